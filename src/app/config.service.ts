@@ -54,10 +54,12 @@ export class ConfigService {
   }
 
   private merge(answer: unknown): AppConfig {
-    if (typeof answer === 'object' && answer !== null && !Array.isArray(answer)) {
-      for (const [key, value] of Object.entries(answer)) {
-        this.conf[key] = value;
-      }
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      // Only a record can be merged; anything else is a broken answer, like invalid JSON.
+      throw new Error('getAppConfig: the answer is not a record');
+    }
+    for (const [key, value] of Object.entries(answer)) {
+      this.conf[key] = value;
     }
     this.initialized = true;
     this.merged.update((n) => n + 1);

@@ -1,0 +1,40 @@
+import { APIRequestContext, expect, Page } from '@playwright/test';
+
+/** The demo portal's control interface: the tests set the world up here, never through the app. */
+export class DemoPortal {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    await this.post('/demo/reset', {});
+  }
+
+  async config(values: Record<string, unknown>): Promise<void> {
+    await this.post('/demo/config', values);
+  }
+
+  async fault(mode: 'none' | 'unreachable' | 'error-status' | 'invalid-json' | 'slow', extra: Record<string, unknown> = {}): Promise<void> {
+    await this.post('/demo/fault', { mode, ...extra });
+  }
+
+  async requests(): Promise<{ method: string; url: string; event: string; contentType: string; body: string }[]> {
+    const res = await this.request.get('/demo/requests');
+    expect(res.ok()).toBe(true);
+    return res.json();
+  }
+
+  private async post(path: string, body: unknown): Promise<void> {
+    const res = await this.request.post(path, { data: body });
+    expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
+  }
+}
+
+/** Opens the side menu, whatever screen is shown. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+/** The screen on top of the navigation stack once its transition is over. */
+export function shownPage(page: Page, selector: string) {
+  return page.locator(`ion-nav > ${selector}:not(.ion-page-hidden)`);
+}

@@ -1,0 +1,84 @@
+import { expect, Request, test } from '@playwright/test';
+import { DemoPortal, openMenu, shownPage } from './portal';
+
+let portal: DemoPortal;
+
+test.beforeEach(async ({ request }) => {
+  portal = new DemoPortal(request);
+  await portal.reset();
+});
+
+test('first start shows the welcome screen and the version in the menu footer', async ({ page }) => {
+  await page.goto('/');
+  await expect(shownPage(page, 'page-welcome').getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await openMenu(page);
+  await expect(page.locator('ion-menu ion-footer')).toHaveText('v. 1.0.6');
+  await expect(page.locator('ion-menu ion-header')).toHaveText('Menu');
+});
+
+test('a higher minimum version makes the forced-update screen the only screen, without a sign-in', async ({ page }) => {
+  await portal.config({ minAppVersionRequired: '1.0.7' });
+  const portalRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/cms/')) portalRequests.push(r.url());
+  });
+  await page.goto('/');
+  const update = shownPage(page, 'page-download-new-version');
+  await expect(update.getByText('La tua app non è aggiornata!')).toBeVisible();
+  await expect(update.getByRole('button', { name: "SCARICA L'ULTIMA VERSIONE" })).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  expect(portalRequests.some((url) => url.includes('Login.action'))).toBe(false);
+  expect((await portal.requests()).map((r) => r.event)).toEqual(['getAppConfig']);
+});
+
+test('a portal version of 1.0.5 against a minimum of 1.0.6 forces the update and shows v. 1.0.5', async ({ page }) => {
+  await portal.config({ app_version_number: '1.0.5', minAppVersionRequired: '1.0.6' });
+  await page.goto('/');
+  await expect(shownPage(page, 'page-download-new-version').getByText('La tua app non è aggiornata!')).toBeVisible();
+  await openMenu(page);
+  await expect(page.locator('ion-menu ion-footer')).toHaveText('v. 1.0.5');
+});
+
+test('an unreachable portal shows a notice, and the app goes on by itself once it answers', async ({ page }) => {
+  await portal.fault('unreachable');
+  await portal.config({ minAppVersionRequired: '9.0.0' });
+  await page.goto('/');
+  const welcome = shownPage(page, 'page-welcome');
+  await expect(welcome.getByRole('alert')).toContainText('Impossibile raggiungere il portale');
+  await expect(page.locator('#splash')).toHaveCount(0);
+
+  await portal.fault('none');
+  await expect(shownPage(page, 'page-download-new-version').getByText('La tua app non è aggiornata!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+});
+
+test('the first request is the empty configuration POST; the translation table is a GET as JSON', async ({ page }) => {
+  const requests: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/cms/') || r.url().includes('/assets/trad/')) requests.push(r);
+  });
+  await page.goto('/');
+  await expect(shownPage(page, 'page-welcome')).toBeVisible();
+  await expect.poll(() => requests.length).toBeGreaterThanOrEqual(2);
+
+  const [config, translations] = requests;
+  expect(config.method()).toBe('POST');
+  expect(new URL(config.url()).pathname + new URL(config.url()).search).toBe('/cms/AppService.action?getAppConfig=');
+  expect(config.postData() ?? '').toBe('');
+  const configHeaders = await config.allHeaders();
+  expect(configHeaders['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
+  expect(appHeaders(configHeaders)).toEqual(['content-type']);
+
+  expect(translations.method()).toBe('GET');
+  expect(new URL(translations.url()).pathname).toBe('/assets/trad/it.json');
+  const translationHeaders = await translations.allHeaders();
+  expect(translationHeaders['content-type']).toBe('application/json');
+  expect(appHeaders(translationHeaders)).toEqual(['content-type']);
+});
+
+/** The headers a page's code set, leaving out those the browser adds by itself. */
+function appHeaders(headers: Record<string, string>): string[] {
+  const browser = /^(accept|accept-encoding|accept-language|user-agent|referer|origin|cookie|connection|host|content-length|sec-.*)$/;
+  return Object.keys(headers).filter((name) => !browser.test(name));
+}

@@ -1,0 +1,83 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, toArray } from 'rxjs';
+import { BASE, providePortalTesting } from '../testing/portal-testing';
+import { ConfigService } from './config.service';
+
+describe('ConfigService', () => {
+  let config: ConfigService;
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: providePortalTesting() });
+    config = TestBed.inject(ConfigService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  it('starts from the built-in values, with the page origin as live base URL', () => {
+    expect(config.getAppVersion()).toBe('1.0.6');
+    expect(config.getBaseUrl()).toBe(BASE);
+    expect(config.getConf().appStoreUrl_iOS).toBe('');
+    expect(config.initialized).toBe(false);
+  });
+
+  it('sends nothing until subscribed, then one empty POST without api', async () => {
+    const download = config.downloadConfig();
+    backend.expectNone(() => true);
+    const result = firstValueFrom(download);
+    const req = backend.expectOne(`${BASE}cms/AppService.action?getAppConfig=`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBe('');
+    req.flush({ minAppVersionRequired: '1.0.0' });
+    expect(await result).toBe(config.getConf());
+  });
+
+  it('merges every key of the answer into the shared record, replacing records whole', async () => {
+    const held = config.getConf();
+    const result = firstValueFrom(config.downloadConfig());
+    backend.expectOne(() => true).flush({
+      app_version_number: '1.0.5',
+      baseUrl: { live: 'https://live.example/' },
+      askPrivacy: true,
+      extra: { kept: 1 },
+    });
+    await result;
+    expect(config.getConf()).toBe(held);
+    expect(held.baseUrl).toEqual({ live: 'https://live.example/' });
+    expect(config.getBaseUrl()).toBe('https://live.example/');
+    expect(config.getAppVersion()).toBe('1.0.5');
+    expect(held['extra']).toEqual({ kept: 1 });
+    expect(config.initialized).toBe(true);
+  });
+
+  it('uses the develop address when the portal turns develop on', async () => {
+    const result = firstValueFrom(config.downloadConfig());
+    backend.expectOne(() => true).flush({ develop: true, baseUrl: { develop: 'https://dev.example/', live: 'x' } });
+    await result;
+    expect(config.getBaseUrl()).toBe('https://dev.example/');
+  });
+
+  it('keeps the built-in values for an empty answer and does not ask again', async () => {
+    const first = firstValueFrom(config.downloadConfig());
+    backend.expectOne(() => true).flush({});
+    await first;
+    expect(config.initialized).toBe(true);
+    expect(config.getAppVersion()).toBe('1.0.6');
+    expect(await firstValueFrom(config.downloadConfig())).toBe(config.getConf());
+    backend.expectNone(() => true);
+  });
+
+  it.each([
+    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('no', { status: 500, statusText: 'Server Error' })],
+    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+    ['an answer that is not a JSON record', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>', { status: 200, statusText: 'OK' })],
+  ])('yields nothing and stays uninitialised after %s', async (_name, fail) => {
+    const values = firstValueFrom(config.downloadConfig().pipe(toArray()));
+    fail(backend.expectOne(() => true));
+    expect(await values).toEqual([]);
+    expect(config.initialized).toBe(false);
+    expect(config.getAppVersion()).toBe('1.0.6');
+  });
+});

@@ -1,0 +1,177 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Directive, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { DownloadNewVersionPage } from '../pages/downloadNewVersion/download-new-version.page';
+import { WelcomePage } from '../pages/welcome/welcome.page';
+import { PlatformFakes } from '../testing/platform-fakes';
+import { BASE, providePortalTesting } from '../testing/portal-testing';
+import { ConfigService } from './config.service';
+import { NavigationService } from './navigation.service';
+import { configRetryDelay, RootComponent } from './root.component';
+
+/** Stands in for Ionic's navigation stack and records the roots it is given. */
+@Directive({ selector: 'ion-nav', providers: [{ provide: IonNav, useExisting: StubNav }] })
+class StubNav {
+  readonly roots: Type<unknown>[] = [];
+  readonly pushed: Type<unknown>[] = [];
+  setRoot(component: Type<unknown>): Promise<boolean> {
+    this.roots.push(component);
+    return Promise.resolve(true);
+  }
+  push(component: Type<unknown>): Promise<boolean> {
+    this.pushed.push(component);
+    return Promise.resolve(true);
+  }
+  pop(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+}
+
+const CONFIG_URL = `${BASE}cms/AppService.action?getAppConfig=`;
+
+/** Lets answers, effects and lazy screen imports run their course. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    TestBed.tick();
+  }
+}
+
+describe('RootComponent start-up', () => {
+  let fakes: PlatformFakes;
+  let backend: HttpTestingController;
+
+  function create(options: { ready?: boolean } = {}) {
+    fakes = new PlatformFakes();
+    if (options.ready === false) {
+      (fakes as { device: unknown }).device = new (fakes.device.constructor as new (o: object) => typeof fakes.device)({ ready: false });
+    }
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePortalTesting(fakes),
+        provideTranslateService({
+          loader: provideTranslateLoader(() => ({
+            getTranslation: () => of({ LOGIN_ERROR: 'Accesso non riuscito', BACK_BUTTON_TEXT: 'Indietro' }),
+          })),
+        }),
+      ],
+    });
+    TestBed.overrideComponent(RootComponent, { set: { template: '<ion-nav></ion-nav>', imports: [StubNav], styleUrl: undefined, styleUrls: [] } });
+    backend = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(RootComponent);
+    fixture.detectChanges();
+    const nav = fixture.debugElement.children[0].injector.get(StubNav);
+    return { root: fixture.componentInstance, nav, fixture };
+  }
+
+  /** Creates the root and lets start-up run up to the configuration request. */
+  async function start() {
+    const created = create();
+    await settle();
+    return created;
+  }
+
+  afterEach(() => backend.verify());
+
+  it('waits for the platform before asking for the configuration', async () => {
+    const { nav } = create({ ready: false });
+    await settle();
+    backend.expectNone(CONFIG_URL);
+    fakes.device.fireReady();
+    await settle();
+    backend.expectOne(CONFIG_URL).flush({ minAppVersionRequired: '1.0.0' });
+    await settle();
+    expect(nav.roots).toEqual([WelcomePage]);
+  });
+
+  it('holds one welcome screen, then runs every set-up step once the configuration arrives', async () => {
+    const { root, nav } = create();
+    await settle();
+    expect(nav.roots).toEqual([WelcomePage]);
+    expect(fakes.splashScreen.hidden).toBe(0);
+
+    backend.expectOne(CONFIG_URL).flush({ minAppVersionRequired: '1.0.0' });
+    await settle();
+    expect(fakes.statusBar.calls).toBe(1);
+    expect(fakes.splashScreen.hidden).toBe(1);
+    expect(fakes.permissions.requested).toEqual(['WRITE_EXTERNAL_STORAGE']);
+    expect(fakes.backButton.actions.map((a) => a.priority)).toEqual([1]);
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('it');
+    expect(root.loginErrorString).toBe('Accesso non riuscito');
+    expect(TestBed.inject(NavigationService).backButtonText()).toBe('Indietro');
+    expect(root.rootPage()).toBe('WelcomePage');
+    expect(nav.roots).toEqual([WelcomePage]);
+  });
+
+  it('makes the hardware back button do nothing', async () => {
+    const { nav } = await start();
+    backend.expectOne(CONFIG_URL).flush({});
+    await settle();
+    expect(fakes.backButton.press()).toBe(true);
+    expect(nav.roots).toEqual([WelcomePage]);
+    expect(nav.pushed).toEqual([]);
+  });
+
+  it.each([
+    [{ minAppVersionRequired: '1.0.7' }, true],
+    [{ minAppVersionRequired: '1.0.6', app_version_number: '1.0.5' }, true],
+    [{ minAppVersionRequired: '1.0.6' }, false],
+    [{}, false],
+    [{ minAppVersionRequired: 2 }, false],
+  ])('with %j the forced-update screen is the only screen: %s', async (answer, forced) => {
+    const { root, nav } = await start();
+    backend.expectOne(CONFIG_URL).flush(answer);
+    await settle();
+    expect(root.rootPage()).toBe(forced ? 'DownloadNewVersionPage' : 'WelcomePage');
+    expect(nav.roots).toEqual(forced ? [WelcomePage, DownloadNewVersionPage] : [WelcomePage]);
+    expect(root.rootPageChanged).toBe(false);
+  });
+
+  it('does not navigate when rootPage is given the value it holds', async () => {
+    const { root, nav, fixture } = await start();
+    backend.expectOne(CONFIG_URL).flush({});
+    await settle();
+    root.rootPage.set('WelcomePage');
+    fixture.detectChanges();
+    await settle();
+    expect(nav.roots).toEqual([WelcomePage]);
+  });
+
+  describe('when the portal cannot be reached', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('hides the splash, shows the notice and tries again with a growing pause until it succeeds', async () => {
+      const { root } = await start();
+      const config = TestBed.inject(ConfigService);
+      backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
+      await settle();
+      expect(fakes.splashScreen.hidden).toBe(1);
+      expect(config.portalUnreachable()).toBe(true);
+      expect(fakes.backButton.actions).toEqual([]);
+
+      vi.advanceTimersByTime(1999);
+      backend.expectNone(CONFIG_URL);
+      vi.advanceTimersByTime(1);
+      backend.expectOne(CONFIG_URL).flush('down', { status: 502, statusText: 'Bad Gateway' });
+      await settle();
+
+      vi.advanceTimersByTime(3999);
+      backend.expectNone(CONFIG_URL);
+      vi.advanceTimersByTime(1);
+      backend.expectOne(CONFIG_URL).flush({ minAppVersionRequired: '9.0.0' });
+      await settle();
+
+      expect(config.portalUnreachable()).toBe(false);
+      expect(fakes.backButton.actions.length).toBe(1);
+      expect(root.rootPage()).toBe('DownloadNewVersionPage');
+    });
+  });
+
+  it('pauses 2 s, doubling, never more than 30 s between attempts', () => {
+    expect([1, 2, 3, 4, 5, 6, 7].map(configRetryDelay)).toEqual([2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+  });
+});
