@@ -1,0 +1,79 @@
+import { hashPassword, verifyPassword } from '../passwords.mjs';
+import { userRecord } from '../records.mjs';
+import { badRequest } from '../http-error.mjs';
+import { SESSION_COOKIE, requireId, requireParam, sessionUserId } from './params.mjs';
+
+const MIN_PASSWORD_LENGTH = 8;
+
+// Refusals of the sign-in events are ordinary answers carrying `errors`; the app shows each message.
+const refusal = (entries) => {
+  const errors = {};
+  for (const [field, message] of entries) (errors[field] ??= []).push({ message });
+  return { errors };
+};
+const NO_SESSION = ['sessione', 'Sessione scaduta: accedere di nuovo.'];
+
+/** Opens a fresh session for the user (dropping the one the request came with) and answers like a sign-in. */
+function signIn({ portal, request, reply }, userId) {
+  const previous = request.cookies[SESSION_COOKIE];
+  if (previous) portal.sessions.delete(previous);
+  const sessionId = portal.sessions.create(userId);
+  reply.setCookie(SESSION_COOKIE, sessionId, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+  });
+  return { user: userRecord(portal.db, userId), jsessionid: sessionId };
+}
+
+export async function login(ctx) {
+  const { username = '', password = '' } = ctx.params;
+  const missing = [];
+  if (username.trim() === '') missing.push(['username', 'Inserire il nome utente.']);
+  if (password === '') missing.push(['password', 'Inserire la password.']);
+  if (missing.length > 0) return refusal(missing);
+
+  const user = ctx.portal.db.findUserByUsername(username.trim());
+  const matches = await verifyPassword(password, user?.password_hash);
+  if (!user || !matches) return refusal([['login', 'Nome utente o password non corretti.']]);
+  return signIn(ctx, user.id);
+}
+
+export async function accettaPrivacy(ctx) {
+  const userId = requireId(ctx.params, 'user');
+  const urlPrivacy = requireParam(ctx.params, 'urlPrivacy');
+  const sessionUser = sessionUserId(ctx);
+  if (sessionUser === null) return refusal([NO_SESSION]);
+  if (sessionUser !== userId) return refusal([['user', 'Utente non corrispondente alla sessione.']]);
+  ctx.portal.db.acceptPrivacy(userId, ctx.portal.now(), urlPrivacy);
+  // The session goes on: a refresh already on its way with the cookie must not be refused.
+  return { user: userRecord(ctx.portal.db, userId), jsessionid: ctx.request.cookies[SESSION_COOKIE] };
+}
+
+export async function changePasswordSave(ctx) {
+  const match = /^Utente\.(\d{1,15})$/.exec(requireParam(ctx.params, 'user'));
+  if (!match) throw badRequest('Parametro non valido: user deve essere nella forma Utente.<id>.');
+  const userId = Number(match[1]);
+  const sessionUser = sessionUserId(ctx);
+  if (sessionUser === null) return refusal([NO_SESSION]);
+  if (sessionUser !== userId) return refusal([['user', 'Utente non corrispondente alla sessione.']]);
+
+  const { oldPassword = '', newPassword = '', ripetiPassword = '' } = ctx.params;
+  const problems = [];
+  const user = ctx.portal.db.getUser(userId);
+  if (oldPassword === '') problems.push(['oldPassword', 'Inserire la password attuale.']);
+  else if (!(await verifyPassword(oldPassword, user.password_hash))) problems.push(['oldPassword', 'La password attuale non è corretta.']);
+  if (newPassword === '') problems.push(['newPassword', 'Inserire la nuova password.']);
+  else if ([...newPassword].length < MIN_PASSWORD_LENGTH) {
+    problems.push(['newPassword', `La nuova password deve contenere almeno ${MIN_PASSWORD_LENGTH} caratteri.`]);
+  }
+  if (newPassword !== ripetiPassword) problems.push(['ripetiPassword', 'Le due nuove password non coincidono.']);
+  if (problems.length > 0) return refusal(problems);
+
+  ctx.portal.db.setPasswordHash(userId, await hashPassword(newPassword));
+  const answer = signIn(ctx, userId);
+  // Sessions opened with the old password end here.
+  ctx.portal.sessions.deleteOthersOf(userId, answer.jsessionid);
+  return answer;
+}

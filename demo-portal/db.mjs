@@ -1,0 +1,188 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { hashPasswordSync } from './passwords.mjs';
+import { ADDED_DOCUMENT_FILE, DEMO_CLIENTS, DEMO_USERS } from './seed.mjs';
+
+// Time stamps are milliseconds since the epoch. Read marks live on the document
+// (the first opening by anyone), and every unread count is computed from `documenti`.
+// Circulars will get their own table beside these.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS utenti (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  nome TEXT NOT NULL,
+  cognome TEXT NOT NULL,
+  email TEXT NOT NULL,
+  data_accettazione_privacy INTEGER,
+  url_privacy TEXT
+);
+CREATE TABLE IF NOT EXISTS clienti (
+  id INTEGER PRIMARY KEY,
+  label TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS utenti_clienti (
+  utente_id INTEGER NOT NULL REFERENCES utenti(id) ON DELETE CASCADE,
+  cliente_id INTEGER NOT NULL REFERENCES clienti(id) ON DELETE CASCADE,
+  posizione INTEGER NOT NULL,
+  PRIMARY KEY (utente_id, cliente_id)
+);
+CREATE TABLE IF NOT EXISTS cartelle (
+  id INTEGER PRIMARY KEY,
+  cliente_id INTEGER NOT NULL REFERENCES clienti(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES cartelle(id) ON DELETE CASCADE,
+  nome TEXT NOT NULL,
+  posizione INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS documenti (
+  id INTEGER PRIMARY KEY,
+  cliente_id INTEGER NOT NULL REFERENCES clienti(id) ON DELETE CASCADE,
+  cartella_id INTEGER REFERENCES cartelle(id) ON DELETE CASCADE,
+  posizione INTEGER NOT NULL,
+  simple_filename TEXT NOT NULL,
+  filename TEXT NOT NULL,
+  url_link TEXT NOT NULL UNIQUE,
+  file TEXT NOT NULL,
+  content_type TEXT,
+  data_caricamento INTEGER,
+  invio_notifica_caricamento INTEGER,
+  data_apertura INTEGER,
+  utente_apertura_id INTEGER REFERENCES utenti(id) ON DELETE SET NULL
+);
+CREATE INDEX IF NOT EXISTS documenti_cliente ON documenti (cliente_id);
+`;
+
+const TABLES_CHILD_FIRST = ['documenti', 'cartelle', 'utenti_clienti', 'clienti', 'utenti'];
+
+/** Opens (creating when needed) the database file; seeds it when it holds no users or when `reset` is set. */
+export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = {}) {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new DatabaseSync(file);
+  db.exec('PRAGMA foreign_keys = ON;');
+  db.exec(SCHEMA);
+
+  const q = (sql) => db.prepare(sql);
+  const st = {
+    countUsers: q('SELECT COUNT(*) AS n FROM utenti'),
+    userByName: q('SELECT * FROM utenti WHERE username = ?'),
+    userById: q('SELECT * FROM utenti WHERE id = ?'),
+    users: q('SELECT id, username, nome, cognome, email FROM utenti ORDER BY id'),
+    setHash: q('UPDATE utenti SET password_hash = ? WHERE id = ?'),
+    setPrivacy: q('UPDATE utenti SET data_accettazione_privacy = ?, url_privacy = ? WHERE id = ?'),
+    clientsOfUser: q(`SELECT c.id, c.label,
+        (SELECT COUNT(*) FROM documenti d WHERE d.cliente_id = c.id AND d.data_apertura IS NULL) AS unread
+      FROM utenti_clienti uc JOIN clienti c ON c.id = uc.cliente_id
+      WHERE uc.utente_id = ? ORDER BY uc.posizione, c.id`),
+    clientIdsOfUser: q('SELECT cliente_id FROM utenti_clienti WHERE utente_id = ? ORDER BY posizione'),
+    userHasClient: q('SELECT 1 AS ok FROM utenti_clienti WHERE utente_id = ? AND cliente_id = ?'),
+    clientById: q('SELECT id, label FROM clienti WHERE id = ?'),
+    folders: q('SELECT id, parent_id, nome, posizione FROM cartelle WHERE cliente_id = ? ORDER BY posizione, id'),
+    documents: q(`SELECT d.*, u.nome AS apertura_nome, u.cognome AS apertura_cognome
+      FROM documenti d LEFT JOIN utenti u ON u.id = d.utente_apertura_id
+      WHERE d.cliente_id = ? ORDER BY d.posizione, d.id`),
+    documentByUrl: q('SELECT * FROM documenti WHERE url_link = ?'),
+    markOpened: q('UPDATE documenti SET data_apertura = ?, utente_apertura_id = ? WHERE id = ? AND data_apertura IS NULL'),
+    markUnread: q('UPDATE documenti SET data_apertura = NULL, utente_apertura_id = NULL WHERE id = ?'),
+    nextDocumentId: q('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM documenti'),
+    nextRootPosition: q('SELECT COALESCE(MAX(posizione), -1) + 1 AS p FROM documenti WHERE cliente_id = ? AND cartella_id IS NULL'),
+    insertUser: q(`INSERT INTO utenti (id, username, password_hash, nome, cognome, email, data_accettazione_privacy)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`),
+    insertClient: q('INSERT INTO clienti (id, label) VALUES (?, ?)'),
+    insertLink: q('INSERT INTO utenti_clienti (utente_id, cliente_id, posizione) VALUES (?, ?, ?)'),
+    insertFolder: q('INSERT INTO cartelle (cliente_id, parent_id, nome, posizione) VALUES (?, ?, ?, ?)'),
+    insertDocument: q(`INSERT INTO documenti (id, cliente_id, cartella_id, posizione, simple_filename, filename, url_link,
+        file, content_type, data_caricamento, invio_notifica_caricamento, data_apertura, utente_apertura_id)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+  };
+
+  const transaction = (fn) => {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = fn();
+      db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      db.exec('ROLLBACK');
+      throw err;
+    }
+  };
+
+  const insertDocument = (clientId, folderId, position, d) =>
+    st.insertDocument.run(
+      d.id ?? null, clientId, folderId, position, d.simpleFilename, d.filename, d.urlLink, d.file,
+      d.contentType ?? null, d.uploaded ?? null, d.notified ?? null, d.opened?.at ?? null, d.opened?.by ?? null,
+    );
+
+  const seed = () => {
+    for (const table of TABLES_CHILD_FIRST) db.exec(`DELETE FROM ${table}`);
+    for (const u of DEMO_USERS) {
+      st.insertUser.run(u.id, u.username, hash(u.password), u.nome, u.cognome, u.email, u.privacyAcceptedAt);
+    }
+    for (const c of DEMO_CLIENTS) {
+      st.insertClient.run(c.id, c.label);
+      const insertNodes = (nodes, parentId) => {
+        nodes.forEach((node, position) => {
+          if (node.folder !== undefined) {
+            const { lastInsertRowid } = st.insertFolder.run(c.id, parentId, node.folder, position);
+            insertNodes(node.children, Number(lastInsertRowid));
+          } else {
+            insertDocument(c.id, parentId, position, {
+              ...node, simpleFilename: node.title, filename: node.filename ?? node.title, urlLink: node.file,
+            });
+          }
+        });
+      };
+      insertNodes(c.tree, null);
+    }
+    for (const u of DEMO_USERS) u.clienti.forEach((clientId, position) => st.insertLink.run(u.id, clientId, position));
+  };
+
+  const portalDb = {
+    reset: () => transaction(seed),
+    close: () => db.close(),
+
+    findUserByUsername: (username) => st.userByName.get(username) ?? null,
+    getUser: (id) => st.userById.get(id) ?? null,
+    listUsers: () => st.users.all(),
+    setPasswordHash: (userId, passwordHash) => st.setHash.run(passwordHash, userId),
+    acceptPrivacy: (userId, at, urlPrivacy) => st.setPrivacy.run(at, urlPrivacy, userId),
+
+    /** The user's clients in their order, each with its unread count. */
+    clientsOfUser: (userId) => st.clientsOfUser.all(userId),
+    clientIdsOfUser: (userId) => st.clientIdsOfUser.all(userId).map((r) => r.cliente_id),
+    userHasClient: (userId, clientId) => st.userHasClient.get(userId, clientId) !== undefined,
+    getClient: (clientId) => st.clientById.get(clientId) ?? null,
+    folderRows: (clientId) => st.folders.all(clientId),
+    documentRows: (clientId) => st.documents.all(clientId),
+
+    findDocumentByUrl: (urlLink) => st.documentByUrl.get(urlLink) ?? null,
+    /** Records the first opening only; later openings leave the first opener in place. */
+    markOpened: (documentId, userId, at) => st.markOpened.run(at, userId, documentId).changes > 0,
+    markUnread: (documentIds) => transaction(() => documentIds.reduce((n, id) => n + Number(st.markUnread.run(id).changes), 0)),
+
+    /** Adds unread documents at the top of a client's tree; they all share one file. */
+    addDocuments: (clientId, count, at) =>
+      transaction(() => {
+        const ids = [];
+        for (let i = 0; i < count; i++) {
+          const id = st.nextDocumentId.get().id;
+          const position = st.nextRootPosition.get(clientId).p;
+          insertDocument(clientId, null, position, {
+            id,
+            simpleFilename: `Nuovo documento ${id}.txt`,
+            filename: `Nuovo documento ${id}.txt`,
+            urlLink: `clienti/${clientId}/nuovo-documento-${id}.txt`,
+            file: ADDED_DOCUMENT_FILE,
+            uploaded: at,
+            notified: at,
+          });
+          ids.push(id);
+        }
+        return ids;
+      }),
+  };
+
+  if (reset || st.countUsers.get().n === 0) portalDb.reset();
+  return portalDb;
+}

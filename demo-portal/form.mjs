@@ -1,0 +1,42 @@
+import { badRequest } from './http-error.mjs';
+
+const decodePart = (s) => decodeURIComponent(s.replace(/\+/g, ' '));
+
+/**
+ * Decodes an application/x-www-form-urlencoded text as URLSearchParams does ("+" is a
+ * blank, the first of repeated keys wins, empty pairs are skipped), but refuses broken
+ * percent-escapes and invalid UTF-8 instead of silently replacing them: a fault in the
+ * app's encoder should show here, not as a mangled value.
+ */
+export function decodeForm(text) {
+  const params = Object.create(null);
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    let key;
+    let value;
+    try {
+      key = decodePart(eq < 0 ? pair : pair.slice(0, eq));
+      value = decodePart(eq < 0 ? '' : pair.slice(eq + 1));
+    } catch {
+      throw badRequest('Richiesta non leggibile: codifica del modulo non valida.');
+    }
+    if (!(key in params)) params[key] = value;
+  }
+  return params;
+}
+
+const SECRET_FIELDS = new Set(['password', 'oldPassword', 'newPassword', 'ripetiPassword', 'token']);
+
+/** A copy of the parameters fit for a log: secrets replaced by "***". */
+export function maskParams(params) {
+  if (params === null) return null;
+  const out = {};
+  for (const [key, value] of Object.entries(params)) out[key] = SECRET_FIELDS.has(key) ? '***' : value;
+  return out;
+}
+
+/** The request address fit for a log: the one-time token of a download address replaced by "***". */
+export function maskUrl(url) {
+  return url.replace(/([?&]token=)[^&]*/g, '$1***');
+}

@@ -1,0 +1,111 @@
+import { setTimeout as delay } from 'node:timers/promises';
+import * as appService from './actions/app-service.mjs';
+import * as loginActions from './actions/login.mjs';
+import { ACTIONS, EVENTS_WITHOUT_API, GET_EVENTS } from './catalogue.mjs';
+import { decodeForm, maskParams, maskUrl } from './form.mjs';
+import { HttpError, badRequest, notFound } from './http-error.mjs';
+
+const HANDLERS = {
+  'AppService.action': appService,
+  'Login.action': loginActions,
+};
+
+const REQUEST_LOG_LIMIT = 1000;
+
+function queryText(url) {
+  const q = url.indexOf('?');
+  return q < 0 ? '' : url.slice(q + 1);
+}
+
+// The event is the query key left empty ("?login=") that the action knows.
+function findEvent(action, query) {
+  const empty = Object.keys(query).filter((key) => query[key] === '');
+  const known = empty.filter((key) => ACTIONS[action]?.includes(key));
+  return { event: known[0] ?? empty[0] ?? null, known: known.length > 0, ambiguous: known.length > 1 };
+}
+
+function isForm(contentType) {
+  return /^application\/x-www-form-urlencoded\s*(;|$)/i.test(contentType ?? '');
+}
+
+/** Applies the fault mode; true when the request has been dealt with and must go no further. */
+async function applyFault(portal, event, request, reply) {
+  const { mode, actions, ms } = portal.fault;
+  if (mode === 'none' || (actions.length > 0 && !actions.includes(event))) return false;
+  switch (mode) {
+    case 'unreachable':
+      // Destroying the response destroys the socket under it: the client gets no answer at all.
+      reply.hijack();
+      reply.raw.destroy();
+      return true;
+    case 'error-status':
+      reply.code(500).send({ error: 'Errore interno del portale (guasto simulato).' });
+      return true;
+    case 'invalid-json':
+      reply.code(200).type('application/json; charset=utf-8').send('{"esito": <html>guasto simulato');
+      return true;
+    case 'slow':
+      await portal.sleep(ms);
+      return false;
+    default:
+      return false;
+  }
+}
+
+/** The routes of the portal's two server actions, under /cms/. */
+export function portalRoutes(portal) {
+  return async function routes(app) {
+    // Bodies are read as text and decoded here, so that a malformed body is an answer of
+    // this action (and shows in the request log) rather than a parser error.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => done(null, body));
+
+    app.setErrorHandler((err, request, reply) => {
+      if (err instanceof HttpError || (err.statusCode >= 400 && err.statusCode < 500)) {
+        reply.code(err.statusCode).send({ error: err.message });
+      } else {
+        console.error('Demo portal: unexpected failure on', request.routeOptions.url, err);
+        reply.code(500).send({ error: 'Errore interno del portale.' });
+      }
+    });
+
+    app.all('/cms/*', async (request, reply) => {
+      const action = request.params['*'];
+      const contentType = request.headers['content-type'] ?? null;
+      const rawBody = typeof request.body === 'string' ? request.body : '';
+
+      let query = {};
+      let body = {};
+      let parseError = null;
+      try {
+        query = decodeForm(queryText(request.raw.url));
+        if (rawBody !== '' && !isForm(contentType)) throw badRequest(`Content-Type non supportato: ${contentType ?? 'assente'}.`);
+        body = decodeForm(rawBody);
+      } catch (err) {
+        parseError = err;
+        body = null;
+      }
+      const { event, known, ambiguous } = findEvent(action, query);
+
+      portal.requestLog.push({ method: request.method, url: maskUrl(request.raw.url), event, contentType, body: maskParams(body) });
+      if (portal.requestLog.length > REQUEST_LOG_LIMIT) portal.requestLog.shift();
+
+      if (await applyFault(portal, event, request, reply)) return reply;
+
+      if (!(action in ACTIONS)) throw notFound(`Azione sconosciuta: ${action}.`);
+      if (!known) throw notFound(event === null ? 'Evento mancante.' : `Evento sconosciuto: ${event}.`);
+      if (ambiguous) throw badRequest('Più di un evento nella stessa richiesta.');
+      const allowed = GET_EVENTS.has(event) ? ['GET', 'POST'] : ['POST'];
+      if (!allowed.includes(request.method)) throw badRequest(`Metodo ${request.method} non ammesso per ${event}.`);
+      if (parseError) throw parseError;
+
+      const params = Object.assign(Object.create(null), query, body);
+      delete params[event];
+      if (!EVENTS_WITHOUT_API.has(event) && params.api !== '1') throw badRequest('Parametro mancante o non valido: api.');
+
+      return HANDLERS[action][event]({ portal, request, reply, params });
+    });
+  };
+}
+
+export const defaultSleep = (ms) => delay(ms);

@@ -1,0 +1,85 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { controlRoutes } from './control.mjs';
+import { openPortalDb } from './db.mjs';
+import { NOT_BUILT_PAGE, PRIVACY_PAGE } from './pages.mjs';
+import { defaultSleep, portalRoutes } from './portal.mjs';
+import { createSessionStore, createTokenStore } from './sessions.mjs';
+import { PORTAL_DIR, parseSettings } from './settings.mjs';
+
+/** The configuration the portal publishes through getAppConfig. */
+function publishedConfig(o) {
+  const config = {
+    minAppVersionRequired: o.minAppVersion,
+    askPrivacy: o.askPrivacy,
+    appStoreUrl_iOS: o.storeIos,
+    appStoreUrl_Android: o.storeAndroid,
+  };
+  if (o.appVersion !== undefined) config.app_version_number = o.appVersion;
+  return config;
+}
+
+/**
+ * Builds the demo portal, ready but not listening. Options are those of parseSettings
+ * (port and host aside), plus for tests: `filesDir`, a clock `now()` in ms, `sleep(ms)`
+ * for the slow fault, and `tokenTtlMs`.
+ */
+export async function buildServer(options = {}) {
+  const o = { ...parseSettings([], {}), filesDir: path.join(PORTAL_DIR, 'files'), ...options };
+  const now = o.now ?? Date.now;
+  const startFault = () => ({ mode: o.faultMode, actions: [...o.faultActions], ms: o.slowMs });
+
+  const portal = {
+    db: openPortalDb(o.dbPath, { reset: o.reset }),
+    now,
+    sleep: o.sleep ?? defaultSleep,
+    filesDir: o.filesDir,
+    sessions: createSessionStore({ now }),
+    tokens: createTokenStore({ now, ttlMs: o.tokenTtlMs }),
+    config: publishedConfig(o),
+    fault: startFault(),
+    requestLog: [],
+    /** Demo data, configuration, fault mode, sessions, tokens and request log as at start. */
+    resetWorld() {
+      portal.db.reset();
+      portal.config = publishedConfig(o);
+      portal.fault = startFault();
+      portal.sessions.clear();
+      portal.tokens.clear();
+      portal.requestLog.length = 0;
+    },
+  };
+
+  // No logger: request lines would carry tokens in download addresses and session cookies.
+  const app = Fastify({ logger: false, trustProxy: o.trustProxy });
+  app.decorate('demoPortal', portal);
+  app.addHook('onClose', async () => portal.db.close());
+  app.setErrorHandler((err, request, reply) => {
+    const status = err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    reply.code(status).send({ error: status === 500 ? 'Errore interno del portale.' : err.message });
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(portalRoutes(portal));
+  if (o.testControl) await app.register(controlRoutes(portal));
+
+  app.get('/it/privacy.jsp', async (request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE));
+
+  const built = existsSync(path.join(o.distDir, 'index.html'));
+  if (built) await app.register(fastifyStatic, { root: o.distDir, index: 'index.html' });
+
+  // Any other GET is an address of the single-page app; /cms/ and /demo/ never fall through to it.
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const appAddress = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(cms|demo)(\/|$)/.test(pathname);
+    if (!appAddress) return reply.code(404).send({ error: 'Risorsa non trovata.' });
+    if (!built) return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+
+  await app.ready();
+  return app;
+}
