@@ -12,8 +12,9 @@ let skipped = 0;
 
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.xml'))) {
   const xml = readFileSync(join(dir, file), 'utf8');
-  // Each <testcase ...> either closes at once or holds its outcome before </testcase>.
-  const cases = xml.match(/<testcase\b[^>]*?(\/>|>[\s\S]*?<\/testcase>)/g) ?? [];
+  // Each <testcase ...> either closes at once or holds its outcome before </testcase>;
+  // attribute values may hold ">" (test names do), so quoted strings are skipped whole.
+  const cases = xml.match(/<testcase\b(?:[^>"']|"[^"]*"|'[^']*')*?(\/>|>[\s\S]*?<\/testcase>)/g) ?? [];
   for (const c of cases) {
     if (/<(failure|error)\b/.test(c)) failed++;
     else if (/<skipped\b/.test(c)) skipped++;

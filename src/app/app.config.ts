@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic-providers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePlatform } from '../platform/platform-providers';
@@ -9,11 +9,11 @@ import { requestInterceptor } from '../portal/request-interceptor';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     // One interceptor for every request, the translation table's GET included.
     provideHttpClient(withInterceptors([requestInterceptor])),
+    // No language here: start-up sets it once the portal's configuration has arrived.
     provideTranslateService({
-      fallbackLang: 'it',
       loader: provideTranslateHttpLoader({ prefix: './assets/trad/', suffix: '.json' }),
     }),
     ...providePlatform(),

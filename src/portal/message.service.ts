@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Logger } from '../app/logger';
+import { Toasts } from './toasts';
 
 /** Every message to the user is a toast: 10 s, in the middle of the screen, with "Ok" to close it. */
 @Injectable({ providedIn: 'root' })
 export class MessageService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly logger = inject(Logger);
 
   add(text: string): void {

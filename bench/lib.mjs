@@ -1,0 +1,76 @@
+// Shared pieces of the benchmarks: the production build, the demo portal, headless chromium.
+import { execSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+
+export const root = new URL('..', import.meta.url).pathname;
+let built = false;
+
+/** Builds the app for production once per run. */
+export function ensureBuild() {
+  if (built) return;
+  execSync('npx ng build --configuration production', { cwd: root, stdio: 'inherit' });
+  built = true;
+}
+
+/** Starts the demo portal on its own port with a fresh database; resolves once it answers. */
+export async function startPortal(port, extraArgs = []) {
+  const db = join(mkdtempSync(join(tmpdir(), 'bench-portal-')), 'demo.sqlite');
+  const child = spawn('node', ['demo-portal/main.mjs', '--port', String(port), '--db', db, '--reset', '--test-control', ...extraArgs], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      const res = await fetch(`${url}/`);
+      if (res.ok) return { url, stop: () => child.kill() };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('demo portal did not start');
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const candidate of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execSync(`command -v ${candidate}`, { shell: '/bin/sh' }).toString().trim();
+      if (path && existsSync(path)) return path;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install it or set CHROMIUM_PATH.');
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
+  });
+}
+
+/** A page with a phone-sized viewport and, optionally, the CPU slowed down. */
+export async function phonePage(browser, { cpuSlowdown = 1 } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return { context, page };
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const fmt = (n, digits = 1) => n.toFixed(digits);

@@ -1,0 +1,48 @@
+// Initial bundle (raw and gzipped) and time from navigation to the welcome screen on a slowed phone.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ensureBuild, fmt, launchChromium, median, phonePage, root, startPortal } from './lib.mjs';
+
+const GOAL_GZIP_KB = 150;
+const BUDGET_RAW_KB = 650;
+const RUNS = 5;
+
+/** The files index.html loads before the app runs: its scripts, module preloads and styles. */
+function initialFiles(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return [...new Set(refs)].filter((ref) => !/^https?:/.test(ref));
+}
+
+export async function run() {
+  ensureBuild();
+  const dist = join(root, 'dist/app/browser');
+  let raw = 0;
+  let gzip = 0;
+  for (const file of initialFiles(dist)) {
+    const bytes = readFileSync(join(dist, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    console.log(`  ${file.padEnd(32)} ${fmt(bytes.length / 1024)} kB raw`);
+  }
+  console.log(`initial JS + CSS: ${fmt(raw / 1024)} kB raw (budget ${BUDGET_RAW_KB} kB), ${fmt(gzip / 1024)} kB gzipped (goal < ${GOAL_GZIP_KB} kB): ${gzip / 1024 < GOAL_GZIP_KB ? 'met' : 'NOT met'}`);
+
+  const portal = await startPortal(8391);
+  const browser = await launchChromium();
+  const times = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
+      const start = Date.now();
+      await page.goto(`${portal.url}/`);
+      await page.locator('ion-nav > page-welcome:not(.ion-page-hidden) ion-button').first().waitFor({ state: 'visible' });
+      times.push(Date.now() - start);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    portal.stop();
+  }
+  console.log(`navigation to welcome screen, CPU 4x slower, 390x844: median ${median(times)} ms of ${RUNS} (${times.join(', ')})`);
+}
