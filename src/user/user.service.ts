@@ -1,0 +1,272 @@
+import { DestroyRef, inject, Injectable, Signal, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslateService } from '@ngx-translate/core';
+import { concatMap, defer, EMPTY, from, interval, Observable, of, Subscription, throwError } from 'rxjs';
+import { Logger } from '../app/logger';
+import { AppBadge } from '../platform/badge/app-badge';
+import { CredentialStore } from '../platform/credential-store/credential-store';
+import { DevicePlatform } from '../platform/device-platform/device-platform';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { ApiService, EmptyResult, isEmptyResult } from '../portal/api.service';
+import { AccettaPrivacyParams, ChangePasswordParams, Endpoints, LoginParams, RefreshUserDataParams } from '../portal/endpoints';
+import { PushNotificationsService } from './push-notifications.service';
+import { Account, ATTACHED_MEMBERS, Cliente, LoginAnswer, LoginRefused, User, userId } from './user';
+
+/** Keys of the key-value store. */
+export const USER_KEY = 'user';
+export const LAST_CLIENTE_VIEW_KEY = 'lastClienteView';
+
+/** The refresh period of the unread counts and the client list. */
+export const REFRESH_PERIOD_MS = 10000;
+
+/** The members of a refresh answer that replace those of the held user. */
+interface RefreshAnswer {
+  _docDaLeggere?: number;
+  clienti?: Cliente[];
+  _circolariDaLeggere?: number;
+  _AppBadgeNum?: number;
+}
+
+type SignedInAnswer = LoginAnswer & { user: User };
+
+/** A sign-in answer counts only when it carries a user with an id; a failed request has none. */
+function signedIn(answer: LoginAnswer | EmptyResult): answer is SignedInAnswer {
+  return !isEmptyResult(answer) && userId(answer?.user) !== undefined;
+}
+
+function refusal(answer: LoginAnswer | EmptyResult): LoginRefused {
+  return new LoginRefused(isEmptyResult(answer) ? undefined : answer?.errors);
+}
+
+/** The record as it goes into the store: the portal's members only. */
+function storable(user: User): User {
+  const copy: User = { ...user };
+  for (const member of ATTACHED_MEMBERS) delete copy[member];
+  // Should the portal ever send one, a password has no place on the device in the clear.
+  delete copy['password'];
+  return copy;
+}
+
+/**
+ * The one holder of the signed-in user. Screens read `_user` (or the `user` signal) and some
+ * change members of it in place; `changed()` makes their views redraw afterwards.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(KeyValueStore);
+  private readonly credentials = inject(CredentialStore);
+  private readonly badge = inject(AppBadge);
+  private readonly platform = inject(DevicePlatform);
+  private readonly topics = inject(PushNotificationsService);
+  private readonly translate = inject(TranslateService);
+  private readonly logger = inject(Logger);
+
+  // Never equal: the record is changed in place and set again so that its readers redraw.
+  private readonly held = signal<User | undefined>(undefined, { equal: () => false });
+  readonly user: Signal<User | undefined> = this.held.asReadonly();
+
+  /** The repeating refresh timer; undefined while stopped (the app is paused). */
+  userRefresher: Subscription | undefined;
+
+  constructor() {
+    this.startRefresher();
+    this.platform.pause.pipe(takeUntilDestroyed()).subscribe(() => this.stopRefresher());
+    this.platform.resume.pipe(takeUntilDestroyed()).subscribe(() => this.startRefresher());
+    inject(DestroyRef).onDestroy(() => this.stopRefresher());
+  }
+
+  get _user(): User | undefined {
+    return this.held();
+  }
+
+  /** Tells the views that a member of the held record was changed in place. */
+  changed(): void {
+    this.held.set(this.held());
+  }
+
+  /**
+   * The held user, or the one stored by the last sign-in with its Account and last client.
+   * Completes without a value when nothing usable is stored.
+   */
+  getUser(): Observable<User> {
+    return defer(() => {
+      const held = this._user;
+      if (userId(held) !== undefined) return of(held as User);
+      return from(this.loadStored()).pipe(concatMap((user) => (user ? of(user) : EMPTY)));
+    });
+  }
+
+  login(account: Account): Observable<User> {
+    return defer(() => {
+      const params: LoginParams = { username: account.username, password: account.password, localeSite: this.localeSite() };
+      return this.api.post<LoginAnswer>(Endpoints.login, params).pipe(
+        concatMap((answer) => {
+          if (signedIn(answer)) return from(this._loggedIn(answer, account));
+          this.logger.log('login failed');
+          // The user still held (the stored one, during the automatic sign-in) loses its topics.
+          this.unsubscribeNotifications();
+          return throwError(() => refusal(answer));
+        }),
+      );
+    });
+  }
+
+  accettaPrivacy(urlPrivacy: string): Observable<User> {
+    const user = userId(this._user);
+    return defer(() => {
+      const params: AccettaPrivacyParams = { user: user as string, urlPrivacy, api: true };
+      return this.api.post<LoginAnswer>(Endpoints.accettaPrivacy, params).pipe(
+        concatMap((answer) => {
+          if (signedIn(answer)) return from(this._loggedIn(answer));
+          this.logger.log('accetta privacy failed');
+          return throwError(() => refusal(answer));
+        }),
+      );
+    });
+  }
+
+  changePassword(form: { old: string; new: string; repeat: string }): Observable<User> {
+    const held = this._user;
+    const user = `${held?.typeName ?? ''}.${userId(held) ?? ''}`;
+    const localeSite = this.localeSite();
+    const account: Account = { username: held?.username ?? '', password: form.new };
+    return defer(() => {
+      const params: ChangePasswordParams = {
+        api: true,
+        user,
+        oldPassword: form.old,
+        newPassword: form.new,
+        ripetiPassword: form.repeat,
+        localeSite,
+      };
+      return this.api.post<LoginAnswer>(Endpoints.changePasswordSave(Date.now()), params).pipe(
+        concatMap((answer) => (signedIn(answer) ? from(this._loggedIn(answer, account)) : throwError(() => refusal(answer)))),
+      );
+    });
+  }
+
+  /** Installs a sign-in answer; resolves with the new record once it is held. */
+  async _loggedIn(answer: SignedInAnswer, account?: Account): Promise<User> {
+    const lastClienteView = await this.store.get<string>(LAST_CLIENTE_VIEW_KEY).catch((error: unknown) => {
+      this.logger.error('lastClienteView read failed', error);
+      return undefined;
+    });
+    const user = answer.user;
+    user.jsessionid = answer.jsessionid;
+    this.write(this.store.set(USER_KEY, storable(user)), 'user');
+    if (account) {
+      user._account = account;
+      this.write(this.credentials.setAccount(account), 'account');
+    }
+    user._lastClienteView = lastClienteView ?? '';
+    this.held.set(user);
+    this.subscribeNotifications();
+    void this.setBadges();
+    return user;
+  }
+
+  logout(): void {
+    this.unsubscribeNotifications();
+    this.held.set(undefined);
+    this.write(this.store.remove(USER_KEY), 'user');
+    void this.setBadges();
+  }
+
+  setLastClienteView(id: string): void {
+    const user = this._user;
+    if (!id || userId(user) === undefined) return;
+    user!._lastClienteView = id;
+    this.write(this.store.set(LAST_CLIENTE_VIEW_KEY, id), LAST_CLIENTE_VIEW_KEY);
+    this.changed();
+  }
+
+  /** Shows the held user's count on the app icon, or clears it. Never rejects. */
+  async setBadges(): Promise<void> {
+    if (!this.platform.isInstalledApp()) return;
+    try {
+      let granted = await this.badge.checkPermission();
+      if (!granted) {
+        await this.badge.requestPermission();
+        granted = await this.badge.checkPermission();
+      }
+      if (!granted) return;
+      const count = Number(this._user?._AppBadgeNum);
+      // A badge of 0 would still show on some launchers: clear it instead.
+      if (userId(this._user) !== undefined && count > 0) await this.badge.set(count);
+      else await this.badge.clear();
+    } catch (error) {
+      this.logger.error('badge failed', error);
+    }
+  }
+
+  refreshUserData(): void {
+    const id = userId(this._user);
+    if (id === undefined) return;
+    const params: RefreshUserDataParams = { u: id };
+    this.api.post<RefreshAnswer>(Endpoints.refreshUserData, params).subscribe((answer) => {
+      const user = this._user;
+      // Signed out, or someone else signed in, while the answer was on its way.
+      if (userId(user) !== id) return;
+      if (isEmptyResult(answer) || typeof answer !== 'object' || answer === null) return;
+      user!._docDaLeggere = answer._docDaLeggere;
+      user!.clienti = answer.clienti;
+      user!._circolariDaLeggere = answer._circolariDaLeggere;
+      user!._AppBadgeNum = answer._AppBadgeNum;
+      this.changed();
+    });
+  }
+
+  subscribeNotifications(): void {
+    const id = userId(this._user);
+    if (id === undefined) return;
+    this.topics.subscribeTo('documenti_' + id);
+    this.topics.subscribeTo('circolari_' + id);
+  }
+
+  unsubscribeNotifications(): void {
+    const id = userId(this._user);
+    if (id === undefined) return;
+    this.topics.unsubscribeFrom('documenti_' + id);
+    this.topics.unsubscribeFrom('circolari_' + id);
+  }
+
+  /** The translation service's current language; "it" until start-up has set it. */
+  private localeSite(): string {
+    return this.translate.getCurrentLang() || 'it';
+  }
+
+  /** The three reads one after the other, each only once the one before gave a value. */
+  private async loadStored(): Promise<User | undefined> {
+    try {
+      const account = await this.credentials.getAccount();
+      if (!account) return undefined;
+      const user = await this.store.get<User>(USER_KEY);
+      if (!user || typeof user !== 'object') return undefined;
+      const lastClienteView = await this.store.get<string>(LAST_CLIENTE_VIEW_KEY);
+      user._account = account;
+      user._lastClienteView = lastClienteView ?? '';
+      this.held.set(user);
+      return user;
+    } catch (error) {
+      // An unreadable store is as good as an empty one: no automatic sign-in.
+      this.logger.error('stored user read failed', error);
+      return undefined;
+    }
+  }
+
+  private startRefresher(): void {
+    if (this.userRefresher) return;
+    this.userRefresher = interval(REFRESH_PERIOD_MS).subscribe(() => this.refreshUserData());
+  }
+
+  private stopRefresher(): void {
+    this.userRefresher?.unsubscribe();
+    this.userRefresher = undefined;
+  }
+
+  /** Store writes are not waited for; a failure is logged and changes nothing in memory. */
+  private write(done: Promise<unknown>, what: string): void {
+    done.catch((error: unknown) => this.logger.error(`${what} write failed`, error));
+  }
+}
