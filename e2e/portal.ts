@@ -22,7 +22,7 @@ export class DemoPortal {
     return res.json();
   }
 
-  private async post(path: string, body: unknown): Promise<void> {
+  async post(path: string, body: unknown): Promise<void> {
     const res = await this.request.post(path, { data: body });
     expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
   }
@@ -37,4 +37,14 @@ export async function openMenu(page: Page): Promise<void> {
 /** The screen on top of the navigation stack once its transition is over. */
 export function shownPage(page: Page, selector: string) {
   return page.locator(`ion-nav > ${selector}:not(.ion-page-hidden)`);
+}
+
+/** Adds unread documents to a client of the demo world, so the portal's counts go up. */
+export async function addUnread(portal: DemoPortal, clientId: number, add: number): Promise<void> {
+  await portal.post('/demo/unread', { clientId, add });
+}
+
+/** The toast whose message holds the text. */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('ion-toast').filter({ hasText: text });
 }

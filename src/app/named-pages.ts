@@ -1,44 +1,80 @@
 import { Type } from '@angular/core';
 
-/** The screens addressed by name; each is its own chunk, loaded when first shown. */
+/** The screens addressed by name. */
 export type PageName = 'WelcomePage' | 'LoginPage' | 'HomePage' | 'PrivacyPage' | 'DownloadNewVersionPage';
 
-export interface NamedPage {
+/** A screen in its own chunk, loaded when first shown. One constant per screen, so it compares by identity. */
+export interface LazyPage {
+  readonly name: string;
+  load(): Promise<Type<unknown>>;
+}
+
+export interface NamedPage extends LazyPage {
   /** The screen's name in the app's internal page address. */
-  segment: string;
-  load: () => Promise<Type<unknown>>;
+  readonly segment: string;
 }
 
 export const NAMED_PAGES: Record<PageName, NamedPage> = {
   WelcomePage: {
+    name: 'WelcomePage',
     segment: 'welcome',
     load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage),
   },
   LoginPage: {
+    name: 'LoginPage',
     segment: 'login',
     load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
   HomePage: {
+    name: 'HomePage',
     segment: 'home',
     load: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   PrivacyPage: {
+    name: 'PrivacyPage',
     segment: 'privacy',
     load: () => import('../pages/privacy/privacy.page').then((m) => m.PrivacyPage),
   },
   DownloadNewVersionPage: {
+    name: 'DownloadNewVersionPage',
     segment: 'downloadNewVersion',
     load: () => import('../pages/downloadNewVersion/download-new-version.page').then((m) => m.DownloadNewVersionPage),
   },
 };
 
-/** A screen: one addressed by name, or a component handed over directly. */
-export type PageId = PageName | Type<unknown>;
+/** Screens handed to the navigation directly by the code that opens them. */
+export const DocumentiPage: LazyPage = {
+  name: 'DocumentiPage',
+  load: () => import('../documents/documenti/documenti.page').then((m) => m.DocumentiPage),
+};
+export const CircolariPage: LazyPage = {
+  name: 'CircolariPage',
+  load: () => import('../pages/circolari/circolari.page').then((m) => m.CircolariPage),
+};
+export const DownloadPage: LazyPage = {
+  name: 'DownloadPage',
+  load: () => import('../pages/download/download.page').then((m) => m.DownloadPage),
+};
+export const InfoStudioPage: LazyPage = {
+  name: 'InfoStudioPage',
+  load: () => import('../pages/infoStudio/info-studio.page').then((m) => m.InfoStudioPage),
+};
+export const ProfiloPage: LazyPage = {
+  name: 'ProfiloPage',
+  load: () => import('../pages/profilo/profilo.page').then((m) => m.ProfiloPage),
+};
+export const CambiaPasswordPage: LazyPage = {
+  name: 'CambiaPasswordPage',
+  load: () => import('../pages/cambiaPassword/cambia-password.page').then((m) => m.CambiaPasswordPage),
+};
+
+/** A screen: one addressed by name, or one handed over directly. */
+export type PageId = PageName | LazyPage;
 
 export function isPageName(page: PageId): page is PageName {
   return typeof page === 'string';
 }
 
 export function resolvePage(page: PageId): Promise<Type<unknown>> {
-  return isPageName(page) ? NAMED_PAGES[page].load() : Promise.resolve(page);
+  return isPageName(page) ? NAMED_PAGES[page].load() : page.load();
 }

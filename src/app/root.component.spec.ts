@@ -6,6 +6,11 @@ import { provideTranslateLoader, provideTranslateService, TranslateService } fro
 import { of } from 'rxjs';
 import { DownloadNewVersionPage } from '../pages/downloadNewVersion/download-new-version.page';
 import { WelcomePage } from '../pages/welcome/welcome.page';
+import { FakeMessages } from '../testing/fake-messages';
+import { FakeUserService, provideFakeUserService } from '../testing/fake-user-service';
+import { MessageService } from '../portal/message.service';
+import { LoginRefused } from '../user/user';
+import { DocumentiPage } from './named-pages';
 import { PlatformFakes } from '../testing/platform-fakes';
 import { BASE, providePortalTesting } from '../testing/portal-testing';
 import { ConfigService } from './config.service';
@@ -36,6 +41,7 @@ const CONFIG_URL = `${BASE}cms/AppService.action?getAppConfig=`;
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.dynamicImportSettled();
     TestBed.tick();
   }
 }
@@ -44,7 +50,7 @@ describe('RootComponent start-up', () => {
   let fakes: PlatformFakes;
   let backend: HttpTestingController;
 
-  function create(options: { ready?: boolean } = {}) {
+  async function create(options: { ready?: boolean } = {}) {
     fakes = new PlatformFakes();
     if (options.ready === false) {
       (fakes as { device: unknown }).device = new (fakes.device.constructor as new (o: object) => typeof fakes.device)({ ready: false });
@@ -52,6 +58,7 @@ describe('RootComponent start-up', () => {
     TestBed.configureTestingModule({
       providers: [
         ...providePortalTesting(fakes),
+        ...provideFakeUserService(),
         provideTranslateService({
           loader: provideTranslateLoader(() => ({
             getTranslation: () => of({ LOGIN_ERROR: 'Accesso non riuscito', BACK_BUTTON_TEXT: 'Indietro' }),
@@ -59,7 +66,8 @@ describe('RootComponent start-up', () => {
         }),
       ],
     });
-    TestBed.overrideComponent(RootComponent, { set: { template: '<ion-nav></ion-nav>', imports: [StubNav], styleUrl: undefined, styleUrls: [] } });
+    TestBed.overrideComponent(RootComponent, { set: { template: '<ion-nav></ion-nav>', imports: [StubNav] } });
+    await TestBed.compileComponents();
     backend = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(RootComponent);
     fixture.detectChanges();
@@ -69,15 +77,15 @@ describe('RootComponent start-up', () => {
 
   /** Creates the root and lets start-up run up to the configuration request. */
   async function start() {
-    const created = create();
+    const created = await create();
     await settle();
     return created;
   }
 
-  afterEach(() => backend.verify());
+  afterEach(() => backend?.verify());
 
   it('waits for the platform before asking for the configuration', async () => {
-    const { nav } = create({ ready: false });
+    const { nav } = await create({ ready: false });
     await settle();
     backend.expectNone(CONFIG_URL);
     fakes.device.fireReady();
@@ -88,7 +96,7 @@ describe('RootComponent start-up', () => {
   });
 
   it('holds one welcome screen, then runs every set-up step once the configuration arrives', async () => {
-    const { root, nav } = create();
+    const { root, nav } = await create();
     await settle();
     expect(nav.roots).toEqual([WelcomePage]);
     expect(fakes.splashScreen.hidden).toBe(0);
@@ -168,6 +176,77 @@ describe('RootComponent start-up', () => {
       expect(config.portalUnreachable()).toBe(false);
       expect(fakes.backButton.actions.length).toBe(1);
       expect(root.rootPage()).toBe('DownloadNewVersionPage');
+    });
+  });
+
+  describe('automatic sign-in', () => {
+    const stored = { id: 7, username: 'mario', _account: { username: 'mario', password: 'segreta' } };
+
+    async function startWith(user: object | undefined, config: object) {
+      const created = await start();
+      const users = TestBed.inject(FakeUserService);
+      users.stored = user as never;
+      backend.expectOne(CONFIG_URL).flush(config);
+      await settle();
+      return { ...created, users, messages: TestBed.inject(MessageService) as FakeMessages };
+    }
+
+    it.each([
+      ['nothing is stored', undefined],
+      ['the stored user has no id', { username: 'mario', _account: { username: 'mario', password: 'x' } }],
+    ])('sends no sign-in when %s, and the welcome screen stays', async (_name, user) => {
+      const { users, root, nav } = await startWith(user, {});
+      expect(users.pending).toEqual([]);
+      expect(root.rootPage()).toBe('WelcomePage');
+      expect(nav.roots).toEqual([WelcomePage]);
+    });
+
+    it('is not attempted when the forced-update screen is shown', async () => {
+      const { users } = await startWith(stored, { minAppVersionRequired: '2.0.0' });
+      expect(users.pending).toEqual([]);
+    });
+
+    it('signs in with a record holding only the stored credentials', async () => {
+      const { users } = await startWith(stored, {});
+      expect(users.next('login').argument).toEqual({ username: 'mario', password: 'segreta' });
+    });
+
+    it.each([
+      ['askPrivacy absent', {}, {}, 'HomePage', false],
+      ['askPrivacy false', { askPrivacy: false }, {}, 'HomePage', false],
+      ['askPrivacy true and no acceptance', { askPrivacy: true }, {}, 'PrivacyPage', true],
+      ['askPrivacy true and an acceptance', { askPrivacy: true }, { dataAccettazionePrivacy: 1700000000000 }, 'HomePage', false],
+      ['askPrivacy 1 and an empty acceptance', { askPrivacy: 1 }, { dataAccettazionePrivacy: '' }, 'PrivacyPage', true],
+    ])('after success with %s the root becomes the right screen', async (_name, config, accepted, page, changed) => {
+      const { users, root, nav } = await startWith(stored, config);
+      const signedIn = { id: 7, ...accepted };
+      const login = users.next('login');
+      users.hold(signedIn);
+      login.result.next(signedIn);
+      await settle();
+      expect(root.rootPage()).toBe(page);
+      expect(root.rootPageChanged).toBe(changed);
+      expect(nav.roots.length).toBe(2);
+    });
+
+    it('leaves a screen chosen before the answer (a tapped notification) in place', async () => {
+      const { users, root } = await startWith(stored, {});
+      root.rootPage.set(DocumentiPage);
+      root.rootPageChanged = true;
+      const login = users.next('login');
+      users.hold({ id: 7 });
+      login.result.next({ id: 7 });
+      await settle();
+      expect(root.rootPage()).toBe(DocumentiPage);
+    });
+
+    it('signs out and shows the LOGIN_ERROR text when the portal refuses, leaving the root alone', async () => {
+      const { users, root, messages } = await startWith(stored, {});
+      users.next('login').result.error(new LoginRefused(undefined));
+      await settle();
+      expect(users.logouts).toBe(1);
+      expect(messages.shown).toEqual(['Accesso non riuscito']);
+      expect(root.rootPage()).toBe('WelcomePage');
     });
   });
 

@@ -1,13 +1,6 @@
 import { Component, effect, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, retry, throwIfEmpty, timer } from 'rxjs';
 import { Utils } from '../documents/utils.service';
@@ -18,9 +11,12 @@ import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { ApiService } from '../portal/api.service';
 import { MessageService } from '../portal/message.service';
+import { UserService } from '../user/user.service';
+import { userId } from '../user/user';
 import { AppConfig } from './app-config';
-import { ConfigService } from './config.service';
+import { ConfigService, isSet } from './config.service';
 import { Logger } from './logger';
+import { SideMenu } from './side-menu/side-menu';
 import { PageId, resolvePage } from './named-pages';
 import { NavigationService } from './navigation.service';
 
@@ -32,8 +28,7 @@ export function configRetryDelay(attempt: number): number {
 @Component({
   selector: 'app-root',
   templateUrl: './root.component.html',
-  styleUrl: './root.component.css',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonFooter, IonNav],
+  imports: [IonApp, IonNav, SideMenu],
 })
 export class RootComponent {
   readonly config = inject(ConfigService);
@@ -48,6 +43,7 @@ export class RootComponent {
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(NavigationService);
   private readonly logger = inject(Logger);
+  private readonly users = inject(UserService);
 
   /** The screen the navigation stack shows as its root; each new value resets the stack to it. */
   readonly rootPage = signal<PageId>('WelcomePage');
@@ -56,6 +52,7 @@ export class RootComponent {
   loginErrorString: string | undefined;
 
   private readonly nav = viewChild.required(IonNav);
+
   /** The page the stack last showed as root, so an unchanged value does not navigate. */
   private shownRoot: PageId | undefined;
 
@@ -93,6 +90,31 @@ export class RootComponent {
       this.rootPage.set('DownloadNewVersionPage');
       return;
     }
+    this.autoSignIn();
+  }
+
+  /**
+   * Signs in again with the credentials of the last sign-in. A screen already chosen by a
+   * tapped notification (rootPageChanged) is not replaced by the home screen.
+   */
+  autoSignIn(): void {
+    this.users.getUser().subscribe((stored) => {
+      if (!userId(stored)) return;
+      const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
+      this.users.login(account).subscribe({
+        next: () => {
+          if (isSet(this.config.getConf().askPrivacy) && !isSet(this.users._user?.dataAccettazionePrivacy)) {
+            this.rootPage.set('PrivacyPage');
+            this.rootPageChanged = true;
+          }
+          if (!this.rootPageChanged) this.rootPage.set('HomePage');
+        },
+        error: () => {
+          this.users.logout();
+          this.messages.add(this.loginErrorString ?? this.translate.instant('LOGIN_ERROR'));
+        },
+      });
+    });
   }
 
   initTranslate(): void {

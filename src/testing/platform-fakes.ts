@@ -5,10 +5,24 @@ import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { FakeDevicePlatform } from '../platform/device-platform/device-platform.fake';
 import { Permissions } from '../platform/permissions/permissions';
 import { FakePermissions } from '../platform/permissions/permissions.fake';
+import { AppBadge } from '../platform/badge/app-badge';
+import { FakeAppBadge } from '../platform/badge/app-badge.fake';
+import { CredentialStore } from '../platform/credential-store/credential-store';
+import { FakeCredentialStore } from '../platform/credential-store/credential-store.fake';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store/key-value-store.fake';
+import { PushMessaging } from '../platform/push-messaging/push-messaging';
+import { FakePushMessaging } from '../platform/push-messaging/push-messaging.fake';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { FakeSplashScreen } from '../platform/splash-screen/splash-screen.fake';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { FakeStatusBar } from '../platform/status-bar/status-bar.fake';
+import { FileOpener } from '../platform/file-opener/file-opener';
+import { FakeFileOpener } from '../platform/file-opener/file-opener.fake';
+import { DeviceFileSystem } from '../platform/file-system/file-system';
+import { FakeDeviceFileSystem } from '../platform/file-system/file-system.fake';
+import { FileTransfer } from '../platform/file-transfer/file-transfer';
+import { FakeFileTransfer } from '../platform/file-transfer/file-transfer.fake';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { FakeSystemBrowser } from '../platform/system-browser/system-browser.fake';
 
@@ -20,6 +34,13 @@ export class PlatformFakes {
   readonly splashScreen = new FakeSplashScreen();
   readonly permissions = new FakePermissions();
   readonly browser = new FakeSystemBrowser();
+  readonly fileSystem = new FakeDeviceFileSystem();
+  readonly transfer = new FakeFileTransfer();
+  readonly opener = new FakeFileOpener();
+  readonly store = new FakeKeyValueStore();
+  readonly credentials = new FakeCredentialStore();
+  readonly badge = new FakeAppBadge();
+  readonly push = new FakePushMessaging();
 
   providers(): Provider[] {
     return [
@@ -30,6 +51,13 @@ export class PlatformFakes {
       { provide: SplashScreen, useValue: this.splashScreen },
       { provide: Permissions, useValue: this.permissions },
       { provide: SystemBrowser, useValue: this.browser },
+      { provide: DeviceFileSystem, useValue: this.fileSystem },
+      { provide: FileTransfer, useValue: this.transfer },
+      { provide: FileOpener, useValue: this.opener },
+      { provide: KeyValueStore, useValue: this.store },
+      { provide: CredentialStore, useValue: this.credentials },
+      { provide: AppBadge, useValue: this.badge },
+      { provide: PushMessaging, useValue: this.push },
     ];
   }
 }

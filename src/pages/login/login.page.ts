@@ -1,19 +1,64 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { NavigationService } from '../../app/navigation.service';
+import { NavBackButton } from '../../app/page-header/nav-back-button';
+import { MessageService } from '../../portal/message.service';
+import { UserService } from '../../user/user.service';
+import { Account } from '../../user/user';
 
-/** Placeholder until its screen is built: shows only its title. */
+/** The sign-in form: user name and password of the firm's web portal. */
 @Component({
   selector: 'page-login',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>{{ 'LOGIN_TITLE' | translate }}</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.css',
+  imports: [NavBackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, IonSpinner, TranslatePipe],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly users = inject(UserService);
+  private readonly navigation = inject(NavigationService);
+  private readonly messages = inject(MessageService);
+
+  /** What the user typed; this very record is handed to the sign-in. */
+  readonly account = { username: null, password: null } as { username: string | null; password: string | null };
+  readonly wait = signal(false);
+  loginErrorString = '';
+  readonly backButtonText = this.navigation.backButtonText;
+  /** The translated back label belongs to the iOS look; Material shows the arrow alone. */
+  readonly iosLook = document.documentElement.getAttribute('mode') === 'ios';
+
+  constructor() {
+    inject(TranslateService)
+      .get('LOGIN_ERROR')
+      .subscribe((text: string) => (this.loginErrorString = text));
+  }
+
+  setField(field: 'username' | 'password', value: string | null | undefined): void {
+    this.account[field] = value ?? '';
+  }
+
+  doLogin(): void {
+    if (this.wait()) return;
+    this.wait.set(true);
+    this.users.login(this.account as Account).subscribe({
+      next: () => {
+        this.wait.set(false);
+        void this.navigation.setRoot('HomePage');
+      },
+      error: () => {
+        this.wait.set(false);
+        void this.navigation.push('WelcomePage');
+        this.messages.add(this.loginErrorString);
+      },
+    });
+  }
+}

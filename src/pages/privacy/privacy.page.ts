@@ -1,19 +1,15 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PageHeader } from '../../app/page-header/page-header';
 
-/** Placeholder until its screen is built: shows only its title. */
+/** Placeholder until its screen is built: shows only its header. */
 @Component({
   selector: 'page-privacy',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>{{ 'AccettazionePrivacy.titolo' | translate }}</ion-title></ion-toolbar>
-    </ion-header>
+    <app-page-header [title]="'AccettazionePrivacy.titolo' | translate" />
     <ion-content class="ion-padding"></ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [PageHeader, IonContent, TranslatePipe],
 })
 export class PrivacyPage {}

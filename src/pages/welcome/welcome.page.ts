@@ -5,8 +5,10 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigService } from '../../app/config.service';
 import { NavigationService } from '../../app/navigation.service';
+import { Utils } from '../../documents/utils.service';
+import { environment } from '../../environments/environment';
 
-/** The first screen: the firm's logo and the way to the login screen. */
+/** The first screen: the firm's picture, logo and welcome text, and the way to the login screen. */
 @Component({
   selector: 'page-welcome',
   templateUrl: './welcome.page.html',
@@ -16,8 +18,14 @@ import { NavigationService } from '../../app/navigation.service';
 export class WelcomePage {
   readonly config = inject(ConfigService);
   private readonly navigation = inject(NavigationService);
+  private readonly utils = inject(Utils);
+  readonly webSiteHost = environment.webSiteHost;
 
   login(): void {
     void this.navigation.push('LoginPage');
+  }
+
+  openWebSite(): void {
+    this.utils.openBrowser(environment.webSiteUrl);
   }
 }

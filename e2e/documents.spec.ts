@@ -1,0 +1,166 @@
+import { expect, Locator, Page, test } from '@playwright/test';
+import { signInToHome } from './auth';
+import { DemoPortal, openMenu, shownPage, toast } from './portal';
+
+// Mario (demo-portal/seed.mjs) has clients 101 "Rossi Costruzioni S.r.l." (5 unread) and
+// 102 "Trattoria Da Mario S.n.c." (1 unread); 6 unread in all.
+const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
+const ROSSI = 'Rossi Costruzioni S.r.l.';
+const TRATTORIA = 'Trattoria Da Mario S.n.c.';
+const MARKUP_NAME = '<b>Nota</b> ../../etc/passwd.txt';
+
+let portal: DemoPortal;
+
+test.beforeEach(async ({ request }) => {
+  portal = new DemoPortal(request);
+  await portal.reset();
+});
+
+const screen = (page: Page) => shownPage(page, 'documenti');
+const clientBar = (page: Page) => screen(page).locator('.client-bar');
+const folder = (page: Page, name: string) =>
+  screen(page).locator('ion-item.folder-row').filter({ has: page.locator('ion-label', { hasText: new RegExp(`^${name}$`) }) });
+const document = (page: Page, name: string) =>
+  screen(page).locator('ion-item.doc-row').filter({ has: page.locator('.doc-name', { hasText: name }) });
+const rowLabels = (page: Page) =>
+  screen(page).locator('ion-item').evaluateAll((items) => items.map((i) => (i.querySelector('.doc-name') ?? i.querySelector('ion-label'))!.textContent!.trim()));
+const star = (row: Locator) => row.locator('ion-icon[name="star"]');
+const headerBadge = (page: Page) => screen(page).locator('notification-buttons .documents-button ion-badge');
+
+async function openDocuments(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
+  await expect(screen(page)).toBeVisible();
+}
+
+async function signInToDocuments(page: Page): Promise<void> {
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await openDocuments(page);
+}
+
+const TOP_OF_ROSSI = ['Bilanci', 'Dichiarazioni', 'Paghe 2026', 'Lettera di incarico.docx', 'Logo aziendale.png', MARKUP_NAME];
+
+test('the first client is chosen and its tree shown; another client chosen in the sheet is remembered', async ({ page }) => {
+  await signInToDocuments(page);
+  await expect(clientBar(page).locator('.client-label')).toHaveText(ROSSI);
+  await expect(clientBar(page).locator('.client-count')).toHaveText('5');
+  await expect.poll(() => rowLabels(page)).toEqual(TOP_OF_ROSSI);
+  await expect(folder(page, 'Bilanci').locator('ion-badge')).toHaveText('2');
+
+  // A slow tree answer keeps the overlay in sight.
+  await portal.fault('slow', { actions: ['getDocTree'], ms: 1500 });
+  await clientBar(page).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.locator('.action-sheet-title')).toHaveText('Seleziona il cliente');
+  await expect(sheet.locator('button.action-sheet-button')).toHaveText([ROSSI, TRATTORIA]);
+  await sheet.locator('button.action-sheet-button', { hasText: TRATTORIA }).click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(page.locator('ion-loading')).toContainText('Attendere prego...');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+  await expect.poll(() => rowLabels(page)).toEqual(['Fiscale', 'Promemoria scadenze.txt']);
+  await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
+  await portal.fault('none');
+
+  await page.reload();
+  await expect(shownPage(page, 'page-home')).toBeVisible();
+  await openDocuments(page);
+  await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
+  await expect.poll(() => rowLabels(page)).toEqual(['Fiscale', 'Promemoria scadenze.txt']);
+});
+
+test('tapping an unread document marks it read at once, hands the file to the browser, and the portal keeps it read', async ({ page }) => {
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  await signInToDocuments(page);
+  await folder(page, 'Bilanci').click();
+  await folder(page, '2025').click();
+  const row = document(page, 'Situazione contabile al 30-06-2025.pdf');
+  await expect(star(row)).toBeVisible();
+  await expect(folder(page, '2025').locator('ion-badge')).toHaveText('1');
+
+  const popup = page.waitForEvent('popup');
+  await row.locator('.doc-name').click();
+  const tab = await popup;
+  expect(tab.url()).toMatch(/^blob:/);
+  await expect(star(row)).toHaveCount(0);
+  await expect(folder(page, '2025').locator('ion-badge')).toHaveCount(0);
+  await expect(folder(page, 'Bilanci').locator('ion-badge')).toHaveText('1');
+  await row.locator('.info-button').click();
+  await expect(row.locator('.info')).toContainText(/\d\d\/\d\d\/\d{4} \d\d:\d\d Mario Rossi/);
+  await expect(toast(page, /Impossibile|ApiService/)).toHaveCount(0);
+  // The one-time token went to the download only, never into the log.
+  const resource = (await portal.requests()).find((r) => r.event === 'getResourceAr');
+  const token = new URL(resource!.url, 'http://x').searchParams.get('token');
+  expect(token).toBeTruthy();
+  expect(consoleLines.some((line) => line.includes('File is opened: '))).toBe(true);
+  expect(consoleLines.filter((line) => line.includes(token!))).toEqual([]);
+
+  await page.reload();
+  await expect(shownPage(page, 'page-home')).toBeVisible();
+  await openDocuments(page);
+  await folder(page, 'Bilanci').click();
+  await expect(folder(page, 'Bilanci').locator('ion-badge')).toHaveText('1');
+  await folder(page, '2025').click();
+  await expect(folder(page, '2025').locator('ion-badge')).toHaveCount(0);
+  await expect(star(document(page, 'Situazione contabile al 30-06-2025.pdf'))).toHaveCount(0);
+});
+
+test('a document the browser cannot show is saved under its file name', async ({ page }) => {
+  await signInToDocuments(page);
+  const download = page.waitForEvent('download');
+  await document(page, 'Lettera di incarico.docx').locator('.doc-name').click();
+  expect((await download).suggestedFilename()).toBe('Lettera di incarico.docx');
+});
+
+test('within one refresh period the header badge and the client bar drop by one', async ({ page }) => {
+  await page.clock.install();
+  await signInToDocuments(page);
+  await expect(headerBadge(page)).toHaveText('6');
+  await expect(clientBar(page).locator('.client-count')).toHaveText('5');
+  const popup = page.waitForEvent('popup');
+  await document(page, 'Logo aziendale.png').locator('.doc-name').click(); // already read: counts stay
+  await (await popup).close();
+  await folder(page, 'Dichiarazioni').click();
+  await folder(page, 'Modello 770').click();
+  const opened = page.waitForEvent('popup');
+  await document(page, 'Ricevuta invio 770-2025.pdf').locator('.doc-name').click();
+  await (await opened).close();
+  await expect.poll(async () => (await portal.requests()).filter((r) => r.event === 'getResourceAr').length).toBe(2);
+
+  await page.clock.runFor(10_000);
+  await expect(headerBadge(page)).toHaveText('5');
+  await page.clock.runFor(1_000);
+  await expect(clientBar(page).locator('.client-count')).toHaveText('4');
+});
+
+test('a folder of empty folders shows its row and nothing beneath; an empty tree shows nothing, without a message', async ({ page }) => {
+  await signInToDocuments(page);
+  await folder(page, 'Paghe 2026').click();
+  await expect(folder(page, 'Paghe 2026').locator('ion-icon').first()).toHaveAttribute('name', 'folder-open');
+  await expect.poll(() => rowLabels(page)).toEqual(TOP_OF_ROSSI);
+
+  await page.route('**/cms/AppService.action?getDocTree=', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isDirectory: true, name: 'x', childs: [{ isDirectory: true, name: 'Vuota', childs: [] }] }) }),
+  );
+  await clientBar(page).click();
+  await page.locator('ion-action-sheet button.action-sheet-button', { hasText: TRATTORIA }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
+  await expect.poll(() => rowLabels(page)).toEqual([]);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('names with markup and "../" show as plain text and download under a plain name', async ({ page }) => {
+  // With the new tab refused, the browser opener saves the file instead.
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await signInToDocuments(page);
+  const row = document(page, MARKUP_NAME);
+  await expect(row.locator('.doc-name')).toHaveText(MARKUP_NAME);
+  await expect(row.locator('.doc-name b')).toHaveCount(0);
+  const download = page.waitForEvent('download');
+  await row.locator('.doc-name').click();
+  expect((await download).suggestedFilename()).toBe('passwd.txt');
+});

@@ -1,0 +1,160 @@
+import { expect, Page, Request, test } from '@playwright/test';
+import { signIn, signInToHome } from './auth';
+import { addUnread, DemoPortal, openMenu, shownPage, toast } from './portal';
+
+// Demo users (demo-portal/seed.mjs): Mario has accepted the privacy terms and has two clients,
+// Giulia has not accepted them, Luca has one client.
+const MARIO = { username: 'mario.rossi', password: 'rossi2025', id: 1, firstClient: 101 };
+const GIULIA = { username: 'giulia.bianchi', password: 'bianchi2025' };
+
+let portal: DemoPortal;
+
+test.beforeEach(async ({ request }) => {
+  portal = new DemoPortal(request);
+  await portal.reset();
+});
+
+async function stackPages(page: Page): Promise<string[]> {
+  return page.locator('ion-nav > .ion-page').evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
+}
+
+async function documentsBadge(page: Page) {
+  return page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).locator('ion-badge');
+}
+
+test('signing in leads home; after a reload the stored user is signed in again without typing', async ({ page }) => {
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await expect.poll(() => stackPages(page)).toEqual(['page-home']);
+
+  await page.reload();
+  await expect(shownPage(page, 'page-home')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['page-home']);
+  expect((await portal.requests()).filter((r) => r.event === 'login')).toHaveLength(2);
+});
+
+test('a wrong password puts a welcome screen on top of the login screen, which keeps what was typed', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, MARIO.username, 'sbagliata');
+  await expect(toast(page, 'Accesso non riuscito')).toBeVisible();
+  await expect(shownPage(page, 'page-welcome')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['page-welcome', 'page-login', 'page-welcome']);
+  await expect(page.locator('page-login ion-input[name="username"] input')).toHaveValue(MARIO.username);
+});
+
+test('a user who has not accepted the privacy terms is sent to the privacy screen by the automatic sign-in', async ({ page }) => {
+  await page.goto('/');
+  await signInToHome(page, GIULIA.username, GIULIA.password);
+  await page.reload();
+  await expect(shownPage(page, 'page-privacy')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['page-privacy']);
+});
+
+test('the side menu lists six entries in order, with the documents badge following the portal', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await openMenu(page);
+  await expect(page.locator('ion-menu ion-item ion-label')).toHaveText([
+    'Home',
+    'Documenti',
+    'Circolari',
+    'Download',
+    'Fattura elettronica',
+    'Profilo',
+  ]);
+  const badge = await documentsBadge(page);
+  const before = Number(await badge.textContent());
+  expect(before).toBeGreaterThan(0);
+  await expect(shownPage(page, 'page-home').locator('notification-buttons ion-badge')).toHaveText(String(before));
+
+  await addUnread(portal, MARIO.firstClient, 2);
+  await page.clock.runFor(10_000);
+  await expect(badge).toHaveText(String(before + 2));
+  await expect(shownPage(page, 'page-home').locator('notification-buttons ion-badge')).toHaveText(String(before + 2));
+});
+
+test('the profile changes the password, signs out, and the new password signs in', async ({ page }) => {
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Profilo' }).click();
+  const profilo = shownPage(page, 'page-profilo');
+  await expect(profilo.locator('ion-input.field-nome input')).toHaveValue('Mario');
+  await expect(profilo.locator('ion-input.field-username input')).toHaveValue(MARIO.username);
+
+  await profilo.getByRole('button', { name: 'Cambia password' }).click();
+  const change = shownPage(page, 'page-cambia-password');
+  await change.locator('ion-input[name="old"] input').fill('sbagliata');
+  await change.locator('ion-input[name="new"] input').fill('nuova-password-1');
+  await change.locator('ion-input[name="repeat"] input').fill('nuova-password-2');
+  await change.getByRole('button', { name: 'Cambia password' }).click();
+  // The portal refuses twice: wrong old password and different new ones; one toast each.
+  await expect(page.locator('ion-toast')).toHaveCount(2);
+  await expect(change.locator('ion-input[name="old"] input')).toHaveValue('sbagliata');
+
+  await change.locator('ion-input[name="old"] input').fill(MARIO.password);
+  await change.locator('ion-input[name="repeat"] input').fill('nuova-password-1');
+  await change.getByRole('button', { name: 'Cambia password' }).click();
+  await expect(toast(page, 'La password è stata cambiata.')).toBeVisible();
+  await expect(shownPage(page, 'page-profilo')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['page-profilo']);
+
+  await shownPage(page, 'page-profilo').getByRole('button', { name: 'Esci' }).click();
+  await expect(shownPage(page, 'page-welcome')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['page-profilo', 'page-welcome']);
+
+  await page.reload();
+  await expect(shownPage(page, 'page-welcome')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['page-welcome']);
+  expect((await portal.requests()).filter((r) => r.event === 'login')).toHaveLength(1);
+
+  await signInToHome(page, MARIO.username, 'nuova-password-1');
+});
+
+test('the refresh sends u=<id>&api=1 every 10 s while signed in, and nothing after signing out', async ({ page }) => {
+  const refreshes: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('refreshUserData=')) refreshes.push(r);
+  });
+  await page.clock.install();
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  const start = refreshes.length;
+  await page.clock.runFor(10_000);
+  await expect.poll(() => refreshes.length).toBe(start + 1);
+  await page.clock.runFor(10_000);
+  await expect.poll(() => refreshes.length).toBe(start + 2);
+  expect(refreshes.at(-1)!.postData()).toBe(`u=${MARIO.id}&api=1`);
+
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Profilo' }).click();
+  await shownPage(page, 'page-profilo').getByRole('button', { name: 'Esci' }).click();
+  await expect(shownPage(page, 'page-welcome')).toBeVisible();
+  const atSignOut = refreshes.length;
+  await page.clock.runFor(30_000);
+  await page.waitForTimeout(200);
+  expect(refreshes.length).toBe(atSignOut);
+});
+
+test('pushed screens show a back button instead of the menu button, and it goes back', async ({ page }) => {
+  await page.goto('/');
+  await shownPage(page, 'page-welcome').getByRole('button', { name: 'LOGIN' }).click();
+  const login = shownPage(page, 'page-login');
+  await login.locator('ion-back-button').click();
+  await expect(shownPage(page, 'page-welcome')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['page-welcome']);
+
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Profilo' }).click();
+  const profilo = shownPage(page, 'page-profilo');
+  await expect(profilo.locator('ion-menu-button')).toBeVisible();
+  await expect(profilo.locator('ion-back-button')).toBeHidden();
+  await profilo.getByRole('button', { name: 'Cambia password' }).click();
+  const change = shownPage(page, 'page-cambia-password');
+  await expect(change.locator('ion-menu-button')).toBeHidden();
+  await change.locator('ion-back-button').click();
+  await expect(shownPage(page, 'page-profilo')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['page-profilo']);
+});

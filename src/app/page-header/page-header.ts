@@ -1,0 +1,45 @@
+import { Component, inject, input } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavigationService } from '../navigation.service';
+import { NotificationButtons } from '../notification-buttons/notification-buttons';
+import { NavBackButton } from './nav-back-button';
+
+/**
+ * The header bar of the main screens: the menu button (a back button instead on a pushed
+ * screen), the title, and the notification buttons.
+ */
+@Component({
+  selector: 'app-page-header',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <app-back-button [text]="iosLook ? backButtonText() : undefined" />
+          <ion-menu-button [autoHide]="false" />
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        @if (notificationButtons()) {
+          <ion-buttons slot="end"><notification-buttons /></ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    /* Ionic marks a pushed screen with can-go-back: there the back button replaces the menu button. */
+    :host-context(.can-go-back) ion-menu-button {
+      display: none;
+    }
+  `,
+  imports: [NavBackButton, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, NotificationButtons],
+})
+export class PageHeader {
+  readonly title = input('');
+  readonly notificationButtons = input(true);
+  readonly backButtonText = inject(NavigationService).backButtonText;
+  /** The translated back label belongs to the iOS look; Material shows the arrow alone. */
+  readonly iosLook = document.documentElement.getAttribute('mode') === 'ios';
+}

@@ -1,0 +1,42 @@
+import { Component, computed, inject } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { TranslatePipe } from '@ngx-translate/core';
+import { UserService } from '../../user/user.service';
+import { MenuEntry, MenuService } from '../menu.service';
+import { NavigationService } from '../navigation.service';
+
+/** The side menu's list: one item per entry of the pages table, in table order. */
+@Component({
+  selector: 'side-menu-pages',
+  template: `
+    <ion-list class="menu-pages">
+      @for (entry of menu.pages; track entry.title_key) {
+        <ion-item button [detail]="false" (click)="openPage(entry)">
+          <ion-label>{{ entry.title_key | translate }}</ion-label>
+          @if (entry.title_key === 'MENU_DOCUMENTI' && docDaLeggere() > 0) {
+            <ion-badge slot="end" color="danger">{{ docDaLeggere() }}</ion-badge>
+          }
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  imports: [IonList, IonItem, IonLabel, IonBadge, TranslatePipe],
+})
+export class SideMenuPages {
+  readonly menu = inject(MenuService);
+  private readonly users = inject(UserService);
+  private readonly navigation = inject(NavigationService);
+  private readonly sideMenu = inject(IonMenu);
+
+  readonly docDaLeggere = computed(() => this.users.user()?._docDaLeggere ?? 0);
+
+  /** The menu closes first, then the entry opens on the app's one stack. */
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.sideMenu.close();
+    await this.menu.openPage(this.navigation.nav, entry);
+  }
+}

@@ -1,0 +1,41 @@
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ConfigService } from '../config.service';
+import { SideMenuPages } from './side-menu-pages';
+
+/** The side menu beside the navigation stack: "Menu", the pages, and the app's version. */
+@Component({
+  selector: 'app-side-menu',
+  template: `
+    <ion-menu contentId="main-content" role="navigation">
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>Menu</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <side-menu-pages />
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar>
+          <ion-title class="app-version">v. {{ config.getAppVersion() }}</ion-title>
+        </ion-toolbar>
+      </ion-footer>
+    </ion-menu>
+  `,
+  styles: `
+    .app-version {
+      font-size: 0.85rem;
+      font-weight: normal;
+    }
+  `,
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, SideMenuPages],
+})
+export class SideMenu {
+  readonly config = inject(ConfigService);
+}

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { Logger } from '../../app/logger';
+import { ProfiloPage } from '../../app/named-pages';
+import { NavigationService } from '../../app/navigation.service';
+import { MessageService } from '../../portal/message.service';
+import { LoginErrors, LoginRefused, User } from '../../user/user';
+import { FakeMessages } from '../../testing/fake-messages';
+import { FakeNav } from '../../testing/fake-nav';
+import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
+import { providePortalTesting } from '../../testing/portal-testing';
+import { RecordingLogger } from '../../testing/recording-logger';
+import { provideTestTranslations } from '../../testing/translations';
+import { CambiaPasswordPage } from './cambia-password.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('CambiaPasswordPage', () => {
+  let users: FakeUserService;
+  let nav: FakeNav;
+  let messages: FakeMessages;
+
+  async function create() {
+    TestBed.configureTestingModule({ providers: [...providePortalTesting(), ...provideFakeUserService(), provideTestTranslations()] });
+    users = TestBed.inject(FakeUserService);
+    messages = TestBed.inject(MessageService) as FakeMessages;
+    nav = new FakeNav();
+    TestBed.inject(NavigationService).attach(nav);
+    const fixture = TestBed.createComponent(CambiaPasswordPage);
+    fixture.detectChanges();
+    await settle();
+    return { page: fixture.componentInstance, fixture, el: fixture.nativeElement as HTMLElement };
+  }
+
+  it('sends untouched fields as absent, and an emptied one as empty text', async () => {
+    const { page } = await create();
+    page.doCambiaPassword();
+    const first = users.next('changePassword');
+    expect(first.argument).toEqual({});
+    first.result.error(new LoginRefused({}));
+    await settle();
+    page.setField('new', 'abc');
+    page.setField('new', '');
+    page.doCambiaPassword();
+    expect(users.next('changePassword').argument).toEqual({ new: '' });
+  });
+
+  it('waits with the button disabled, then shows the confirmation and makes the profile the root', async () => {
+    const { page, fixture, el } = await create();
+    page.setField('old', 'a');
+    page.setField('new', 'b');
+    page.setField('repeat', 'b');
+    page.doCambiaPassword();
+    page.doCambiaPassword();
+    fixture.detectChanges();
+    expect(users.pending.length).toBe(1);
+    expect((el.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(true);
+    expect(el.querySelector('ion-spinner')).not.toBeNull();
+
+    users.next('changePassword').result.next({ id: 1 } as User);
+    await settle();
+    fixture.detectChanges();
+    expect((el.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(false);
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(messages.shown).toEqual(['Password cambiata']);
+    expect(nav.roots).toEqual([await ProfiloPage.load()]);
+  });
+
+  const refusals: [string, LoginErrors | undefined, string[]][] = [
+    [
+      'one toast per message, key by key in order',
+      { oldPassword: [{ message: 'A' }, { message: 'B' }], newPassword: [{ message: 'C' }] },
+      ['A', 'B', 'C'],
+    ],
+    ['no toast for errors without messages', { oldPassword: [] }, []],
+    ['no toast for an empty errors record', {}, []],
+    ['the fallback text when the failure has no errors', undefined, ['Error on "cambia password"']],
+  ];
+
+  it.each(refusals)('a refusal shows %s, logs the failure and keeps the form', async (_name, errors, toasts) => {
+    const { page } = await create();
+    page.setField('old', 'vecchia');
+    page.doCambiaPassword();
+    users.next('changePassword').result.error(new LoginRefused(errors));
+    await settle();
+    expect(messages.shown).toEqual(toasts);
+    expect(page.wait()).toBe(false);
+    expect(page.changePassword).toEqual({ old: 'vecchia' });
+    expect(nav.roots).toEqual([]);
+    expect((TestBed.inject(Logger) as RecordingLogger).errors.some((line) => line.startsWith('ERROR ON CHANGING PASSWORD'))).toBe(true);
+  });
+});

@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationService } from '../../app/navigation.service';
+import { NAMED_PAGES } from '../../app/named-pages';
+import { LoginRefused, User } from '../../user/user';
+import { FakeMessages } from '../../testing/fake-messages';
+import { FakeNav } from '../../testing/fake-nav';
+import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
+import { providePortalTesting } from '../../testing/portal-testing';
+import { provideTestTranslations } from '../../testing/translations';
+import { MessageService } from '../../portal/message.service';
+import { LoginPage } from './login.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('LoginPage', () => {
+  let users: FakeUserService;
+  let nav: FakeNav;
+  let messages: FakeMessages;
+
+  function create() {
+    TestBed.configureTestingModule({ providers: [...providePortalTesting(), ...provideFakeUserService(), provideTestTranslations()] });
+    users = TestBed.inject(FakeUserService);
+    messages = TestBed.inject(MessageService) as FakeMessages;
+    nav = new FakeNav();
+    TestBed.inject(NavigationService).attach(nav);
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    return { page: fixture.componentInstance, fixture, el: fixture.nativeElement as HTMLElement };
+  }
+
+  it('hands the typed record itself to the sign-in and blocks a second attempt while waiting', async () => {
+    const { page, fixture, el } = create();
+    page.setField('username', 'mario');
+    page.setField('password', 'segreta');
+    page.doLogin();
+    page.doLogin();
+    fixture.detectChanges();
+    expect(users.pending.length).toBe(1);
+    expect(users.pending[0].argument).toBe(page.account);
+    expect(page.account).toEqual({ username: 'mario', password: 'segreta' });
+    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    const button = () => el.querySelector('ion-button.login-button') as HTMLIonButtonElement;
+    expect(button().disabled).toBe(true);
+
+    users.next('login').result.next({ id: 1 } as User);
+    await settle();
+    fixture.detectChanges();
+    expect(page.wait()).toBe(false);
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(button().disabled).toBe(false);
+    expect(nav.roots).toEqual([await NAMED_PAGES.HomePage.load()]);
+  });
+
+  it('sends the sign-in with empty fields too', () => {
+    const { page } = create();
+    page.doLogin();
+    expect(users.pending[0].argument).toEqual({ username: null, password: null });
+  });
+
+  it.each([
+    ['a refusal', new LoginRefused({ password: [{ message: 'Password errata' }] })],
+    ['a failed request', new LoginRefused(undefined)],
+  ])('after %s pushes a welcome screen, shows the LOGIN_ERROR text and keeps what was typed', async (_name, failure) => {
+    const { page } = create();
+    await settle();
+    page.setField('username', 'mario');
+    page.doLogin();
+    users.next('login').result.error(failure);
+    await settle();
+    expect(page.wait()).toBe(false);
+    expect(nav.pushed).toEqual([await NAMED_PAGES.WelcomePage.load()]);
+    expect(nav.roots).toEqual([]);
+    expect(messages.shown).toEqual(['Accesso non riuscito']);
+    expect(page.account.username).toBe('mario');
+  });
+});

@@ -1,0 +1,64 @@
+import { TestBed } from '@angular/core/testing';
+import { CambiaPasswordPage, NAMED_PAGES } from '../../app/named-pages';
+import { NavigationService } from '../../app/navigation.service';
+import { FakeNav } from '../../testing/fake-nav';
+import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
+import { providePortalTesting } from '../../testing/portal-testing';
+import { provideTestTranslations } from '../../testing/translations';
+import { ProfiloPage } from './profilo.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ProfiloPage', () => {
+  let users: FakeUserService;
+  let nav: FakeNav;
+
+  async function create(user?: object) {
+    TestBed.configureTestingModule({ providers: [...providePortalTesting(), ...provideFakeUserService(), provideTestTranslations()] });
+    users = TestBed.inject(FakeUserService);
+    users.hold(user as never);
+    nav = new FakeNav();
+    TestBed.inject(NavigationService).attach(nav);
+    const fixture = TestBed.createComponent(ProfiloPage);
+    fixture.detectChanges();
+    await settle();
+    return { page: fixture.componentInstance, fixture, el: fixture.nativeElement as HTMLElement };
+  }
+
+  const value = (el: HTMLElement, member: string) => (el.querySelector(`ion-input.field-${member}`) as HTMLIonInputElement).value;
+
+  it('shows the held record read-only, and changes made in place after a redraw', async () => {
+    const user = { id: 7, nome: 'Mario', cognome: 'Rossi', email: 'm@example.com', username: 'mario.rossi' };
+    const { fixture, el } = await create(user);
+    expect(['nome', 'cognome', 'email', 'username'].map((m) => value(el, m))).toEqual(['Mario', 'Rossi', 'm@example.com', 'mario.rossi']);
+    expect((el.querySelector('ion-input.field-email') as HTMLIonInputElement).type).toBe('email');
+    expect([...el.querySelectorAll('ion-input')].every((i) => (i as HTMLIonInputElement).readonly)).toBe(true);
+
+    user.nome = 'Marco';
+    users.changed();
+    fixture.detectChanges();
+    expect(value(el, 'nome')).toBe('Marco');
+
+    users.hold({ id: 8, nome: 'Altro' });
+    fixture.detectChanges();
+    expect(value(el, 'nome')).toBe('Marco');
+  });
+
+  it('shows empty fields with no user held', async () => {
+    const { el } = await create(undefined);
+    expect(['nome', 'cognome', 'email', 'username'].map((m) => value(el, m))).toEqual(['', '', '', '']);
+  });
+
+  it('pushes the password change, and signs out with the welcome screen on top', async () => {
+    const { page } = await create({ id: 7 });
+    page.cambiaPassword();
+    await vi.dynamicImportSettled();
+    await settle();
+    page.doLogout();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(users.logouts).toBe(1);
+    expect(nav.pushed).toEqual([await CambiaPasswordPage.load(), await NAMED_PAGES.WelcomePage.load()]);
+    expect(nav.roots).toEqual([]);
+  });
+});

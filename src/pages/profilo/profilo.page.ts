@@ -1,0 +1,51 @@
+import { Component, computed, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CambiaPasswordPage } from '../../app/named-pages';
+import { NavigationService } from '../../app/navigation.service';
+import { PageHeader } from '../../app/page-header/page-header';
+import { UserService } from '../../user/user.service';
+import { User } from '../../user/user';
+
+/** The signed-in user's data, read-only, with the password change and the sign-out. */
+@Component({
+  selector: 'page-profilo',
+  templateUrl: './profilo.page.html',
+  styleUrl: './profilo.page.css',
+  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+})
+export class ProfiloPage {
+  private readonly users = inject(UserService);
+  private readonly navigation = inject(NavigationService);
+
+  /** The record held when the screen was created; a later sign-in's record is not picked up. */
+  readonly user: User | undefined = this.users._user;
+  /** Redraws when members of that record change in place. */
+  readonly shown = computed(
+    () => {
+      this.users.user();
+      return this.user;
+    },
+    { equal: () => false },
+  );
+
+  readonly fields = [
+    { key: 'Utente_nome', member: 'nome', type: 'text' },
+    { key: 'Utente_cognome', member: 'cognome', type: 'text' },
+    { key: 'Utente_email', member: 'email', type: 'email' },
+    { key: 'Utente_username', member: 'username', type: 'text' },
+  ] as const;
+
+  cambiaPassword(): void {
+    void this.navigation.push(CambiaPasswordPage);
+  }
+
+  doLogout(): void {
+    this.users.logout();
+    void this.navigation.push('WelcomePage');
+  }
+}

@@ -1,0 +1,26 @@
+import { Type } from '@angular/core';
+import { NavStack } from '../app/navigation.service';
+
+/** Records what screens do to the navigation stack. */
+export class FakeNav implements NavStack {
+  readonly stack: Type<unknown>[] = [];
+  readonly roots: Type<unknown>[] = [];
+  readonly pushed: Type<unknown>[] = [];
+
+  async setRoot(component: unknown): Promise<boolean> {
+    this.roots.push(component as Type<unknown>);
+    this.stack.splice(0, this.stack.length, component as Type<unknown>);
+    return true;
+  }
+
+  async push(component: unknown): Promise<boolean> {
+    this.pushed.push(component as Type<unknown>);
+    this.stack.push(component as Type<unknown>);
+    return true;
+  }
+
+  async pop(): Promise<boolean> {
+    this.stack.pop();
+    return true;
+  }
+}

@@ -1,0 +1,32 @@
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+
+/** A few Italian texts, enough for screens to show and tests to look for. */
+export const TEST_TEXTS: Record<string, string> = {
+  LOGIN_ERROR: 'Accesso non riuscito',
+  BACK_BUTTON_TEXT: 'Indietro',
+  LOGIN: 'LOGIN',
+  LOGIN_TITLE: 'Accedi',
+  USERNAME: 'Nome utente',
+  PASSWORD: 'Password',
+  LOGIN_BUTTON: 'Accedi',
+  PASSWORD_CAMBIATA: 'Password cambiata',
+  MENU_HOME: 'Home',
+  MENU_DOCUMENTI: 'Documenti',
+  MENU_PROFILO: 'Profilo',
+  Utente_nome: 'Nome',
+  Utente_cognome: 'Cognome',
+  Utente_email: 'E-mail',
+  Utente_username: 'Nome utente',
+  cambia_password: 'Cambia password',
+  logout: 'Esci',
+  WELCOME_INTRO: '<p>Benvenuto</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
+};
+
+/** The translation service with the test texts, in Italian from the start. */
+export function provideTestTranslations() {
+  return provideTranslateService({
+    lang: 'it',
+    loader: provideTranslateLoader(() => ({ getTranslation: () => of(TEST_TEXTS) })),
+  });
+}
