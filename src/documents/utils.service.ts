@@ -1,15 +1,28 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
 import { ConfigService } from '../app/config.service';
 import { Logger } from '../app/logger';
 import { isUpdateRequired } from '../app/version-gate';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { Endpoints, GetTokenArParams, resourceArPath } from '../portal/endpoints';
+import { ApiService, isEmptyResult } from '../portal/api.service';
+import { MessageService } from '../portal/message.service';
+import { userId } from '../user/user';
+import { UserService } from '../user/user.service';
+import { getMIMEtype } from './mime-types';
 
-/** Opens things outside the app, and the version gate. */
+/** Opens things outside the app: addresses in the system browser, reserved files in the device's viewer. */
 @Injectable({ providedIn: 'root' })
 export class Utils {
   private readonly config = inject(ConfigService);
   private readonly browser = inject(SystemBrowser);
   private readonly logger = inject(Logger);
+  private readonly api = inject(ApiService);
+  private readonly users = inject(UserService);
+  private readonly messages = inject(MessageService);
+  private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
 
   /** True when the portal demands a newer app than this one. */
   downloadNewVersion(): boolean {
@@ -22,5 +35,65 @@ export class Utils {
     // An empty address would only open a blank browser.
     if (!address) return;
     this.browser.open(address).catch((error: unknown) => this.logger.error('openBrowser failed', error));
+  }
+
+  getMIMEtype(extension: string | null | undefined): string | undefined {
+    return getMIMEtype(extension);
+  }
+
+  /** The text after the last "/", or the whole text without one. */
+  getFileName(path: string): string {
+    return path.slice(path.lastIndexOf('/') + 1);
+  }
+
+  /**
+   * Asks the portal for a fresh one-time token, then downloads the reserved file with it
+   * and opens it. Nothing is reported back; failures become toasts.
+   */
+  openReservedPath(path: string, fileName: string, contentType?: string | null): void {
+    const id = userId(this.users._user);
+    if (id === undefined) {
+      // Without a user id the portal can issue no token.
+      this.notify('LOGIN_NEEDED');
+      return;
+    }
+    const params: GetTokenArParams = { u: id };
+    this.api
+      .post<{ token?: unknown }>(Endpoints.getTokenAr, params)
+      .pipe(take(1))
+      .subscribe((answer) => {
+        const token = isEmptyResult(answer) ? undefined : answer?.token;
+        if (token === undefined || token === null || token === '') {
+          // A download without a token can only be refused; a failed request has had its toast already.
+          this.logger.error('getTokenAr gave no token');
+          if (!isEmptyResult(answer)) this.notify('DOWNLOAD_ERROR');
+          return;
+        }
+        const address = this.config.getBaseUrl() + resourceArPath(path, String(token), id);
+        void this.downloadAndOpenFile(address, fileName, contentType);
+      });
+  }
+
+  /**
+   * Downloads the address into the download folder under a plain form of the file name and
+   * opens it with the given type, or the one of its extension when none is given (an empty
+   * type counts as given). Resolves when done; never rejects.
+   */
+  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null): Promise<void> {
+    // The file handling is loaded with the first opening, to keep it out of the start-up bundle.
+    try {
+      const { ReservedFileOpener } = await import('./reserved-file-opener');
+      await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType);
+    } catch (error) {
+      // Only the loading of the code can fail here (offline after an update, app closing).
+      this.logger.error('downloadAndOpenFile failed', error instanceof Error ? error.name : 'unknown');
+    }
+  }
+
+  private notify(key: string): void {
+    this.translate
+      .get(key)
+      .pipe(take(1))
+      .subscribe((text: string) => this.messages.add(text));
   }
 }

@@ -8,12 +8,32 @@ import { CapacitorDevicePlatform } from './device-platform/device-platform.capac
 import { Permissions } from './permissions/permissions';
 import { BrowserPermissions } from './permissions/permissions.browser';
 import { CapacitorPermissions } from './permissions/permissions.capacitor';
+import { AppBadge } from './badge/app-badge';
+import { BrowserAppBadge } from './badge/app-badge.browser';
+import { CapacitorAppBadge } from './badge/app-badge.capacitor';
+import { CredentialStore } from './credential-store/credential-store';
+import { WebCryptoCredentialStore } from './credential-store/credential-store.browser';
+import { CapacitorCredentialStore } from './credential-store/credential-store.capacitor';
+import { KeyValueStore } from './key-value-store/key-value-store';
+import { IonicKeyValueStore } from './key-value-store/key-value-store.ionic';
+import { PushMessaging } from './push-messaging/push-messaging';
+import { BrowserPushMessaging } from './push-messaging/push-messaging.browser';
+import { CapacitorPushMessaging } from './push-messaging/push-messaging.capacitor';
 import { SplashScreen } from './splash-screen/splash-screen';
 import { BrowserSplashScreen } from './splash-screen/splash-screen.browser';
 import { CapacitorSplashScreen } from './splash-screen/splash-screen.capacitor';
 import { StatusBar } from './status-bar/status-bar';
 import { BrowserStatusBar } from './status-bar/status-bar.browser';
 import { CapacitorStatusBar } from './status-bar/status-bar.capacitor';
+import { FileOpener } from './file-opener/file-opener';
+import { BrowserFileOpener } from './file-opener/file-opener.browser';
+import { CapacitorFileOpener } from './file-opener/file-opener.capacitor';
+import { DeviceFileSystem } from './file-system/file-system';
+import { BrowserFileSystem } from './file-system/file-system.browser';
+import { CapacitorDeviceFileSystem } from './file-system/file-system.capacitor';
+import { FileTransfer } from './file-transfer/file-transfer';
+import { BrowserFileTransfer } from './file-transfer/file-transfer.browser';
+import { CapacitorFileTransfer } from './file-transfer/file-transfer.capacitor';
 import { SystemBrowser } from './system-browser/system-browser';
 import { WindowSystemBrowser } from './system-browser/system-browser.browser';
 import { CapacitorSystemBrowser } from './system-browser/system-browser.capacitor';
@@ -31,5 +51,13 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(SplashScreen, CapacitorSplashScreen, BrowserSplashScreen),
     pick(Permissions, CapacitorPermissions, BrowserPermissions),
     pick(SystemBrowser, CapacitorSystemBrowser, WindowSystemBrowser),
+    pick(DeviceFileSystem, CapacitorDeviceFileSystem, BrowserFileSystem),
+    pick(FileTransfer, CapacitorFileTransfer, BrowserFileTransfer),
+    pick(FileOpener, CapacitorFileOpener, BrowserFileOpener),
+    // The WebView has IndexedDB too: one store for phone and browser.
+    { provide: KeyValueStore, useClass: IonicKeyValueStore },
+    pick(CredentialStore, CapacitorCredentialStore, WebCryptoCredentialStore),
+    pick(AppBadge, CapacitorAppBadge, BrowserAppBadge),
+    pick(PushMessaging, CapacitorPushMessaging, BrowserPushMessaging),
   ];
 }

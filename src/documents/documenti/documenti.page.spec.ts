@@ -1,0 +1,366 @@
+import { Component, input } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { PageHeader } from '../../app/page-header/page-header';
+import { PlatformFakes } from '../../testing/platform-fakes';
+import { BASE, providePortalTesting } from '../../testing/portal-testing';
+import { Cliente, User } from '../../user/user';
+import { DocNode } from '../fs-node/doc-node';
+import { FakeUsers, provideFakeUsers, provideTexts, TEXTS } from '../testing';
+import { DocumentiPage } from './documenti.page';
+
+const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
+
+@Component({ selector: 'app-page-header', template: '{{ title() }}' })
+class StubHeader {
+  readonly title = input('');
+}
+
+/** Records the overlays instead of showing them. */
+class FakeLoading {
+  readonly log: string[] = [];
+  async create(options: { spinner?: string; message?: string }) {
+    this.log.push(`create ${options.spinner} ${options.message}`);
+    return {
+      present: async () => void this.log.push('present'),
+      dismiss: async () => {
+        this.log.push('dismiss');
+        return true;
+      },
+    };
+  }
+}
+
+interface SheetButton {
+  text: string;
+  icon?: string;
+  handler: () => void;
+}
+
+class FakeSheets {
+  readonly opened: { header: string; buttons: SheetButton[] }[] = [];
+  async create(options: { header: string; buttons: SheetButton[] }) {
+    this.opened.push(options);
+    return { present: async () => undefined };
+  }
+  /** Taps the button with this label in the last sheet. */
+  choose(label: string): void {
+    const button = this.opened.at(-1)!.buttons.find((b) => b.text === label);
+    expect(button, `button ${label}`).toBeTruthy();
+    button!.handler();
+  }
+}
+
+const tree = (name: string): DocNode => ({
+  isDirectory: true,
+  name: 'root',
+  childs: [{ isDirectory: false, name, documento: { _simpleFilename: name, _Filename: name, urlLink: name } }],
+  docDaLeggere: 0,
+});
+
+const clienti = (): Cliente[] => [
+  { id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 2 },
+  { id: 102, label: 'Trattoria <b>Da Mario</b>', _docDaLeggere: 0 },
+];
+
+describe('DocumentiPage', () => {
+  let fakes: PlatformFakes;
+  let users: FakeUsers;
+  let loading: FakeLoading;
+  let sheets: FakeSheets;
+  let backend: HttpTestingController;
+  let fixture: ComponentFixture<DocumentiPage>;
+  let page: DocumentiPage;
+
+  function user(extra: Partial<User> = {}): User {
+    return { id: 7, nome: 'Mario', cognome: 'Rossi', clienti: clienti(), ...extra };
+  }
+
+  async function create(): Promise<HTMLElement> {
+    fixture = TestBed.createComponent(DocumentiPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 4; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      fixture.detectChanges();
+    }
+    await fixture.whenStable();
+  }
+
+  function treeRequest(): TestRequest {
+    return backend.expectOne(TREE_URL);
+  }
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const barText = () => el().querySelector('.client-label')?.textContent?.trim();
+  const barBadge = () => el().querySelector('.client-count')?.textContent?.trim();
+  /** Overlays presented and not dismissed; one created and dismissed before it showed never shows. */
+  const overlaysShowing = () => loading.log.filter((l) => l === 'present').length - loading.log.filter((l) => l === 'dismiss').length;
+  const docNames = () => [...el().querySelectorAll('.doc-name')].map((d) => d.textContent?.trim());
+
+  beforeEach(() => {
+    fakes = new PlatformFakes();
+    users = new FakeUsers();
+    loading = new FakeLoading();
+    sheets = new FakeSheets();
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePortalTesting(fakes),
+        ...provideTexts(),
+        provideFakeUsers(users),
+        { provide: LoadingController, useValue: loading },
+        { provide: ActionSheetController, useValue: sheets },
+      ],
+    });
+    TestBed.overrideComponent(DocumentiPage, { remove: { imports: [PageHeader] }, add: { imports: [StubHeader] } });
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    backend.verify();
+  });
+
+  describe('on creation', () => {
+    it.each<[string, string | undefined, number]>([
+      ['the last client viewed, stored as text', '102', 1],
+      ['the first client when none was viewed', undefined, 0],
+      ['the first client when the last one is no longer in the list', '999', 0],
+    ])('chooses %s, loads its tree with the overlay and stores it', async (_label, last, index) => {
+      users.hold(user({ _lastClienteView: last }));
+      await create();
+      const expected = users._user!.clienti![index];
+      expect(page.cliente).toBe(expected);
+      expect(page.clienti).toBe(users._user!.clienti);
+      expect(page.cid).toBe(String(expected.id));
+      expect(users.lastViews).toEqual([String(expected.id)]);
+      const req = treeRequest();
+      expect(req.request.body).toBe(`c=${expected.id}&u=7&api=1`);
+      expect(loading.log).toEqual([`create crescent ${TEXTS.wait_label}`, 'present']);
+      req.flush(tree('a.pdf'));
+      await settle();
+      expect(loading.log.at(-1)).toBe('dismiss');
+      expect(docNames()).toEqual(['a.pdf']);
+      expect(barText()).toBe(expected.label);
+    });
+
+    it('without a signed-in user shows the login notice, sends nothing and offers no sheet', async () => {
+      await create();
+      expect(el().querySelector('.login-notice')?.textContent).toContain(TEXTS.LOGIN_NEEDED);
+      expect(el().querySelector('.login-notice ion-icon')?.getAttribute('name')).toBe('alert');
+      expect(barText()).toBe('');
+      expect(barBadge()).toBeUndefined();
+      await page.selectCliente();
+      expect(sheets.opened).toEqual([]);
+      backend.expectNone(TREE_URL);
+    });
+
+    it.each([
+      ['an empty client list', []],
+      ['no client list', undefined],
+    ])('a signed-in user with %s sees the no-clients notice and nothing is loaded', async (_label, list) => {
+      users.hold(user({ clienti: list as Cliente[] | undefined }));
+      await create();
+      expect(el().textContent).toContain(TEXTS.NO_CLIENTI);
+      expect(el().querySelector('.login-notice')).toBeNull();
+      backend.expectNone(TREE_URL);
+    });
+  });
+
+  it('shows the chosen client badge only above 0, and names with markup as plain text', async () => {
+    users.hold(user());
+    await create();
+    treeRequest().flush(tree('a.pdf'));
+    await settle();
+    expect(barBadge()).toBe('2');
+    page.cliente = page.clienti![1];
+    await settle();
+    treeRequest().flush(tree('b.pdf'));
+    await settle();
+    expect(barBadge()).toBeUndefined();
+    expect(barText()).toBe('Trattoria <b>Da Mario</b>');
+    expect(el().querySelector('.client-label b')).toBeNull();
+  });
+
+  describe('the client sheet', () => {
+    beforeEach(async () => {
+      users.hold(user());
+      await create();
+      treeRequest().flush(tree('a.pdf'));
+      await settle();
+    });
+
+    it('lists the current clients with a star for unread ones, and no cancel button', async () => {
+      await page.selectCliente();
+      expect(sheets.opened[0].header).toBe('Seleziona il cliente');
+      expect(sheets.opened[0].buttons.map((b) => [b.text, b.icon])).toEqual([
+        ['Rossi Costruzioni', 'star'],
+        ['Trattoria <b>Da Mario</b>', undefined],
+      ]);
+    });
+
+    it('choosing another client shows the overlay, replaces the tree and stores the choice', async () => {
+      await page.selectCliente();
+      sheets.choose('Trattoria <b>Da Mario</b>');
+      await settle();
+      expect(page.docTree).toBeUndefined();
+      expect(docNames()).toEqual([]);
+      const req = treeRequest();
+      expect(req.request.body).toBe('c=102&u=7&api=1');
+      expect(loading.log.slice(-2)).toEqual([`create crescent ${TEXTS.wait_label}`, 'present']);
+      req.flush(tree('b.pdf'));
+      await settle();
+      expect(docNames()).toEqual(['b.pdf']);
+      expect(users.lastViews).toEqual(['101', '102']);
+    });
+
+    it('choosing the very record already shown does nothing', async () => {
+      await page.selectCliente();
+      sheets.choose('Rossi Costruzioni');
+      await settle();
+      backend.expectNone(TREE_URL);
+      expect(users.lastViews).toEqual(['101']);
+    });
+
+    it('choosing the client already shown from a newer list (after a refresh) reloads it', async () => {
+      users._user!.clienti = clienti();
+      users.changed();
+      await page.selectCliente();
+      sheets.choose('Rossi Costruzioni');
+      await settle();
+      expect(treeRequest().request.body).toBe('c=101&u=7&api=1');
+      expect(page.cliente).toBe(users._user!.clienti![0]);
+    });
+  });
+
+  describe('the copy of the refreshed counts', () => {
+    it('runs every 1000 ms while the screen is shown and stops when it goes', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      try {
+        users.hold(user());
+        await create();
+        treeRequest().flush(tree('a.pdf'));
+        await settle();
+        users._user!.clienti = [{ id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 5 }];
+        vi.advanceTimersByTime(999);
+        expect(page.clienti![0]._docDaLeggere).toBe(2);
+        vi.advanceTimersByTime(1);
+        await settle();
+        expect(page.clienti![0]._docDaLeggere).toBe(5);
+        expect(barBadge()).toBe('5');
+        fixture.destroy();
+        users._user!.clienti = [{ id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 9 }];
+        vi.advanceTimersByTime(5000);
+        expect(page.clienti![0]._docDaLeggere).toBe(5);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("copies into the screen's own records only: a record chosen from a newer list keeps its count", async () => {
+      users.hold(user());
+      await create();
+      treeRequest().flush(tree('a.pdf'));
+      await settle();
+      const own = page.clienti!;
+      // A refresh brings new records; choose one of them.
+      const newer = [
+        { id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 1 },
+        { id: 102, label: 'Trattoria', _docDaLeggere: 4 },
+      ];
+      users._user!.clienti = newer;
+      page.cliente = newer[1];
+      await settle();
+      treeRequest().flush(tree('b.pdf'));
+      // A second refresh.
+      users._user!.clienti = [
+        { id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 0 },
+        { id: 102, label: 'Trattoria', _docDaLeggere: 6 },
+      ];
+      page.copyCounts();
+      await settle();
+      expect(own.map((c) => c._docDaLeggere)).toEqual([0, 6]);
+      expect(newer.map((c) => c._docDaLeggere)).toEqual([1, 4]);
+      expect(barBadge()).toBe('4');
+    });
+
+    it('copies nothing while the user holds no client list', async () => {
+      users.hold(user());
+      await create();
+      treeRequest().flush(tree('a.pdf'));
+      delete users._user!.clienti;
+      page.copyCounts();
+      expect(page.clienti!.map((c) => c._docDaLeggere)).toEqual([2, 0]);
+    });
+  });
+
+  describe('pull-to-refresh', () => {
+    let completed: number;
+    const refresher = () => ({ complete: () => void completed++ });
+
+    beforeEach(async () => {
+      completed = 0;
+      users.hold(user());
+      await create();
+      treeRequest().flush(tree('a.pdf'));
+      await settle();
+    });
+
+    it('reloads the same client without an overlay and completes the control; the new tree is closed', async () => {
+      const overlays = loading.log.length;
+      page.loadTree(page.cid, refresher());
+      const req = treeRequest();
+      expect(req.request.body).toBe('c=101&u=7&api=1');
+      req.flush(tree('a2.pdf'));
+      await settle();
+      expect(loading.log.length).toBe(overlays);
+      expect(completed).toBe(1);
+      expect(docNames()).toEqual(['a2.pdf']);
+    });
+
+    it.each([
+      ['the refresh answers last', ['102', '101']],
+      ['the refresh answers first', ['101', '102']],
+    ])('overlapping a change of client shows only the tree of the client in the bar (%s)', async (_label, order) => {
+      page.loadTree(page.cid, refresher());
+      page.cliente = page.clienti![1];
+      const requests = backend.match(TREE_URL);
+      const byClient = new Map(requests.map((r) => [String(r.request.body).match(/c=(\d+)/)![1], r]));
+      for (const id of order) {
+        byClient.get(id)!.flush(tree(`tree-of-${id}.pdf`));
+        await settle();
+      }
+      expect(completed).toBe(1);
+      expect(page.cid).toBe('102');
+      expect(docNames()).toEqual(['tree-of-102.pdf']);
+      expect(overlaysShowing()).toBe(0);
+    });
+
+    it('a failed load dismisses the overlay and leaves the tree area empty', async () => {
+      page.cliente = page.clienti![1];
+      await settle();
+      expect(overlaysShowing()).toBe(1);
+      treeRequest().flush('no', { status: 500, statusText: 'Server Error' });
+      await settle();
+      expect(overlaysShowing()).toBe(0);
+      expect(page.docTree).toEqual([]);
+      expect(docNames()).toEqual([]);
+    });
+  });
+
+  it('a screen that goes while its tree loads takes its overlay with it', async () => {
+    users.hold(user());
+    await create();
+    treeRequest();
+    fixture.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loading.log).toEqual([`create crescent ${TEXTS.wait_label}`, 'present', 'dismiss']);
+  });
+});

@@ -1,0 +1,265 @@
+import { Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { PlatformFakes } from '../../testing/platform-fakes';
+import { providePortalTesting } from '../../testing/portal-testing';
+import { FakeUsers, provideFakeUsers, provideTexts } from '../testing';
+import { Utils } from '../utils.service';
+import { DocNode, Documento, linkParents, showNode } from './doc-node';
+import { FsNode } from './fs-node';
+
+const doc = (name: string, extra: Partial<Documento> = {}): DocNode => ({
+  isDirectory: false,
+  name,
+  documento: { _simpleFilename: name, _Filename: name, urlLink: `files/${name}`, ...extra },
+});
+const dir = (name: string, childs: DocNode[], docDaLeggere = 0): DocNode => ({ isDirectory: true, name, childs, docDaLeggere });
+
+/**
+ * root (3)
+ *   Bilanci (2)
+ *     2024 (1)
+ *       unread.pdf
+ *     unread2.pdf
+ *   Vuota (0): only empty folders
+ *   Niente: no children at all
+ *   letto.txt (read)
+ *   sotto-root.pdf (unread, directly under the root)
+ */
+function fixtureTree() {
+  const unread = doc('unread.pdf', { contentType: 'application/pdf' });
+  const y2024 = dir('2024', [unread], 1);
+  const unread2 = doc('unread2.pdf');
+  const bilanci = dir('Bilanci', [y2024, unread2], 2);
+  const read = doc('letto.txt', {
+    contentType: '',
+    dataCaricamento: new Date(2025, 3, 28, 9, 0).getTime(),
+    invioNotificaCaricamento: new Date(2025, 3, 28, 9, 5).getTime(),
+    dataApertura: new Date(2025, 3, 29, 8, 40).getTime(),
+    utenteApertura: { nome: 'Mario', cognome: 'Rossi' },
+  });
+  const underRoot = doc('sotto-root.pdf');
+  const vuota = dir('Vuota', [dir('Gennaio', []), dir('Febbraio', [])], 0);
+  const niente: DocNode = { isDirectory: true, name: 'Niente' };
+  const noDoc: DocNode = { isDirectory: false, name: 'senza documento' };
+  const root = dir('Cliente', [bilanci, vuota, niente, read, underRoot, noDoc], 3);
+  return { root, bilanci, y2024, unread, unread2, read, underRoot, vuota };
+}
+
+@Component({
+  selector: 'test-host',
+  template: `<fs-node [node]="tree()" [root]="true" />`,
+  imports: [FsNode],
+})
+class Host {
+  readonly tree = signal<DocNode | undefined>(undefined);
+}
+
+describe('showNode', () => {
+  it.each<[string, DocNode | undefined | unknown[], boolean]>([
+    ['no node', undefined, false],
+    ['an empty-list answer', [], false],
+    ['a folder without childs', { isDirectory: true }, false],
+    ['a folder with an empty childs list', { isDirectory: true, childs: [] }, false],
+    ['a folder with one child', { isDirectory: true, childs: [{ isDirectory: true, childs: [] }] }, true],
+    ['a document with its documento', { isDirectory: false, documento: {} }, true],
+    ['a document without documento', { isDirectory: false }, false],
+  ])('%s: %s', (_label, node, shown) => expect(showNode(node as DocNode)).toBe(shown));
+});
+
+describe('linkParents', () => {
+  it('links every node of a deep tree without recursion', () => {
+    const root = dir('r', []);
+    let folder = root;
+    for (let i = 0; i < 20_000; i++) {
+      const next = dir(`d${i}`, []);
+      folder.childs!.push(next);
+      folder = next;
+    }
+    const leaf = doc('leaf');
+    folder.childs!.push(leaf);
+    linkParents(root);
+    let depth = 0;
+    for (let n: DocNode | undefined = leaf; n; n = n._parent) depth++;
+    expect(depth).toBe(20_002);
+  });
+});
+
+describe('FsNode', () => {
+  let fixture: ComponentFixture<Host>;
+  let fakes: PlatformFakes;
+  let users: FakeUsers;
+  let opened: [string, string, string | null | undefined][];
+  let tree: ReturnType<typeof fixtureTree>;
+
+  async function render(): Promise<HTMLElement> {
+    fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.tree.set(tree.root);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  async function tap(element: Element | null | undefined): Promise<void> {
+    expect(element, 'element to tap').toBeTruthy();
+    (element as HTMLElement).click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  const rowNames = (el: HTMLElement) => [...el.querySelectorAll('ion-label')].map((l) => l.querySelector('.doc-name')?.textContent?.trim() ?? l.textContent?.trim());
+  const folderRow = (el: HTMLElement, name: string) => [...el.querySelectorAll('ion-item.folder-row')].find((i) => i.querySelector('ion-label')?.textContent?.trim() === name);
+  const docRow = (el: HTMLElement, name: string) => [...el.querySelectorAll('ion-item.doc-row')].find((i) => i.querySelector('.doc-name')?.textContent?.trim() === name);
+  const folderIcon = (el: HTMLElement, name: string) => (folderRow(el, name)?.querySelector('ion-icon') as (Element & { name?: string }) | null)?.name;
+  const folderBadge = (el: HTMLElement, name: string) => folderRow(el, name)?.querySelector('ion-badge')?.textContent?.trim();
+
+  beforeEach(() => {
+    fakes = new PlatformFakes();
+    users = new FakeUsers();
+    users.hold({ id: 7, nome: 'Giulia', cognome: 'Bianchi', _account: { username: 'giulia', password: 'segreta' } });
+    opened = [];
+    tree = fixtureTree();
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePortalTesting(fakes),
+        ...provideTexts(),
+        provideFakeUsers(users),
+        { provide: Utils, useValue: { openReservedPath: (p: string, f: string, t?: string | null) => opened.push([p, f, t]) } },
+      ],
+    });
+  });
+
+  it('shows the top level only: no row for the root, nothing for empty nodes, closed folders without their children in the page', async () => {
+    const el = await render();
+    expect(rowNames(el)).toEqual(['Bilanci', 'Vuota', 'letto.txt', 'sotto-root.pdf']);
+    expect(el.querySelectorAll('fs-node').length).toBe(7);
+    expect(folderIcon(el, 'Bilanci')).toBe('folder');
+    expect(folderBadge(el, 'Bilanci')).toBe('2');
+    expect(folderBadge(el, 'Vuota')).toBeUndefined();
+    // The parent links reach into the closed folders all the same.
+    expect(tree.unread._parent).toBe(tree.y2024);
+    expect(tree.y2024._parent).toBe(tree.bilanci);
+    expect(tree.bilanci._parent).toBe(tree.root);
+  });
+
+  it('shows nothing for an answer that is not a tree', async () => {
+    fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.tree.set([] as unknown as DocNode);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item').length).toBe(0);
+  });
+
+  it('opens and closes a folder on a tap, and a folder of empty folders shows nothing beneath', async () => {
+    const el = await render();
+    await tap(folderRow(el, 'Bilanci'));
+    expect(rowNames(el)).toEqual(['Bilanci', '2024', 'unread2.pdf', 'Vuota', 'letto.txt', 'sotto-root.pdf']);
+    expect(folderIcon(el, 'Bilanci')).toBe('folder-open');
+    await tap(folderRow(el, 'Vuota'));
+    expect(rowNames(el)).toEqual(['Bilanci', '2024', 'unread2.pdf', 'Vuota', 'letto.txt', 'sotto-root.pdf']);
+    await tap(folderRow(el, 'Bilanci'));
+    expect(rowNames(el)).toEqual(['Bilanci', 'Vuota', 'letto.txt', 'sotto-root.pdf']);
+  });
+
+  it('closing a folder keeps the state inside it', async () => {
+    const el = await render();
+    await tap(folderRow(el, 'Bilanci'));
+    await tap(folderRow(el, '2024'));
+    await tap(docRow(el, 'unread2.pdf')?.querySelector('.info-button'));
+    await tap(folderRow(el, 'Bilanci'));
+    expect(docRow(el, 'unread.pdf')).toBeUndefined();
+    await tap(folderRow(el, 'Bilanci'));
+    expect(docRow(el, 'unread.pdf')).toBeTruthy();
+    expect(docRow(el, 'unread2.pdf')?.querySelector('.info')).toBeTruthy();
+  });
+
+  describe('opening a document for the first time', () => {
+    it.each([
+      ['an installed app', true, ['decrease']],
+      ['a browser', false, []],
+    ])('in %s marks it read, lowers every count above, then opens it', async (_label, installed, badgeCalls) => {
+      fakes.device.installed = installed;
+      const el = await render();
+      await tap(folderRow(el, 'Bilanci'));
+      await tap(folderRow(el, '2024'));
+      expect(docRow(el, 'unread.pdf')?.querySelector('ion-icon[name="star"]')).toBeTruthy();
+      const before = Date.now();
+      await tap(docRow(el, 'unread.pdf')?.querySelector('.doc-name'));
+
+      expect(docRow(el, 'unread.pdf')?.querySelector('ion-icon[name="star"]')).toBeNull();
+      expect([tree.y2024.docDaLeggere, tree.bilanci.docDaLeggere, tree.root.docDaLeggere]).toEqual([0, 1, 2]);
+      expect(folderBadge(el, '2024')).toBeUndefined();
+      expect(folderBadge(el, 'Bilanci')).toBe('1');
+      expect(tree.unread.documento!.dataApertura).toBeGreaterThanOrEqual(before);
+      expect(tree.unread.documento!.utenteApertura).toEqual({ nome: 'Giulia', cognome: 'Bianchi' });
+      expect(fakes.badge.calls).toEqual(badgeCalls);
+      expect(opened).toEqual([['files/unread.pdf', 'unread.pdf', 'application/pdf']]);
+
+      await tap(docRow(el, 'unread.pdf')?.querySelector('.info-button'));
+      expect(docRow(el, 'unread.pdf')?.querySelector('.info')?.textContent).toMatch(/\d\d\/\d\d\/\d{4} \d\d:\d\d Giulia Bianchi/);
+    });
+
+    it('goes below 0 where a count is already 0, showing no badge', async () => {
+      tree.bilanci.docDaLeggere = 0;
+      tree.root.docDaLeggere = 0;
+      const el = await render();
+      await tap(folderRow(el, 'Bilanci'));
+      await tap(docRow(el, 'unread2.pdf')?.querySelector('.doc-name'));
+      expect([tree.bilanci.docDaLeggere, tree.root.docDaLeggere]).toEqual([-1, -1]);
+      expect(folderBadge(el, 'Bilanci')).toBeUndefined();
+    });
+
+    it('a document directly under the root lowers only the root', async () => {
+      const el = await render();
+      await tap(docRow(el, 'sotto-root.pdf')?.querySelector('.doc-name'));
+      expect([tree.root.docDaLeggere, tree.bilanci.docDaLeggere, tree.y2024.docDaLeggere]).toEqual([2, 2, 1]);
+      expect(opened).toEqual([['files/sotto-root.pdf', 'sotto-root.pdf', undefined]]);
+    });
+  });
+
+  it('an already opened document changes no count or mark, and is downloaded and opened again', async () => {
+    fakes.device.installed = true;
+    const el = await render();
+    const openedAt = tree.read.documento!.dataApertura;
+    await tap(docRow(el, 'letto.txt')?.querySelector('.doc-name'));
+    await tap(docRow(el, 'letto.txt')?.querySelector('.doc-name'));
+    expect(tree.read.documento!.dataApertura).toBe(openedAt);
+    expect(tree.read.documento!.utenteApertura).toEqual({ nome: 'Mario', cognome: 'Rossi' });
+    expect(tree.root.docDaLeggere).toBe(3);
+    expect(fakes.badge.calls).toEqual([]);
+    // An empty content type is handed on as it is.
+    expect(opened).toEqual([
+      ['files/letto.txt', 'letto.txt', ''],
+      ['files/letto.txt', 'letto.txt', ''],
+    ]);
+  });
+
+  it('the information button flips the note and opens nothing; the note shows the three times and the opener', async () => {
+    const el = await render();
+    const row = () => docRow(el, 'letto.txt')!;
+    expect(row().querySelector('.info')).toBeNull();
+    await tap(row().querySelector('.info-button'));
+    const note = row().querySelector('.info')!;
+    expect([...note.querySelectorAll('ion-icon')].map((i) => i.getAttribute('name'))).toEqual(['cloud-upload', 'mail', 'eye']);
+    expect(note.textContent!.replace(/\s+/g, ' ').trim()).toBe('28/04/2025 09:00 28/04/2025 09:05 29/04/2025 08:40 Mario Rossi');
+    expect(opened).toEqual([]);
+    await tap(row().querySelector('.info-button'));
+    expect(row().querySelector('.info')).toBeNull();
+  });
+
+  it('an unread document without times shows only the line break in its note', async () => {
+    const el = await render();
+    await tap(docRow(el, 'sotto-root.pdf')?.querySelector('.info-button'));
+    const note = docRow(el, 'sotto-root.pdf')!.querySelector('.info')!;
+    expect(note.querySelectorAll('ion-icon').length).toBe(0);
+    expect(note.querySelectorAll('br').length).toBe(1);
+  });
+
+  it('shows names with markup as plain text', async () => {
+    tree.root.childs!.push(doc('<img src=x onerror="alert(1)"><b>Nota</b>'));
+    tree.bilanci.name = '<i>Bilanci</i>';
+    const el = await render();
+    expect(el.querySelector('img, b, i')).toBeNull();
+    expect(rowNames(el)).toContain('<img src=x onerror="alert(1)"><b>Nota</b>');
+    expect(rowNames(el)).toContain('<i>Bilanci</i>');
+  });
+});

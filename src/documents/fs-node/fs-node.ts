@@ -1,0 +1,126 @@
+import { formatDate } from '@angular/common';
+import { Component, computed, inject, input, LOCALE_ID, OnChanges } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import { cloudUpload, document, eye, folder, folderOpen, informationCircle, mail, star } from 'ionicons/icons';
+import { Logger } from '../../app/logger';
+import { AppBadge } from '../../platform/badge/app-badge';
+import { DevicePlatform } from '../../platform/device-platform/device-platform';
+import { UserService } from '../../user/user.service';
+import { Utils } from '../utils.service';
+import { DocNode, Documento, linkParents, showNode, TimeStamp } from './doc-node';
+import { DocTreeVersion } from './doc-tree-version';
+
+addIcons({ folder, 'folder-open': folderOpen, document, star, 'information-circle': informationCircle, 'cloud-upload': cloudUpload, mail, eye });
+
+export const TIME_PATTERN = 'dd/MM/yyyy HH:mm';
+
+/** Absent, as the portal means it: a missing or null value. */
+function present<T>(value: T | null | undefined): value is T {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * One node of a client's document tree: a folder row or a document row, then the children.
+ * Only what is shown is rendered: the children of a closed folder are not in the page.
+ */
+@Component({
+  selector: 'fs-node',
+  templateUrl: './fs-node.html',
+  styleUrl: './fs-node.css',
+  imports: [IonItem, IonIcon, IonLabel, IonBadge, IonButton],
+})
+export class FsNode implements OnChanges {
+  private readonly utils = inject(Utils);
+  private readonly users = inject(UserService);
+  private readonly badge = inject(AppBadge);
+  private readonly platform = inject(DevicePlatform);
+  private readonly logger = inject(Logger);
+  private readonly locale = inject(LOCALE_ID);
+  private readonly tree = inject(DocTreeVersion);
+
+  readonly node = input<DocNode | null | undefined>(undefined);
+  readonly root = input(false);
+  readonly parent = input<DocNode | null | undefined>(undefined);
+
+  /** Whether this view shows anything; follows the tree's version, as the records change in place. */
+  readonly shown = computed(() => {
+    this.tree.version();
+    return showNode(this.node());
+  });
+
+  ngOnChanges(): void {
+    const node = this.node();
+    if (!node || typeof node !== 'object') return;
+    // The root view links the whole tree at once, closed folders included, so any document can walk up.
+    if (this.root()) linkParents(node);
+    else node._parent = this.parent() ?? undefined;
+  }
+
+  showNode(): boolean {
+    return showNode(this.node());
+  }
+
+  toggleFolder(): void {
+    const node = this.node();
+    if (node) node.opened = !node.opened;
+  }
+
+  toggleInfo(event: Event): void {
+    event.stopPropagation();
+    const node = this.node();
+    if (node) node.showInfoDoc = !node.showInfoDoc;
+  }
+
+  unread(doc: Documento): boolean {
+    return !present(doc.dataApertura);
+  }
+
+  /** Marks the document read on its first opening, then downloads and opens it. */
+  openDocument(): void {
+    const node = this.node();
+    const doc = node?.documento;
+    if (!node || !doc) return;
+    if (!present(doc.dataApertura)) {
+      doc.dataApertura = Date.now();
+      // Only the name is shown; the held record also carries the stored credentials.
+      const user = this.users._user;
+      doc.utenteApertura = user ? { nome: user.nome ?? '', cognome: user.cognome ?? '' } : undefined;
+      if (this.platform.isInstalledApp()) {
+        this.badge.decrease().catch((error: unknown) => this.logger.error('badge decrease failed', error));
+      }
+      // Every folder above, the root included; the counts have no lower bound.
+      for (let folder = node._parent; folder; folder = folder._parent) folder.docDaLeggere = (folder.docDaLeggere ?? 0) - 1;
+      this.tree.touch();
+    }
+    this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined);
+  }
+
+  count(node: DocNode): number {
+    return node.docDaLeggere ?? 0;
+  }
+
+  /** A time as "dd/MM/yyyy HH:mm" in the device's time zone; a value the formatter refuses is shown as it came. */
+  time(value: TimeStamp | null | undefined): string {
+    if (!present(value)) return '';
+    try {
+      return formatDate(value, TIME_PATTERN, this.locale);
+    } catch {
+      return String(value);
+    }
+  }
+
+  hasTime(value: TimeStamp | null | undefined): boolean {
+    return present(value);
+  }
+
+  openerName(doc: Documento): string {
+    const who = doc.utenteApertura;
+    if (!present(who)) return '';
+    return `${who.nome ?? ''} ${who.cognome ?? ''}`;
+  }
+}

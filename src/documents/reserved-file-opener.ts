@@ -1,0 +1,73 @@
+import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
+import { Logger } from '../app/logger';
+import { FileOpener } from '../platform/file-opener/file-opener';
+import { DeviceFileSystem } from '../platform/file-system/file-system';
+import { FileTransfer } from '../platform/file-transfer/file-transfer';
+import { Permissions } from '../platform/permissions/permissions';
+import { MessageService } from '../portal/message.service';
+import { DownloadProgress } from './download-progress';
+import { decodeAddress, fileExtension, plainFileName, withoutToken } from './file-name';
+import { getMIMEtype } from './mime-types';
+
+/** The download and opening of a reserved file, behind Utils.downloadAndOpenFile. */
+@Injectable({ providedIn: 'root' })
+export class ReservedFileOpener {
+  private readonly logger = inject(Logger);
+  private readonly messages = inject(MessageService);
+  private readonly translate = inject(TranslateService);
+  private readonly fileSystem = inject(DeviceFileSystem);
+  private readonly transfer = inject(FileTransfer);
+  private readonly opener = inject(FileOpener);
+  private readonly permissions = inject(Permissions);
+  private readonly progress = inject(DownloadProgress);
+
+  /**
+   * Downloads the address into the download folder under a plain form of the file name and
+   * opens it with the given type, or the one of its extension when none is given (an empty
+   * type counts as given). Resolves when done; never rejects.
+   */
+  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null): Promise<void> {
+    const name = plainFileName(fileName);
+    const type = contentType === undefined || contentType === null ? getMIMEtype(fileExtension(name)) : contentType;
+    // Not waited for: a refusal leaves the outcome to the transfer (the folder falls back).
+    this.permissions.request('WRITE_EXTERNAL_STORAGE').catch(() => false);
+
+    let localUrl: string;
+    const progress = this.progress.start();
+    try {
+      const folder = await this.fileSystem.downloadFolder();
+      ({ localUrl } = await this.transfer.download(address, folder, name, (p) => progress.update(p)));
+    } catch (error) {
+      // The address carries the token: only the file name and the failure's description are logged.
+      this.logger.error('Error downloading file: ' + name + ' Error: ' + withoutToken(describe(error)));
+      this.notify('DOWNLOAD_ERROR');
+      return;
+    } finally {
+      progress.done();
+    }
+
+    const decoded = decodeAddress(localUrl);
+    try {
+      await this.opener.open(decoded, type);
+      this.logger.log('File is opened: ' + decoded);
+    } catch (error) {
+      this.logger.error('Error opening file: ' + decoded + ' Error: ' + withoutToken(describe(error)));
+      this.notify('OPEN_ERROR');
+    }
+  }
+
+  private notify(key: string): void {
+    this.translate
+      .get(key)
+      .pipe(take(1))
+      .subscribe((text: string) => this.messages.add(text));
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}

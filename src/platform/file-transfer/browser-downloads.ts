@@ -1,0 +1,36 @@
+import { Injectable } from '@angular/core';
+
+export interface HeldDownload {
+  readonly blob: Blob;
+  readonly fileName: string;
+}
+
+/** How long a handed-over file stays reachable: the new tab or the save reads it by then. */
+export const RELEASE_AFTER_MS = 60_000;
+
+/**
+ * The browser build's "download folder": files fetched by the browser file transfer, held in
+ * memory under their object URL until the browser opener hands them to the browser.
+ */
+@Injectable({ providedIn: 'root' })
+export class BrowserDownloads {
+  private readonly held = new Map<string, HeldDownload>();
+
+  keep(blob: Blob, fileName: string): string {
+    const url = URL.createObjectURL(blob);
+    this.held.set(url, { blob, fileName });
+    return url;
+  }
+
+  get(url: string): HeldDownload | undefined {
+    return this.held.get(url);
+  }
+
+  /** Forgets the file some time after it was handed over, so memory does not grow with every opening. */
+  releaseLater(url: string): void {
+    setTimeout(() => {
+      this.held.delete(url);
+      URL.revokeObjectURL(url);
+    }, RELEASE_AFTER_MS);
+  }
+}
