@@ -5,7 +5,7 @@ import { providePortalTesting } from '../../testing/portal-testing';
 import { FakeUsers, provideFakeUsers, provideTexts } from '../testing';
 import { Utils } from '../utils.service';
 import { DocNode, Documento, linkParents, showNode } from './doc-node';
-import { FsNode } from './fs-node';
+import { FsNode, ROWS_PER_FRAME } from './fs-node';
 
 const doc = (name: string, extra: Partial<Documento> = {}): DocNode => ({
   isDirectory: false,
@@ -261,5 +261,20 @@ describe('FsNode', () => {
     expect(el.querySelector('img, b, i')).toBeNull();
     expect(rowNames(el)).toContain('<img src=x onerror="alert(1)"><b>Nota</b>');
     expect(rowNames(el)).toContain('<i>Bilanci</i>');
+  });
+
+  it('opens a long folder with its first rows at once and adds the rest frame by frame', async () => {
+    const many = Array.from({ length: ROWS_PER_FRAME * 2 + 5 }, (_, i) => doc(`doc-${i}.pdf`));
+    tree.root.childs!.unshift(dir('Lunga', many));
+    const el = await render();
+    await tap(folderRow(el, 'Lunga'));
+    const lunga = folderRow(el, 'Lunga')!.closest('fs-node')!;
+    expect(lunga.querySelectorAll('ion-item.doc-row').length).toBe(ROWS_PER_FRAME);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(lunga.querySelectorAll('ion-item.doc-row').length).toBe(many.length);
+    });
+    const names = [...lunga.querySelectorAll('.doc-name')].map((n) => n.textContent?.trim());
+    expect(names).toEqual(many.map((d) => d.name));
   });
 });

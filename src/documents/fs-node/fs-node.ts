@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, computed, inject, input, LOCALE_ID, OnChanges } from '@angular/core';
+import { Component, computed, DestroyRef, inject, input, LOCALE_ID, OnChanges, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,6 +18,15 @@ import { DocTreeVersion } from './doc-tree-version';
 addIcons({ folder, 'folder-open': folderOpen, document, star, 'information-circle': informationCircle, 'cloud-upload': cloudUpload, mail, eye });
 
 export const TIME_PATTERN = 'dd/MM/yyyy HH:mm';
+
+/**
+ * Children a folder renders the moment it opens; the rest follow one batch per frame, so a
+ * long folder opens at once and fills in below the first screenful.
+ */
+export const ROWS_PER_FRAME = 20;
+
+const nextFrame: (step: () => void) => unknown =
+  typeof requestAnimationFrame === 'function' ? (step) => requestAnimationFrame(step) : (step) => setTimeout(step, 16);
 
 /** Absent, as the portal means it: a missing or null value. */
 function present<T>(value: T | null | undefined): value is T {
@@ -53,9 +62,38 @@ export class FsNode implements OnChanges {
     return showNode(this.node());
   });
 
+  /** How many children are rendered so far. */
+  private readonly rendered = signal(ROWS_PER_FRAME);
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  /** The children rendered so far, in list order. */
+  children(node: DocNode): DocNode[] {
+    const all = node.childs ?? [];
+    const count = this.rendered();
+    return count >= all.length ? all : all.slice(0, count);
+  }
+
+  /** Starts again with the first batch, then adds one batch per frame until all are there. */
+  private renderChildrenInBatches(): void {
+    this.rendered.set(ROWS_PER_FRAME);
+    const step = () => {
+      if (this.destroyed) return;
+      const total = this.node()?.childs?.length ?? 0;
+      if (this.rendered() >= total) return;
+      this.rendered.update((count) => count + ROWS_PER_FRAME);
+      nextFrame(step);
+    };
+    if ((this.node()?.childs?.length ?? 0) > ROWS_PER_FRAME) nextFrame(step);
+  }
+
   ngOnChanges(): void {
     const node = this.node();
     if (!node || typeof node !== 'object') return;
+    this.renderChildrenInBatches();
     // The root view links the whole tree at once, closed folders included, so any document can walk up.
     if (this.root()) linkParents(node);
     else node._parent = this.parent() ?? undefined;
@@ -67,7 +105,9 @@ export class FsNode implements OnChanges {
 
   toggleFolder(): void {
     const node = this.node();
-    if (node) node.opened = !node.opened;
+    if (!node) return;
+    node.opened = !node.opened;
+    if (node.opened) this.renderChildrenInBatches();
   }
 
   toggleInfo(event: Event): void {

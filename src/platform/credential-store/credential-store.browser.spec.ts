@@ -61,7 +61,7 @@ describe('WebCryptoCredentialStore', () => {
     expect(await store.getAccount()).toEqual(ACCOUNT);
   });
 
-  it('makes only one key when two writes start together', async () => {
+  it('makes only one key when two writes start together, and the later write wins', async () => {
     const store = createStore();
     await Promise.all([store.setAccount(ACCOUNT), store.setAccount({ username: 'b', password: 'c' })]);
     // One key put, two account puts.

@@ -80,7 +80,17 @@ export class WebCryptoCredentialStore extends CredentialStore {
     return toAccount(JSON.parse(new TextDecoder().decode(plain)));
   }
 
-  async setAccount(account: Account): Promise<void> {
+  setAccount(account: Account): Promise<void> {
+    // Writes land in call order: encryption times vary, and an older Account finishing last
+    // would overwrite a newer one (a sign-in followed at once by a password change).
+    const write = this.writes.then(() => this.seal(account));
+    this.writes = write.catch(() => undefined);
+    return write;
+  }
+
+  private writes: Promise<unknown> = Promise.resolve();
+
+  private async seal(account: Account): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const plain = new TextEncoder().encode(JSON.stringify({ username: account.username, password: account.password }));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), plain);
