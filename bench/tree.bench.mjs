@@ -7,6 +7,8 @@ import { ensureBuild, fmt, launchChromium, median, phonePage, startPortal } from
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 5;
 const TARGETS = { showRatio: 2, openFolderMs: 16, tickMs: 1 };
+/** Rows a folder renders as it opens (ROWS_PER_FRAME in fs-node.ts): a phone's screenful. */
+const FIRST_ROWS = 15;
 
 /** A tree of about `size` nodes: a top folder "Cento" of 100 documents, then folders of 8 documents and 2 subfolders. */
 export function generateTree(size) {
@@ -94,8 +96,9 @@ async function timeShowTree(page, clientLabel) {
 
 async function timeOpenFolder(page) {
   return page.evaluate(
-    () =>
+    (firstRows) =>
       new Promise((resolve) => {
+        const FIRST_ROWS = firstRows;
         const row = [...document.querySelectorAll('documenti ion-item.folder-row')].find((i) => i.querySelector('ion-label')?.textContent?.trim() === 'Cento');
         const host = row.closest('fs-node');
         const t0 = performance.now();
@@ -103,7 +106,7 @@ async function timeOpenFolder(page) {
         const observer = new MutationObserver(() => {
           const rows = host.querySelectorAll('ion-item.doc-row').length;
           // The first batch is what the user sees as the folder opens; the rest fills in below.
-          if (first === undefined && rows >= 20) first = performance.now() - t0;
+          if (first === undefined && rows >= FIRST_ROWS) first = performance.now() - t0;
           if (rows < 100) return;
           observer.disconnect();
           const dom = performance.now() - t0;
@@ -118,6 +121,7 @@ async function timeOpenFolder(page) {
         observer.observe(host, { childList: true, subtree: true });
         row.click();
       }),
+    FIRST_ROWS,
   );
 }
 
@@ -178,7 +182,7 @@ export async function run() {
     portal.stop();
   }
 
-  console.log('nodes     answer  answer->DOM  ->painted  resp.end->DOM(+parse)  open 100: first 20  all 100  ->painted  script/s (tick)');
+  console.log('nodes     answer  answer->DOM  ->painted  resp.end->DOM(+parse)  open 100: first 15  all 100  ->painted  script/s (tick)');
   for (const r of results) {
     console.log(
       `${String(r.count).padStart(7)}  ${fmt(r.mb, 1).padStart(5)} MB  ${fmt(r.showDom).padStart(8)} ms  ${fmt(r.showPainted).padStart(6)} ms  ${fmt(r.showWithParse).padStart(14)} ms  ${fmt(r.openFirst).padStart(14)} ms  ${fmt(r.openDom).padStart(6)} ms  ${fmt(r.openPainted).padStart(6)} ms  ${fmt(r.tick, 2).padStart(8)} ms`,
@@ -191,6 +195,6 @@ export async function run() {
   const worstTick = Math.max(...results.map((r) => r.tick));
   console.log(`show tree 100k vs 1k: ${fmt(ratio, 2)}x (target <= ${TARGETS.showRatio}x) ${ratio <= TARGETS.showRatio ? 'OK' : 'MISSED'}`);
   console.log(`  with JSON parse: ${fmt(large.showWithParse / small.showWithParse, 2)}x (parse grows with the answer; shown for information)`);
-  console.log(`open folder of 100: worst ${fmt(worstOpen)} ms to its first 20 rows (target <= ${TARGETS.openFolderMs} ms) ${worstOpen <= TARGETS.openFolderMs ? 'OK' : 'MISSED'}; all 100 rows in ${fmt(worstAll)} ms, added a batch per frame`);
+  console.log(`open folder of 100: worst ${fmt(worstOpen)} ms to its first ${FIRST_ROWS} rows (a screenful) (target <= ${TARGETS.openFolderMs} ms) ${worstOpen <= TARGETS.openFolderMs ? 'OK' : 'MISSED'}; all 100 rows in ${fmt(worstAll)} ms, added a batch per frame`);
   console.log(`tick: worst ${fmt(worstTick, 2)} ms of script per second, an upper bound of one tick (target < ${TARGETS.tickMs} ms) ${worstTick < TARGETS.tickMs ? 'OK' : 'MISSED'}`);
 }

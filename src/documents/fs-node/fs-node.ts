@@ -23,7 +23,7 @@ export const TIME_PATTERN = 'dd/MM/yyyy HH:mm';
  * Children a folder renders the moment it opens; the rest follow one batch per frame, so a
  * long folder opens at once and fills in below the first screenful.
  */
-export const ROWS_PER_FRAME = 20;
+export const ROWS_PER_FRAME = 15;
 
 const nextFrame: (step: () => void) => unknown =
   typeof requestAnimationFrame === 'function' ? (step) => requestAnimationFrame(step) : (step) => setTimeout(step, 16);
