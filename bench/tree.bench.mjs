@@ -4,7 +4,7 @@
 // on the getDocTree request; everything else is the demo portal.
 import { ensureBuild, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
 
-const SIZES = [1_000, 10_000, 100_000];
+const SIZES = (process.env.TREE_SIZES ?? "1000,10000,100000").split(",").map(Number);
 const RUNS = 5;
 const TARGETS = { showRatio: 2, openFolderMs: 16, tickMs: 1 };
 /** Rows a folder renders as it opens (ROWS_PER_FRAME in fs-node.ts): a phone's screenful. */
@@ -188,7 +188,8 @@ export async function run() {
       `${String(r.count).padStart(7)}  ${fmt(r.mb, 1).padStart(5)} MB  ${fmt(r.showDom).padStart(8)} ms  ${fmt(r.showPainted).padStart(6)} ms  ${fmt(r.showWithParse).padStart(14)} ms  ${fmt(r.openFirst).padStart(14)} ms  ${fmt(r.openDom).padStart(6)} ms  ${fmt(r.openPainted).padStart(6)} ms  ${fmt(r.tick, 2).padStart(8)} ms`,
     );
   }
-  const [small, , large] = results;
+  const small = results[0];
+  const large = results[results.length - 1];
   const ratio = large.showDom / small.showDom;
   const worstOpen = Math.max(...results.map((r) => r.openFirst));
   const worstAll = Math.max(...results.map((r) => r.openDom));
