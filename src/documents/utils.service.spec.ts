@@ -8,7 +8,8 @@ import { BASE, providePortalTesting } from '../testing/portal-testing';
 import { Logger } from '../app/logger';
 import { RecordingLogger } from '../testing/recording-logger';
 import { DownloadProgress, ProgressHandle } from './download-progress';
-import { FakeUsers, provideFakeUsers, provideTexts, TEXTS } from './testing';
+import { provideTexts, TEXTS } from './testing';
+import { FakeUserService, provideFakeUserService } from '../testing/fake-user-service';
 import { Utils } from './utils.service';
 
 const TOKEN_URL = `${BASE}cms/AppService.action?getTokenAr=`;
@@ -34,7 +35,7 @@ describe('Utils', () => {
 
   let utils: Utils;
   let fakes: PlatformFakes;
-  let users: FakeUsers;
+  let users: FakeUserService;
   let backend: HttpTestingController;
   let messages: FakeMessages;
   let logger: RecordingLogger;
@@ -42,10 +43,10 @@ describe('Utils', () => {
 
   beforeEach(() => {
     fakes = new PlatformFakes();
-    users = new FakeUsers();
+    users = new FakeUserService();
     progress = new FakeProgress();
     TestBed.configureTestingModule({
-      providers: [...providePortalTesting(fakes), ...provideTexts(), provideFakeUsers(users), { provide: DownloadProgress, useValue: progress }],
+      providers: [...providePortalTesting(fakes), ...provideTexts(), provideFakeUserService(users), { provide: DownloadProgress, useValue: progress }],
     });
     utils = TestBed.inject(Utils);
     backend = TestBed.inject(HttpTestingController);

@@ -30,14 +30,15 @@ export class FakeUserService {
     this.held.set(this.held());
   }
 
+  /** Yields the held (or stored) user; completes without a value when there is none. */
   getUser(): Observable<User> {
     return new Observable<User>((subscriber) => {
       const user = this.held() ?? this.stored;
       if (user) {
         this.held.set(user);
         subscriber.next(user);
-        subscriber.complete();
       }
+      subscriber.complete();
     });
   }
 
@@ -60,6 +61,8 @@ export class FakeUserService {
 
   setLastClienteView(id: string): void {
     this.lastClienteViews.push(id);
+    const user = this.held();
+    if (id && user) user._lastClienteView = id;
   }
 
   /** The oldest pending operation of that kind. */

@@ -8,7 +8,8 @@ import { PlatformFakes } from '../../testing/platform-fakes';
 import { BASE, providePortalTesting } from '../../testing/portal-testing';
 import { Cliente, User } from '../../user/user';
 import { DocNode } from '../fs-node/doc-node';
-import { FakeUsers, provideFakeUsers, provideTexts, TEXTS } from '../testing';
+import { provideTexts, TEXTS } from '../testing';
+import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
 import { DocumentiPage } from './documenti.page';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
@@ -67,7 +68,7 @@ const clienti = (): Cliente[] => [
 
 describe('DocumentiPage', () => {
   let fakes: PlatformFakes;
-  let users: FakeUsers;
+  let users: FakeUserService;
   let loading: FakeLoading;
   let sheets: FakeSheets;
   let backend: HttpTestingController;
@@ -107,14 +108,14 @@ describe('DocumentiPage', () => {
 
   beforeEach(() => {
     fakes = new PlatformFakes();
-    users = new FakeUsers();
+    users = new FakeUserService();
     loading = new FakeLoading();
     sheets = new FakeSheets();
     TestBed.configureTestingModule({
       providers: [
         ...providePortalTesting(fakes),
         ...provideTexts(),
-        provideFakeUsers(users),
+        provideFakeUserService(users),
         { provide: LoadingController, useValue: loading },
         { provide: ActionSheetController, useValue: sheets },
       ],
@@ -140,7 +141,7 @@ describe('DocumentiPage', () => {
       expect(page.cliente).toBe(expected);
       expect(page.clienti).toBe(users._user!.clienti);
       expect(page.cid).toBe(String(expected.id));
-      expect(users.lastViews).toEqual([String(expected.id)]);
+      expect(users.lastClienteViews).toEqual([String(expected.id)]);
       const req = treeRequest();
       expect(req.request.body).toBe(`c=${expected.id}&u=7&api=1`);
       expect(loading.log).toEqual([`create crescent ${TEXTS.wait_label}`, 'present']);
@@ -218,7 +219,7 @@ describe('DocumentiPage', () => {
       req.flush(tree('b.pdf'));
       await settle();
       expect(docNames()).toEqual(['b.pdf']);
-      expect(users.lastViews).toEqual(['101', '102']);
+      expect(users.lastClienteViews).toEqual(['101', '102']);
     });
 
     it('choosing the very record already shown does nothing', async () => {
@@ -226,7 +227,7 @@ describe('DocumentiPage', () => {
       sheets.choose('Rossi Costruzioni');
       await settle();
       backend.expectNone(TREE_URL);
-      expect(users.lastViews).toEqual(['101']);
+      expect(users.lastClienteViews).toEqual(['101']);
     });
 
     it('choosing the client already shown from a newer list (after a refresh) reloads it', async () => {

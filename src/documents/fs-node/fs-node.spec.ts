@@ -2,7 +2,8 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PlatformFakes } from '../../testing/platform-fakes';
 import { providePortalTesting } from '../../testing/portal-testing';
-import { FakeUsers, provideFakeUsers, provideTexts } from '../testing';
+import { provideTexts } from '../testing';
+import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
 import { Utils } from '../utils.service';
 import { DocNode, Documento, linkParents, showNode } from './doc-node';
 import { FsNode, ROWS_PER_FRAME } from './fs-node';
@@ -87,7 +88,7 @@ describe('linkParents', () => {
 describe('FsNode', () => {
   let fixture: ComponentFixture<Host>;
   let fakes: PlatformFakes;
-  let users: FakeUsers;
+  let users: FakeUserService;
   let opened: [string, string, string | null | undefined][];
   let tree: ReturnType<typeof fixtureTree>;
 
@@ -114,7 +115,7 @@ describe('FsNode', () => {
 
   beforeEach(() => {
     fakes = new PlatformFakes();
-    users = new FakeUsers();
+    users = new FakeUserService();
     users.hold({ id: 7, nome: 'Giulia', cognome: 'Bianchi', _account: { username: 'giulia', password: 'segreta' } });
     opened = [];
     tree = fixtureTree();
@@ -122,7 +123,7 @@ describe('FsNode', () => {
       providers: [
         ...providePortalTesting(fakes),
         ...provideTexts(),
-        provideFakeUsers(users),
+        provideFakeUserService(users),
         { provide: Utils, useValue: { openReservedPath: (p: string, f: string, t?: string | null) => opened.push([p, f, t]) } },
       ],
     });
