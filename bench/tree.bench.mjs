@@ -104,7 +104,8 @@ async function timeOpenFolder(page) {
         const t0 = performance.now();
         let first;
         const observer = new MutationObserver(() => {
-          const rows = host.querySelectorAll('ion-item.doc-row').length;
+          // A row counts once Ionic has rendered it (its element is hydrated), not when it is created.
+          const rows = host.querySelectorAll('ion-item.doc-row.hydrated').length;
           // The first batch is what the user sees as the folder opens; the rest fills in below.
           if (first === undefined && rows >= FIRST_ROWS) first = performance.now() - t0;
           if (rows < 100) return;
@@ -118,7 +119,7 @@ async function timeOpenFolder(page) {
             }),
           );
         });
-        observer.observe(host, { childList: true, subtree: true });
+        observer.observe(host, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
         row.click();
       }),
     FIRST_ROWS,
