@@ -1,5 +1,6 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+import { NavigationService } from '../navigation.service';
 
 defineCustomElement();
 
@@ -10,9 +11,11 @@ defineCustomElement();
  */
 @Component({
   selector: 'app-back-button',
-  template: `<ion-back-button [text]="text()" />`,
+  template: `<ion-back-button [text]="iosLook ? backButtonText() : undefined" />`,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NavBackButton {
-  readonly text = input<string | undefined>(undefined);
+  readonly backButtonText = inject(NavigationService).backButtonText;
+  /** The translated label belongs to the iOS look; Material shows the arrow alone. */
+  readonly iosLook = document.documentElement.getAttribute('mode') === 'ios';
 }

@@ -1,10 +1,9 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationService } from '../navigation.service';
 import { NotificationButtons } from '../notification-buttons/notification-buttons';
 import { NavBackButton } from './nav-back-button';
 
@@ -18,7 +17,7 @@ import { NavBackButton } from './nav-back-button';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <app-back-button [text]="iosLook ? backButtonText() : undefined" />
+          <app-back-button />
           <ion-menu-button [autoHide]="false" />
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
@@ -39,7 +38,4 @@ import { NavBackButton } from './nav-back-button';
 export class PageHeader {
   readonly title = input('');
   readonly notificationButtons = input(true);
-  readonly backButtonText = inject(NavigationService).backButtonText;
-  /** The translated back label belongs to the iOS look; Material shows the arrow alone. */
-  readonly iosLook = document.documentElement.getAttribute('mode') === 'ios';
 }

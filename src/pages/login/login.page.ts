@@ -32,9 +32,6 @@ export class LoginPage {
   readonly account = { username: null, password: null } as { username: string | null; password: string | null };
   readonly wait = signal(false);
   loginErrorString = '';
-  readonly backButtonText = this.navigation.backButtonText;
-  /** The translated back label belongs to the iOS look; Material shows the arrow alone. */
-  readonly iosLook = document.documentElement.getAttribute('mode') === 'ios';
 
   constructor() {
     inject(TranslateService)
