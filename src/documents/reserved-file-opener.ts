@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { take } from 'rxjs';
+import { describeError } from '../app/describe-error';
 import { Logger } from '../app/logger';
 import { FileOpener } from '../platform/file-opener/file-opener';
 import { DeviceFileSystem } from '../platform/file-system/file-system';
@@ -16,7 +15,6 @@ import { getMIMEtype } from './mime-types';
 export class ReservedFileOpener {
   private readonly logger = inject(Logger);
   private readonly messages = inject(MessageService);
-  private readonly translate = inject(TranslateService);
   private readonly fileSystem = inject(DeviceFileSystem);
   private readonly transfer = inject(FileTransfer);
   private readonly opener = inject(FileOpener);
@@ -41,8 +39,8 @@ export class ReservedFileOpener {
       ({ localUrl } = await this.transfer.download(address, folder, name, (p) => progress.update(p)));
     } catch (error) {
       // The address carries the token: only the file name and the failure's description are logged.
-      this.logger.error('Error downloading file: ' + name + ' Error: ' + withoutToken(describe(error)));
-      this.notify('DOWNLOAD_ERROR');
+      this.logger.error('Error downloading file: ' + name + ' Error: ' + withoutToken(describeError(error)));
+      this.messages.addTranslation('DOWNLOAD_ERROR');
       return;
     } finally {
       progress.done();
@@ -53,21 +51,9 @@ export class ReservedFileOpener {
       await this.opener.open(decoded, type);
       this.logger.log('File is opened: ' + decoded);
     } catch (error) {
-      this.logger.error('Error opening file: ' + decoded + ' Error: ' + withoutToken(describe(error)));
-      this.notify('OPEN_ERROR');
+      this.logger.error('Error opening file: ' + decoded + ' Error: ' + withoutToken(describeError(error)));
+      this.messages.addTranslation('OPEN_ERROR');
     }
   }
 
-  private notify(key: string): void {
-    this.translate
-      .get(key)
-      .pipe(take(1))
-      .subscribe((text: string) => this.messages.add(text));
-  }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
 }

@@ -1,5 +1,4 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { ConfigService } from '../app/config.service';
 import { Logger } from '../app/logger';
@@ -21,7 +20,6 @@ export class Utils {
   private readonly api = inject(ApiService);
   private readonly users = inject(UserService);
   private readonly messages = inject(MessageService);
-  private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
 
   /** True when the portal demands a newer app than this one. */
@@ -54,7 +52,7 @@ export class Utils {
     const id = userId(this.users._user);
     if (id === undefined) {
       // Without a user id the portal can issue no token.
-      this.notify('LOGIN_NEEDED');
+      this.messages.addTranslation('LOGIN_NEEDED');
       return;
     }
     const params: GetTokenArParams = { u: id };
@@ -66,7 +64,7 @@ export class Utils {
         if (token === undefined || token === null || token === '') {
           // A download without a token can only be refused; a failed request has had its toast already.
           this.logger.error('getTokenAr gave no token');
-          if (!isEmptyResult(answer)) this.notify('DOWNLOAD_ERROR');
+          if (!isEmptyResult(answer)) this.messages.addTranslation('DOWNLOAD_ERROR');
           return;
         }
         const address = this.config.getBaseUrl() + resourceArPath(path, String(token), id);
@@ -90,10 +88,4 @@ export class Utils {
     }
   }
 
-  private notify(key: string): void {
-    this.translate
-      .get(key)
-      .pipe(take(1))
-      .subscribe((text: string) => this.messages.add(text));
-  }
 }

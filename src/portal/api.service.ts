@@ -1,7 +1,8 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { catchError, Observable, of } from 'rxjs';
 import { ConfigService } from '../app/config.service';
+import { describeError } from '../app/describe-error';
 import { Logger } from '../app/logger';
 import { appServicePath, CrudEvent } from './endpoints';
 import { MessageService } from './message.service';
@@ -40,7 +41,7 @@ export class ApiService {
   handleError<R>(operation: string, result: R): (error: unknown) => Observable<R> {
     return (error: unknown) => {
       this.logger.error(error);
-      this.log(`${operation} failed: ${describe(error)}`);
+      this.log(`${operation} failed: ${describeError(error)}`);
       return of(result);
     };
   }
@@ -48,10 +49,4 @@ export class ApiService {
   log(message: string): void {
     this.messages.add(`ApiService: ${message}`);
   }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof HttpErrorResponse) return error.message;
-  if (error instanceof Error) return error.message;
-  return String(error);
 }

@@ -1,4 +1,6 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
 import { Logger } from '../app/logger';
 import { Toasts } from './toasts';
 
@@ -7,9 +9,20 @@ import { Toasts } from './toasts';
 export class MessageService {
   private readonly toasts = inject(Toasts);
   private readonly logger = inject(Logger);
+  // Looked up on use: the toasts themselves do not depend on translations.
+  private readonly injector = inject(Injector);
 
   add(text: string): void {
     this.showToast(text);
+  }
+
+  /** Shows the text of a translation key, once the translation service has it. */
+  addTranslation(key: string): void {
+    this.injector
+      .get(TranslateService)
+      .get(key)
+      .pipe(take(1))
+      .subscribe((text: string) => this.add(text));
   }
 
   showToast(text: string): void {
