@@ -6,8 +6,7 @@ import { provideTestTranslations } from '../../testing/translations';
 import { DocumentiPage, NAMED_PAGES } from '../named-pages';
 import { NavigationService } from '../navigation.service';
 import { NotificationButtons } from './notification-buttons';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../testing/settle';
 
 describe('NotificationButtons', () => {
   let users: FakeUserService;

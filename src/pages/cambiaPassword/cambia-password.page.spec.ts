@@ -11,8 +11,7 @@ import { providePortalTesting } from '../../testing/portal-testing';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { provideTestTranslations } from '../../testing/translations';
 import { CambiaPasswordPage } from './cambia-password.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../testing/settle';
 
 describe('CambiaPasswordPage', () => {
   let users: FakeUserService;

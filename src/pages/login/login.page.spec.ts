@@ -9,8 +9,7 @@ import { providePortalTesting } from '../../testing/portal-testing';
 import { provideTestTranslations } from '../../testing/translations';
 import { MessageService } from '../../portal/message.service';
 import { LoginPage } from './login.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../testing/settle';
 
 describe('LoginPage', () => {
   let users: FakeUserService;

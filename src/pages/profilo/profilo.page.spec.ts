@@ -6,8 +6,7 @@ import { FakeUserService, provideFakeUserService } from '../../testing/fake-user
 import { providePortalTesting } from '../../testing/portal-testing';
 import { provideTestTranslations } from '../../testing/translations';
 import { ProfiloPage } from './profilo.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../testing/settle';
 
 describe('ProfiloPage', () => {
   let users: FakeUserService;

@@ -7,8 +7,7 @@ import { PlatformFakes } from '../../testing/platform-fakes';
 import { providePortalTesting } from '../../testing/portal-testing';
 import { provideTestTranslations } from '../../testing/translations';
 import { WelcomePage } from './welcome.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../testing/settle';
 
 describe('WelcomePage', () => {
   async function create() {
