@@ -3,8 +3,8 @@ import { inject, Injectable, signal } from '@angular/core';
 import { catchError, defer, EMPTY, map, Observable, of } from 'rxjs';
 import { environment } from '../environments/environment';
 import { Endpoints } from '../portal/endpoints';
-import { Logger } from './logger';
-import { AppConfig } from './app-config';
+import { Logger } from '../shared/logger';
+import { AppConfig } from './portal-configuration';
 
 function builtInConfig(): AppConfig {
   const live = environment.portalFromOrigin ? `${window.location.origin}/` : environment.baseUrl.live;

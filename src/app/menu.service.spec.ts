@@ -5,7 +5,7 @@ import { PlatformFakes } from '../testing/platform-fakes';
 import { providePortalTesting } from '../testing/portal-testing';
 import { provideTestTranslations } from '../testing/translations';
 import { MenuService } from './menu.service';
-import { DocumentiPage, NAMED_PAGES } from './named-pages';
+import { DOCUMENTI_PAGE, NAMED_PAGES } from './named-pages';
 
 describe('MenuService', () => {
   let menu: MenuService;
@@ -31,7 +31,7 @@ describe('MenuService', () => {
   });
 
   it('finds an entry by key, and nothing for an unknown key', () => {
-    expect(menu.getMenu('MENU_DOCUMENTI')?.component).toBe(DocumentiPage);
+    expect(menu.getMenu('MENU_DOCUMENTI')?.component).toBe(DOCUMENTI_PAGE);
     expect(menu.getMenu('MENU_NESSUNO')).toBeUndefined();
   });
 

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { environment } from '../environments/environment';
 import { Utils } from '../documents/utils.service';
-import { CircolariPage, DocumentiPage, DownloadPage, PageId, ProfiloPage, resolvePage } from './named-pages';
+import { CIRCOLARI_PAGE, DOCUMENTI_PAGE, DOWNLOAD_PAGE, PageId, PROFILO_PAGE, resolvePage } from './named-pages';
 import { NavStack } from './navigation.service';
 
 /** One main destination of the app: a side-menu item, perhaps a home tile. */
@@ -23,17 +23,17 @@ export class MenuService {
     { title_key: 'MENU_HOME', component: 'HomePage' },
     {
       title_key: 'MENU_DOCUMENTI',
-      component: DocumentiPage,
+      component: DOCUMENTI_PAGE,
       home: { color: 'fifth', order: 1, icon: 'assets/img/icons/documenti.png' },
     },
     {
       title_key: 'MENU_CIRCOLARI',
-      component: CircolariPage,
+      component: CIRCOLARI_PAGE,
       home: { color: 'secondary', order: 3, icon: 'assets/img/icons/circolari.png' },
     },
     {
       title_key: 'MENU_DOWNLOAD',
-      component: DownloadPage,
+      component: DOWNLOAD_PAGE,
       home: { color: 'third', order: 4, icon: 'assets/img/icons/download.png' },
     },
     {
@@ -41,7 +41,7 @@ export class MenuService {
       home: { color: 'fourth', order: 2, icon: 'assets/img/icons/ico-fatturazione-e.png' },
       link: environment.eInvoicingUrl,
     },
-    { title_key: 'MENU_PROFILO', component: ProfiloPage },
+    { title_key: 'MENU_PROFILO', component: PROFILO_PAGE },
   ];
 
   /** The entry with this key (the last one, were there several), or undefined. */

@@ -38,34 +38,34 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
   DownloadNewVersionPage: {
     name: 'DownloadNewVersionPage',
     segment: 'downloadNewVersion',
-    load: () => import('../pages/downloadNewVersion/download-new-version.page').then((m) => m.DownloadNewVersionPage),
+    load: () => import('../pages/download-new-version/download-new-version.page').then((m) => m.DownloadNewVersionPage),
   },
 };
 
 /** Screens handed to the navigation directly by the code that opens them. */
-export const DocumentiPage: LazyPage = {
+export const DOCUMENTI_PAGE: LazyPage = {
   name: 'DocumentiPage',
   load: () => import('../documents/documenti/documenti.page').then((m) => m.DocumentiPage),
 };
-export const CircolariPage: LazyPage = {
+export const CIRCOLARI_PAGE: LazyPage = {
   name: 'CircolariPage',
   load: () => import('../pages/circolari/circolari.page').then((m) => m.CircolariPage),
 };
-export const DownloadPage: LazyPage = {
+export const DOWNLOAD_PAGE: LazyPage = {
   name: 'DownloadPage',
   load: () => import('../pages/download/download.page').then((m) => m.DownloadPage),
 };
-export const InfoStudioPage: LazyPage = {
+export const INFO_STUDIO_PAGE: LazyPage = {
   name: 'InfoStudioPage',
-  load: () => import('../pages/infoStudio/info-studio.page').then((m) => m.InfoStudioPage),
+  load: () => import('../pages/info-studio/info-studio.page').then((m) => m.InfoStudioPage),
 };
-export const ProfiloPage: LazyPage = {
+export const PROFILO_PAGE: LazyPage = {
   name: 'ProfiloPage',
   load: () => import('../pages/profilo/profilo.page').then((m) => m.ProfiloPage),
 };
-export const CambiaPasswordPage: LazyPage = {
+export const CAMBIA_PASSWORD_PAGE: LazyPage = {
   name: 'CambiaPasswordPage',
-  load: () => import('../pages/cambiaPassword/cambia-password.page').then((m) => m.CambiaPasswordPage),
+  load: () => import('../pages/cambia-password/cambia-password.page').then((m) => m.CambiaPasswordPage),
 };
 
 /** A screen: one addressed by name, or one handed over directly. */

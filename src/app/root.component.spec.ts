@@ -4,13 +4,13 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { DownloadNewVersionPage } from '../pages/downloadNewVersion/download-new-version.page';
+import { DownloadNewVersionPage } from '../pages/download-new-version/download-new-version.page';
 import { WelcomePage } from '../pages/welcome/welcome.page';
 import { FakeMessages } from '../testing/fake-messages';
 import { FakeUserService, provideFakeUserService } from '../testing/fake-user-service';
 import { MessageService } from '../portal/message.service';
 import { LoginRefused } from '../user/user';
-import { DocumentiPage } from './named-pages';
+import { DOCUMENTI_PAGE } from './named-pages';
 import { PlatformFakes } from '../testing/platform-fakes';
 import { BASE, providePortalTesting } from '../testing/portal-testing';
 import { ConfigService } from './config.service';
@@ -231,13 +231,13 @@ describe('RootComponent start-up', () => {
 
     it('leaves a screen chosen before the answer (a tapped notification) in place', async () => {
       const { users, root } = await startWith(stored, {});
-      root.rootPage.set(DocumentiPage);
+      root.rootPage.set(DOCUMENTI_PAGE);
       root.rootPageChanged = true;
       const login = users.next('login');
       users.hold({ id: 7 });
       login.result.next({ id: 7 });
       await settle();
-      expect(root.rootPage()).toBe(DocumentiPage);
+      expect(root.rootPage()).toBe(DOCUMENTI_PAGE);
     });
 
     it('signs out and shows the LOGIN_ERROR text when the portal refuses, leaving the root alone', async () => {

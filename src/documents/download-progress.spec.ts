@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Logger } from '../app/logger';
+import { Logger } from '../shared/logger';
 import { Toasts } from '../portal/toasts';
 import { RecordingLogger } from '../testing/recording-logger';
 import { DownloadProgress, PROGRESS_DELAY_MS, progressText } from './download-progress';

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Toasts } from '../portal/toasts';
 import { TranslateService } from '@ngx-translate/core';
-import { Logger } from '../app/logger';
+import { Logger } from '../shared/logger';
 import { TransferProgress } from '../platform/file-transfer/file-transfer';
 
 /** A quick download shows nothing; a longer one shows its progress after this long. */

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { describeError } from '../app/describe-error';
-import { Logger } from '../app/logger';
+import { describeError } from '../shared/describe-error';
+import { Logger } from '../shared/logger';
 import { FileOpener } from '../platform/file-opener/file-opener';
 import { DeviceFileSystem } from '../platform/file-system/file-system';
 import { FileTransfer } from '../platform/file-transfer/file-transfer';

@@ -5,7 +5,7 @@ import { MessageService } from '../portal/message.service';
 import { FakeMessages } from '../testing/fake-messages';
 import { PlatformFakes } from '../testing/platform-fakes';
 import { BASE, providePortalTesting } from '../testing/portal-testing';
-import { Logger } from '../app/logger';
+import { Logger } from '../shared/logger';
 import { RecordingLogger } from '../testing/recording-logger';
 import { DownloadProgress, ProgressHandle } from './download-progress';
 import { provideTexts, TEXTS } from './testing';

@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { take } from 'rxjs';
 import { ConfigService } from '../app/config.service';
-import { Logger } from '../app/logger';
+import { Logger } from '../shared/logger';
 import { isUpdateRequired } from '../app/version-gate';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { Endpoints, GetTokenArParams, resourceArPath } from '../portal/endpoints';

@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
-import { Logger } from '../app/logger';
+import { Logger } from '../shared/logger';
 import { Toasts } from './toasts';
 
 /** Every message to the user is a toast: 10 s, in the middle of the screen, with "Ok" to close it. */

@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { Logger } from '../app/logger';
+import { Logger } from '../shared/logger';
 import { MessageService } from '../portal/message.service';
 import { requestInterceptor } from '../portal/request-interceptor';
 import { FakeMessages } from './fake-messages';

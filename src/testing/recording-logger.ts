@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Logger } from '../app/logger';
+import { Logger } from '../shared/logger';
 
 /** Keeps the developer log in memory so tests can read its lines. */
 @Injectable()

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Logger } from '../app/logger';
+import { Logger } from '../shared/logger';
 import { FakeKeyValueStore } from '../platform/key-value-store/key-value-store.fake';
 import { PushMessaging } from '../platform/push-messaging/push-messaging';
 import { BrowserPushMessaging } from '../platform/push-messaging/push-messaging.browser';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { Logger } from '../app/logger';
+import { Logger } from '../shared/logger';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { PushMessaging } from '../platform/push-messaging/push-messaging';
 

@@ -3,7 +3,7 @@ import { effect } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, lastValueFrom, of, tap, toArray } from 'rxjs';
-import { Logger } from '../app/logger';
+import { Logger } from '../shared/logger';
 import { MessageService } from '../portal/message.service';
 import { FakeMessages } from '../testing/fake-messages';
 import { PlatformFakes } from '../testing/platform-fakes';

@@ -2,7 +2,7 @@ import { DestroyRef, inject, Injectable, Signal, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { concatMap, defer, EMPTY, from, interval, Observable, of, Subscription, throwError } from 'rxjs';
-import { Logger } from '../app/logger';
+import { Logger } from '../shared/logger';
 import { AppBadge } from '../platform/badge/app-badge';
 import { CredentialStore } from '../platform/credential-store/credential-store';
 import { DevicePlatform } from '../platform/device-platform/device-platform';

@@ -13,7 +13,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alert, ellipsisVertical, star } from 'ionicons/icons';
 import { interval, take } from 'rxjs';
-import { Logger } from '../../app/logger';
+import { Logger } from '../../shared/logger';
 import { PageHeader } from '../../app/page-header/page-header';
 import { ApiService, EmptyResult } from '../../portal/api.service';
 import { GetDocTreeParams } from '../../portal/endpoints';

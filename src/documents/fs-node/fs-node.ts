@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { cloudUpload, document, eye, folder, folderOpen, informationCircle, mail, star } from 'ionicons/icons';
-import { Logger } from '../../app/logger';
+import { Logger } from '../../shared/logger';
 import { AppBadge } from '../../platform/badge/app-badge';
 import { DevicePlatform } from '../../platform/device-platform/device-platform';
 import { UserService } from '../../user/user.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CambiaPasswordPage, NAMED_PAGES } from '../../app/named-pages';
+import { CAMBIA_PASSWORD_PAGE, NAMED_PAGES } from '../../app/named-pages';
 import { NavigationService } from '../../app/navigation.service';
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
@@ -57,7 +57,7 @@ describe('ProfiloPage', () => {
     await vi.dynamicImportSettled();
     await settle();
     expect(users.logouts).toBe(1);
-    expect(nav.pushed).toEqual([await CambiaPasswordPage.load(), await NAMED_PAGES.WelcomePage.load()]);
+    expect(nav.pushed).toEqual([await CAMBIA_PASSWORD_PAGE.load(), await NAMED_PAGES.WelcomePage.load()]);
     expect(nav.roots).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CambiaPasswordPage } from '../../app/named-pages';
+import { CAMBIA_PASSWORD_PAGE } from '../../app/named-pages';
 import { NavigationService } from '../../app/navigation.service';
 import { PageHeader } from '../../app/page-header/page-header';
 import { UserService } from '../../user/user.service';
@@ -41,7 +41,7 @@ export class ProfiloPage {
   ] as const;
 
   cambiaPassword(): void {
-    void this.navigation.push(CambiaPasswordPage);
+    void this.navigation.push(CAMBIA_PASSWORD_PAGE);
   }
 
   doLogout(): void {

@@ -6,8 +6,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Logger } from '../../app/logger';
-import { ProfiloPage } from '../../app/named-pages';
+import { Logger } from '../../shared/logger';
+import { PROFILO_PAGE } from '../../app/named-pages';
 import { NavigationService } from '../../app/navigation.service';
 import { PageHeader } from '../../app/page-header/page-header';
 import { MessageService } from '../../portal/message.service';
@@ -57,7 +57,7 @@ export class CambiaPasswordPage {
       next: () => {
         this.wait.set(false);
         this.messages.add(this.trad.PASSWORD_CAMBIATA ?? '');
-        void this.navigation.setRoot(ProfiloPage);
+        void this.navigation.setRoot(PROFILO_PAGE);
       },
       error: (failure: unknown) => {
         this.wait.set(false);

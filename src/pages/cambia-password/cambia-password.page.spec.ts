@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Logger } from '../../app/logger';
-import { ProfiloPage } from '../../app/named-pages';
+import { Logger } from '../../shared/logger';
+import { PROFILO_PAGE } from '../../app/named-pages';
 import { NavigationService } from '../../app/navigation.service';
 import { MessageService } from '../../portal/message.service';
 import { LoginErrors, LoginRefused, User } from '../../user/user';
@@ -61,7 +61,7 @@ describe('CambiaPasswordPage', () => {
     expect((el.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(false);
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(messages.shown).toEqual(['Password cambiata']);
-    expect(nav.roots).toEqual([await ProfiloPage.load()]);
+    expect(nav.roots).toEqual([await PROFILO_PAGE.load()]);
   });
 
   const refusals: [string, LoginErrors | undefined, string[]][] = [
