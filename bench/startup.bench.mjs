@@ -36,7 +36,7 @@ export async function run() {
       const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
       const start = Date.now();
       await page.goto(`${portal.url}/`);
-      await page.locator('ion-nav > page-welcome:not(.ion-page-hidden) ion-button').first().waitFor({ state: 'visible' });
+      await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden) ion-button').first().waitFor({ state: 'visible' });
       times.push(Date.now() - start);
       await context.close();
     }

@@ -58,12 +58,12 @@ export function generateTree(size) {
 
 async function signInToDocuments(page, url) {
   await page.goto(url);
-  await page.locator('ion-nav > page-welcome:not(.ion-page-hidden)').getByRole('button', { name: 'LOGIN' }).click();
-  const login = page.locator('ion-nav > page-login:not(.ion-page-hidden)');
+  await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden)').getByRole('button', { name: 'LOGIN' }).click();
+  const login = page.locator('ion-nav > app-login-page:not(.ion-page-hidden)');
   await login.locator('ion-input[name="username"] input').fill('mario.rossi');
   await login.locator('ion-input[name="password"] input').fill('rossi2025');
   await login.getByRole('button', { name: 'Accedi' }).click();
-  await page.locator('ion-nav > page-home:not(.ion-page-hidden)').waitFor();
+  await page.locator('ion-nav > app-home-page:not(.ion-page-hidden)').waitFor();
   await page.locator('ion-menu').evaluate((m) => m.open());
   await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
   await page.locator('ion-nav > documenti:not(.ion-page-hidden)').waitFor();

@@ -3,8 +3,8 @@ import { shownPage } from './portal';
 
 /** Signs in through the app's own screens, as a user would. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await shownPage(page, 'page-welcome').getByRole('button', { name: 'LOGIN' }).click();
-  const login = shownPage(page, 'page-login');
+  await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'LOGIN' }).click();
+  const login = shownPage(page, 'app-login-page');
   await login.locator('ion-input[name="username"] input').fill(username);
   await login.locator('ion-input[name="password"] input').fill(password);
   await login.getByRole('button', { name: 'Accedi' }).click();
@@ -13,5 +13,5 @@ export async function signIn(page: Page, username: string, password: string): Pr
 /** Signs in and waits for the home screen to become the root. */
 export async function signInToHome(page: Page, username: string, password: string): Promise<void> {
   await signIn(page, username, password);
-  await expect(shownPage(page, 'page-home')).toBeVisible();
+  await expect(shownPage(page, 'app-home-page')).toBeVisible();
 }

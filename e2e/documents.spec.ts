@@ -25,7 +25,7 @@ const document = (page: Page, name: string) =>
 const rowLabels = (page: Page) =>
   screen(page).locator('ion-item').evaluateAll((items) => items.map((i) => (i.querySelector('.doc-name') ?? i.querySelector('ion-label'))!.textContent!.trim()));
 const star = (row: Locator) => row.locator('ion-icon[name="star"]');
-const headerBadge = (page: Page) => screen(page).locator('notification-buttons .documents-button ion-badge');
+const headerBadge = (page: Page) => screen(page).locator('app-notification-buttons .documents-button ion-badge');
 
 async function openDocuments(page: Page): Promise<void> {
   await openMenu(page);
@@ -63,7 +63,7 @@ test('the first client is chosen and its tree shown; another client chosen in th
   await portal.fault('none');
 
   await page.reload();
-  await expect(shownPage(page, 'page-home')).toBeVisible();
+  await expect(shownPage(page, 'app-home-page')).toBeVisible();
   await openDocuments(page);
   await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
   await expect.poll(() => rowLabels(page)).toEqual(['Fiscale', 'Promemoria scadenze.txt']);
@@ -97,7 +97,7 @@ test('tapping an unread document marks it read at once, hands the file to the br
   expect(consoleLines.filter((line) => line.includes(token!))).toEqual([]);
 
   await page.reload();
-  await expect(shownPage(page, 'page-home')).toBeVisible();
+  await expect(shownPage(page, 'app-home-page')).toBeVisible();
   await openDocuments(page);
   await folder(page, 'Bilanci').click();
   await expect(folder(page, 'Bilanci').locator('ion-badge')).toHaveText('1');

@@ -10,7 +10,7 @@ test.beforeEach(async ({ request }) => {
 
 test('first start shows the welcome screen and the version in the menu footer', async ({ page }) => {
   await page.goto('/');
-  await expect(shownPage(page, 'page-welcome').getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(shownPage(page, 'app-welcome-page').getByRole('button', { name: 'LOGIN' })).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await openMenu(page);
   await expect(page.locator('ion-menu ion-footer')).toHaveText('v. 1.0.6');
@@ -24,7 +24,7 @@ test('a higher minimum version makes the forced-update screen the only screen, w
     if (r.url().includes('/cms/')) portalRequests.push(r.url());
   });
   await page.goto('/');
-  const update = shownPage(page, 'page-download-new-version');
+  const update = shownPage(page, 'app-download-new-version-page');
   await expect(update.getByText('La tua app non è aggiornata!')).toBeVisible();
   await expect(update.getByRole('button', { name: "SCARICA L'ULTIMA VERSIONE" })).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
@@ -35,7 +35,7 @@ test('a higher minimum version makes the forced-update screen the only screen, w
 test('a portal version of 1.0.5 against a minimum of 1.0.6 forces the update and shows v. 1.0.5', async ({ page }) => {
   await portal.config({ app_version_number: '1.0.5', minAppVersionRequired: '1.0.6' });
   await page.goto('/');
-  await expect(shownPage(page, 'page-download-new-version').getByText('La tua app non è aggiornata!')).toBeVisible();
+  await expect(shownPage(page, 'app-download-new-version-page').getByText('La tua app non è aggiornata!')).toBeVisible();
   await openMenu(page);
   await expect(page.locator('ion-menu ion-footer')).toHaveText('v. 1.0.5');
 });
@@ -44,12 +44,12 @@ test('an unreachable portal shows a notice, and the app goes on by itself once i
   await portal.fault('unreachable');
   await portal.config({ minAppVersionRequired: '9.0.0' });
   await page.goto('/');
-  const welcome = shownPage(page, 'page-welcome');
+  const welcome = shownPage(page, 'app-welcome-page');
   await expect(welcome.getByRole('alert')).toContainText('Impossibile raggiungere il portale');
   await expect(page.locator('#splash')).toHaveCount(0);
 
   await portal.fault('none');
-  await expect(shownPage(page, 'page-download-new-version').getByText('La tua app non è aggiornata!')).toBeVisible({ timeout: 15_000 });
+  await expect(shownPage(page, 'app-download-new-version-page').getByText('La tua app non è aggiornata!')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
 
@@ -59,7 +59,7 @@ test('the first request is the empty configuration POST; the translation table i
     if (r.url().includes('/cms/') || r.url().includes('/assets/trad/')) requests.push(r);
   });
   await page.goto('/');
-  await expect(shownPage(page, 'page-welcome')).toBeVisible();
+  await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
   await expect.poll(() => requests.length).toBeGreaterThanOrEqual(2);
 
   const [config, translations] = requests;

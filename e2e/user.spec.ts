@@ -25,11 +25,11 @@ async function documentsBadge(page: Page) {
 test('signing in leads home; after a reload the stored user is signed in again without typing', async ({ page }) => {
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
-  await expect.poll(() => stackPages(page)).toEqual(['page-home']);
+  await expect.poll(() => stackPages(page)).toEqual(['app-home-page']);
 
   await page.reload();
-  await expect(shownPage(page, 'page-home')).toBeVisible();
-  await expect.poll(() => stackPages(page)).toEqual(['page-home']);
+  await expect(shownPage(page, 'app-home-page')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['app-home-page']);
   expect((await portal.requests()).filter((r) => r.event === 'login')).toHaveLength(2);
 });
 
@@ -37,17 +37,17 @@ test('a wrong password puts a welcome screen on top of the login screen, which k
   await page.goto('/');
   await signIn(page, MARIO.username, 'sbagliata');
   await expect(toast(page, 'Accesso non riuscito')).toBeVisible();
-  await expect(shownPage(page, 'page-welcome')).toBeVisible();
-  await expect.poll(() => stackPages(page)).toEqual(['page-welcome', 'page-login', 'page-welcome']);
-  await expect(page.locator('page-login ion-input[name="username"] input')).toHaveValue(MARIO.username);
+  await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['app-welcome-page', 'app-login-page', 'app-welcome-page']);
+  await expect(page.locator('app-login-page ion-input[name="username"] input')).toHaveValue(MARIO.username);
 });
 
 test('a user who has not accepted the privacy terms is sent to the privacy screen by the automatic sign-in', async ({ page }) => {
   await page.goto('/');
   await signInToHome(page, GIULIA.username, GIULIA.password);
   await page.reload();
-  await expect(shownPage(page, 'page-privacy')).toBeVisible();
-  await expect.poll(() => stackPages(page)).toEqual(['page-privacy']);
+  await expect(shownPage(page, 'app-privacy-page')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['app-privacy-page']);
 });
 
 test('the side menu lists six entries in order, with the documents badge following the portal', async ({ page }) => {
@@ -66,12 +66,12 @@ test('the side menu lists six entries in order, with the documents badge followi
   const badge = await documentsBadge(page);
   const before = Number(await badge.textContent());
   expect(before).toBeGreaterThan(0);
-  await expect(shownPage(page, 'page-home').locator('notification-buttons ion-badge')).toHaveText(String(before));
+  await expect(shownPage(page, 'app-home-page').locator('app-notification-buttons ion-badge')).toHaveText(String(before));
 
   await addUnread(portal, MARIO.firstClient, 2);
   await page.clock.runFor(10_000);
   await expect(badge).toHaveText(String(before + 2));
-  await expect(shownPage(page, 'page-home').locator('notification-buttons ion-badge')).toHaveText(String(before + 2));
+  await expect(shownPage(page, 'app-home-page').locator('app-notification-buttons ion-badge')).toHaveText(String(before + 2));
 });
 
 test('the profile changes the password, signs out, and the new password signs in', async ({ page }) => {
@@ -79,12 +79,12 @@ test('the profile changes the password, signs out, and the new password signs in
   await signInToHome(page, MARIO.username, MARIO.password);
   await openMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: 'Profilo' }).click();
-  const profilo = shownPage(page, 'page-profilo');
+  const profilo = shownPage(page, 'app-profilo-page');
   await expect(profilo.locator('ion-input.field-nome input')).toHaveValue('Mario');
   await expect(profilo.locator('ion-input.field-username input')).toHaveValue(MARIO.username);
 
   await profilo.getByRole('button', { name: 'Cambia password' }).click();
-  const change = shownPage(page, 'page-cambia-password');
+  const change = shownPage(page, 'app-cambia-password-page');
   await change.locator('ion-input[name="old"] input').fill('sbagliata');
   await change.locator('ion-input[name="new"] input').fill('nuova-password-1');
   await change.locator('ion-input[name="repeat"] input').fill('nuova-password-2');
@@ -97,16 +97,16 @@ test('the profile changes the password, signs out, and the new password signs in
   await change.locator('ion-input[name="repeat"] input').fill('nuova-password-1');
   await change.getByRole('button', { name: 'Cambia password' }).click();
   await expect(toast(page, 'La password è stata cambiata.')).toBeVisible();
-  await expect(shownPage(page, 'page-profilo')).toBeVisible();
-  await expect.poll(() => stackPages(page)).toEqual(['page-profilo']);
+  await expect(shownPage(page, 'app-profilo-page')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['app-profilo-page']);
 
-  await shownPage(page, 'page-profilo').getByRole('button', { name: 'Esci' }).click();
-  await expect(shownPage(page, 'page-welcome')).toBeVisible();
-  await expect.poll(() => stackPages(page)).toEqual(['page-profilo', 'page-welcome']);
+  await shownPage(page, 'app-profilo-page').getByRole('button', { name: 'Esci' }).click();
+  await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['app-profilo-page', 'app-welcome-page']);
 
   await page.reload();
-  await expect(shownPage(page, 'page-welcome')).toBeVisible();
-  await expect.poll(() => stackPages(page)).toEqual(['page-welcome']);
+  await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['app-welcome-page']);
   expect((await portal.requests()).filter((r) => r.event === 'login')).toHaveLength(1);
 
   await signInToHome(page, MARIO.username, 'nuova-password-1');
@@ -129,8 +129,8 @@ test('the refresh sends u=<id>&api=1 every 10 s while signed in, and nothing aft
 
   await openMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: 'Profilo' }).click();
-  await shownPage(page, 'page-profilo').getByRole('button', { name: 'Esci' }).click();
-  await expect(shownPage(page, 'page-welcome')).toBeVisible();
+  await shownPage(page, 'app-profilo-page').getByRole('button', { name: 'Esci' }).click();
+  await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
   const atSignOut = refreshes.length;
   await page.clock.runFor(30_000);
   await page.waitForTimeout(200);
@@ -139,22 +139,22 @@ test('the refresh sends u=<id>&api=1 every 10 s while signed in, and nothing aft
 
 test('pushed screens show a back button instead of the menu button, and it goes back', async ({ page }) => {
   await page.goto('/');
-  await shownPage(page, 'page-welcome').getByRole('button', { name: 'LOGIN' }).click();
-  const login = shownPage(page, 'page-login');
+  await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'LOGIN' }).click();
+  const login = shownPage(page, 'app-login-page');
   await login.locator('ion-back-button').click();
-  await expect(shownPage(page, 'page-welcome')).toBeVisible();
-  await expect.poll(() => stackPages(page)).toEqual(['page-welcome']);
+  await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['app-welcome-page']);
 
   await signInToHome(page, MARIO.username, MARIO.password);
   await openMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: 'Profilo' }).click();
-  const profilo = shownPage(page, 'page-profilo');
+  const profilo = shownPage(page, 'app-profilo-page');
   await expect(profilo.locator('ion-menu-button')).toBeVisible();
   await expect(profilo.locator('ion-back-button')).toBeHidden();
   await profilo.getByRole('button', { name: 'Cambia password' }).click();
-  const change = shownPage(page, 'page-cambia-password');
+  const change = shownPage(page, 'app-cambia-password-page');
   await expect(change.locator('ion-menu-button')).toBeHidden();
   await change.locator('ion-back-button').click();
-  await expect(shownPage(page, 'page-profilo')).toBeVisible();
-  await expect.poll(() => stackPages(page)).toEqual(['page-profilo']);
+  await expect(shownPage(page, 'app-profilo-page')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['app-profilo-page']);
 });

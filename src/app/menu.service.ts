@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { environment } from '../environments/environment';
-import { Utils } from '../documents/utils.service';
+import { BrowserService } from './browser.service';
 import { CIRCOLARI_PAGE, DOCUMENTI_PAGE, DOWNLOAD_PAGE, PageId, PROFILO_PAGE, resolvePage } from './named-pages';
 import { NavStack } from './navigation.service';
 
@@ -17,7 +17,7 @@ export interface MenuEntry {
 
 @Injectable({ providedIn: 'root' })
 export class MenuService {
-  private readonly utils = inject(Utils);
+  private readonly browser = inject(BrowserService);
 
   readonly pages: readonly MenuEntry[] = [
     { title_key: 'MENU_HOME', component: 'HomePage' },
@@ -54,7 +54,7 @@ export class MenuService {
     if (entry.component) {
       await nav.setRoot(await resolvePage(entry.component));
     } else if (entry.link) {
-      this.utils.openBrowser(entry.link);
+      this.browser.openBrowser(entry.link);
     }
   }
 }

@@ -1,4 +1,6 @@
-import { Injectable, signal } from '@angular/core';
+import { computed, Injectable, signal, Type } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { from, Observable, switchMap } from 'rxjs';
 import { PageId, resolvePage } from './named-pages';
 
 /** The operations of the app's one navigation stack that screens use. */
@@ -9,14 +11,29 @@ export interface NavStack {
 }
 
 /**
- * Gives every screen the root view's navigation stack, and the texts the stack's bars share.
- * The root component attaches the stack once its view exists.
+ * The app's one navigation stack and the screen it shows as its root. Start-up, the automatic
+ * sign-in and tapped notifications choose the root through `rootPage`; the root component applies it.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private stack: NavStack | undefined;
+
+  /** The screen the stack shows as its root; each new value resets the stack to it. */
+  readonly rootPage = signal<PageId>('WelcomePage');
+  /** True once something other than the sign-in's home step chose the root. Never reset. */
+  rootPageChanged = false;
+
   /** The label of back buttons in the iOS look; arrives with the translations. */
   readonly backButtonText = signal<string | undefined>(undefined);
+
+  /** The forced-update screen must not be left through the side menu. */
+  readonly menuEnabled = computed(() => this.rootPage() !== 'DownloadNewVersionPage');
+
+  /**
+   * The screens to set as root, in order, each once its chunk has loaded. A value that comes
+   * while the one before is still loading replaces it, so the last value always wins.
+   */
+  readonly roots: Observable<Type<unknown>> = toObservable(this.rootPage).pipe(switchMap((page) => from(resolvePage(page))));
 
   attach(stack: NavStack): void {
     this.stack = stack;

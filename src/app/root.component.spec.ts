@@ -1,33 +1,24 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { Directive, Type } from '@angular/core';
+import { Component, Directive, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
-import { DownloadNewVersionPage } from '../pages/download-new-version/download-new-version.page';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { WelcomePage } from '../pages/welcome/welcome.page';
-import { FakeMessages } from '../testing/fake-messages';
-import { FakeUserService, provideFakeUserService } from '../testing/fake-user-service';
-import { MessageService } from '../portal/message.service';
-import { LoginRefused } from '../user/user';
-import { DOCUMENTI_PAGE } from './named-pages';
-import { PlatformFakes } from '../testing/platform-fakes';
-import { BASE, providePortalTesting } from '../testing/portal-testing';
-import { ConfigService } from './config.service';
+import { provideFakeUserService } from '../testing/fake-user-service';
+import { providePortalTesting } from '../testing/portal-testing';
+import { settle } from '../testing/settle';
+import { provideTestTranslations } from '../testing/translations';
+import { LazyPage } from './named-pages';
 import { NavigationService } from './navigation.service';
-import { configRetryDelay, RootComponent } from './root.component';
+import { RootComponent } from './root.component';
 
-/** Stands in for Ionic's navigation stack and records the roots it is given. */
 @Directive({ selector: 'ion-nav', providers: [{ provide: IonNav, useExisting: StubNav }] })
 class StubNav {
   readonly roots: Type<unknown>[] = [];
-  readonly pushed: Type<unknown>[] = [];
   setRoot(component: Type<unknown>): Promise<boolean> {
     this.roots.push(component);
     return Promise.resolve(true);
   }
-  push(component: Type<unknown>): Promise<boolean> {
-    this.pushed.push(component);
+  push(): Promise<boolean> {
     return Promise.resolve(true);
   }
   pop(): Promise<boolean> {
@@ -35,222 +26,56 @@ class StubNav {
   }
 }
 
-const CONFIG_URL = `${BASE}cms/AppService.action?getAppConfig=`;
+@Component({ selector: 'app-first-screen', template: '' })
+class FirstScreen {}
+@Component({ selector: 'app-second-screen', template: '' })
+class SecondScreen {}
 
-/** Lets answers, effects and lazy screen imports run their course. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await vi.dynamicImportSettled();
-    TestBed.tick();
-  }
+/** A screen whose chunk finishes loading when the test says so. */
+function deferredPage(name: string, component: Type<unknown>): LazyPage & { finish(): void } {
+  let finish!: () => void;
+  const loaded = new Promise<Type<unknown>>((resolve) => (finish = () => resolve(component)));
+  return { name, load: () => loaded, finish };
 }
 
-describe('RootComponent start-up', () => {
-  let fakes: PlatformFakes;
-  let backend: HttpTestingController;
-
-  async function create(options: { ready?: boolean } = {}) {
-    fakes = new PlatformFakes();
-    if (options.ready === false) {
-      (fakes as { device: unknown }).device = new (fakes.device.constructor as new (o: object) => typeof fakes.device)({ ready: false });
-    }
-    TestBed.configureTestingModule({
-      providers: [
-        ...providePortalTesting(fakes),
-        ...provideFakeUserService(),
-        provideTranslateService({
-          loader: provideTranslateLoader(() => ({
-            getTranslation: () => of({ LOGIN_ERROR: 'Accesso non riuscito', BACK_BUTTON_TEXT: 'Indietro' }),
-          })),
-        }),
-      ],
-    });
+describe('RootComponent', () => {
+  async function create() {
+    TestBed.configureTestingModule({ providers: [...providePortalTesting(), ...provideFakeUserService(), provideTestTranslations()] });
     TestBed.overrideComponent(RootComponent, { set: { template: '<ion-nav></ion-nav>', imports: [StubNav] } });
     await TestBed.compileComponents();
-    backend = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(RootComponent);
     fixture.detectChanges();
+    await settle(fixture);
     const nav = fixture.debugElement.children[0].injector.get(StubNav);
-    return { root: fixture.componentInstance, nav, fixture };
+    return { root: fixture.componentInstance, fixture, nav };
   }
 
-  /** Creates the root and lets start-up run up to the configuration request. */
-  async function start() {
-    const created = await create();
-    await settle();
-    return created;
-  }
+  afterEach(() => TestBed.inject(HttpTestingController).match(() => true));
 
-  afterEach(() => backend?.verify());
-
-  it('waits for the platform before asking for the configuration', async () => {
-    const { nav } = await create({ ready: false });
-    await settle();
-    backend.expectNone(CONFIG_URL);
-    fakes.device.fireReady();
-    await settle();
-    backend.expectOne(CONFIG_URL).flush({ minAppVersionRequired: '1.0.0' });
-    await settle();
-    expect(nav.roots).toEqual([WelcomePage]);
-  });
-
-  it('holds one welcome screen, then runs every set-up step once the configuration arrives', async () => {
+  it('shows the welcome screen once, and reaches the navigation state through its own names', async () => {
     const { root, nav } = await create();
-    await settle();
     expect(nav.roots).toEqual([WelcomePage]);
-    expect(fakes.splashScreen.hidden).toBe(0);
-
-    backend.expectOne(CONFIG_URL).flush({ minAppVersionRequired: '1.0.0' });
-    await settle();
-    expect(fakes.statusBar.calls).toBe(1);
-    expect(fakes.splashScreen.hidden).toBe(1);
-    expect(fakes.permissions.requested).toEqual(['WRITE_EXTERNAL_STORAGE']);
-    expect(fakes.backButton.actions.map((a) => a.priority)).toEqual([1]);
-    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('it');
-    expect(root.loginErrorString).toBe('Accesso non riuscito');
-    expect(TestBed.inject(NavigationService).backButtonText()).toBe('Indietro');
-    expect(root.rootPage()).toBe('WelcomePage');
-    expect(nav.roots).toEqual([WelcomePage]);
-  });
-
-  it('makes the hardware back button do nothing', async () => {
-    const { nav } = await start();
-    backend.expectOne(CONFIG_URL).flush({});
-    await settle();
-    expect(fakes.backButton.press()).toBe(true);
-    expect(nav.roots).toEqual([WelcomePage]);
-    expect(nav.pushed).toEqual([]);
+    const navigation = TestBed.inject(NavigationService);
+    expect(root.rootPage).toBe(navigation.rootPage);
+    root.rootPageChanged = true;
+    expect(navigation.rootPageChanged).toBe(true);
   });
 
   it.each([
-    [{ minAppVersionRequired: '1.0.7' }, true],
-    [{ minAppVersionRequired: '1.0.6', app_version_number: '1.0.5' }, true],
-    [{ minAppVersionRequired: '1.0.6' }, false],
-    [{}, false],
-    [{ minAppVersionRequired: 2 }, false],
-  ])('with %j the forced-update screen is the only screen: %s', async (answer, forced) => {
-    const { root, nav } = await start();
-    backend.expectOne(CONFIG_URL).flush(answer);
-    await settle();
-    expect(root.rootPage()).toBe(forced ? 'DownloadNewVersionPage' : 'WelcomePage');
-    expect(nav.roots).toEqual(forced ? [WelcomePage, DownloadNewVersionPage] : [WelcomePage]);
-    expect(root.rootPageChanged).toBe(false);
-  });
-
-  it('does not navigate when rootPage is given the value it holds', async () => {
-    const { root, nav, fixture } = await start();
-    backend.expectOne(CONFIG_URL).flush({});
-    await settle();
-    root.rootPage.set('WelcomePage');
-    fixture.detectChanges();
-    await settle();
-    expect(nav.roots).toEqual([WelcomePage]);
-  });
-
-  describe('when the portal cannot be reached', () => {
-    beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
-    afterEach(() => vi.useRealTimers());
-
-    it('hides the splash, shows the notice and tries again with a growing pause until it succeeds', async () => {
-      const { root } = await start();
-      const config = TestBed.inject(ConfigService);
-      backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
-      await settle();
-      expect(fakes.splashScreen.hidden).toBe(1);
-      expect(config.portalUnreachable()).toBe(true);
-      expect(fakes.backButton.actions).toEqual([]);
-
-      vi.advanceTimersByTime(1999);
-      backend.expectNone(CONFIG_URL);
-      vi.advanceTimersByTime(1);
-      backend.expectOne(CONFIG_URL).flush('down', { status: 502, statusText: 'Bad Gateway' });
-      await settle();
-
-      vi.advanceTimersByTime(3999);
-      backend.expectNone(CONFIG_URL);
-      vi.advanceTimersByTime(1);
-      backend.expectOne(CONFIG_URL).flush({ minAppVersionRequired: '9.0.0' });
-      await settle();
-
-      expect(config.portalUnreachable()).toBe(false);
-      expect(fakes.backButton.actions.length).toBe(1);
-      expect(root.rootPage()).toBe('DownloadNewVersionPage');
-    });
-  });
-
-  describe('automatic sign-in', () => {
-    const stored = { id: 7, username: 'mario', _account: { username: 'mario', password: 'segreta' } };
-
-    async function startWith(user: object | undefined, config: object) {
-      const created = await start();
-      const users = TestBed.inject(FakeUserService);
-      users.stored = user as never;
-      backend.expectOne(CONFIG_URL).flush(config);
-      await settle();
-      return { ...created, users, messages: TestBed.inject(MessageService) as FakeMessages };
+    ['in the order they were chosen', [0, 1]],
+    ['in reverse order', [1, 0]],
+  ])('ends on the last root chosen when the two chunks finish loading %s', async (_label, order) => {
+    const { root, fixture, nav } = await create();
+    const pages = [deferredPage('First', FirstScreen), deferredPage('Second', SecondScreen)];
+    root.rootPage.set(pages[0]);
+    await settle(fixture);
+    root.rootPage.set(pages[1]);
+    await settle(fixture);
+    for (const index of order) {
+      pages[index].finish();
+      await settle(fixture);
     }
-
-    it.each([
-      ['nothing is stored', undefined],
-      ['the stored user has no id', { username: 'mario', _account: { username: 'mario', password: 'x' } }],
-    ])('sends no sign-in when %s, and the welcome screen stays', async (_name, user) => {
-      const { users, root, nav } = await startWith(user, {});
-      expect(users.pending).toEqual([]);
-      expect(root.rootPage()).toBe('WelcomePage');
-      expect(nav.roots).toEqual([WelcomePage]);
-    });
-
-    it('is not attempted when the forced-update screen is shown', async () => {
-      const { users } = await startWith(stored, { minAppVersionRequired: '2.0.0' });
-      expect(users.pending).toEqual([]);
-    });
-
-    it('signs in with a record holding only the stored credentials', async () => {
-      const { users } = await startWith(stored, {});
-      expect(users.next('login').argument).toEqual({ username: 'mario', password: 'segreta' });
-    });
-
-    it.each([
-      ['askPrivacy absent', {}, {}, 'HomePage', false],
-      ['askPrivacy false', { askPrivacy: false }, {}, 'HomePage', false],
-      ['askPrivacy true and no acceptance', { askPrivacy: true }, {}, 'PrivacyPage', true],
-      ['askPrivacy true and an acceptance', { askPrivacy: true }, { dataAccettazionePrivacy: 1700000000000 }, 'HomePage', false],
-      ['askPrivacy 1 and an empty acceptance', { askPrivacy: 1 }, { dataAccettazionePrivacy: '' }, 'PrivacyPage', true],
-    ])('after success with %s the root becomes the right screen', async (_name, config, accepted, page, changed) => {
-      const { users, root, nav } = await startWith(stored, config);
-      const signedIn = { id: 7, ...accepted };
-      const login = users.next('login');
-      users.hold(signedIn);
-      login.result.next(signedIn);
-      await settle();
-      expect(root.rootPage()).toBe(page);
-      expect(root.rootPageChanged).toBe(changed);
-      expect(nav.roots.length).toBe(2);
-    });
-
-    it('leaves a screen chosen before the answer (a tapped notification) in place', async () => {
-      const { users, root } = await startWith(stored, {});
-      root.rootPage.set(DOCUMENTI_PAGE);
-      root.rootPageChanged = true;
-      const login = users.next('login');
-      users.hold({ id: 7 });
-      login.result.next({ id: 7 });
-      await settle();
-      expect(root.rootPage()).toBe(DOCUMENTI_PAGE);
-    });
-
-    it('signs out and shows the LOGIN_ERROR text when the portal refuses, leaving the root alone', async () => {
-      const { users, root, messages } = await startWith(stored, {});
-      users.next('login').result.error(new LoginRefused(undefined));
-      await settle();
-      expect(users.logouts).toBe(1);
-      expect(messages.shown).toEqual(['Accesso non riuscito']);
-      expect(root.rootPage()).toBe('WelcomePage');
-    });
-  });
-
-  it('pauses 2 s, doubling, never more than 30 s between attempts', () => {
-    expect([1, 2, 3, 4, 5, 6, 7].map(configRetryDelay)).toEqual([2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+    expect(nav.roots.at(-1)).toBe(SecondScreen);
+    expect(nav.roots).not.toContain(FirstScreen);
   });
 });

@@ -1,3 +1,7 @@
+import { inject, Injectable } from '@angular/core';
+import { DevicePlatform } from '../platform/device-platform/device-platform';
+import { ConfigService } from './config.service';
+
 /**
  * The score of a version text "major.minor.patch": parts after the third are ignored, an empty
  * part reads as 0, and a missing part or one that is not a whole number leaves no score.
@@ -22,4 +26,22 @@ export function isUpdateRequired(required: unknown, current: unknown): boolean {
   const requiredScore = versionScore(required);
   const currentScore = versionScore(current);
   return requiredScore !== undefined && currentScore !== undefined && requiredScore > currentScore;
+}
+
+/** Whether the portal demands a newer app than this one, read from the merged configuration. */
+@Injectable({ providedIn: 'root' })
+export class VersionGate {
+  private readonly config = inject(ConfigService);
+  private readonly platform = inject(DevicePlatform);
+
+  /** True when the app must be updated before it can be used. */
+  downloadNewVersion(): boolean {
+    return isUpdateRequired(this.config.getConf().minAppVersionRequired, this.config.getAppVersion());
+  }
+
+  /** The app's store page: Android's on Android, the iOS one everywhere else. */
+  storeUrl(): string {
+    const conf = this.config.getConf();
+    return String((this.platform.isAndroid() ? conf.appStoreUrl_Android : conf.appStoreUrl_iOS) ?? '');
+  }
 }

@@ -3,7 +3,7 @@ import { Logger } from '../shared/logger';
 import { Toasts } from '../portal/toasts';
 import { RecordingLogger } from '../testing/recording-logger';
 import { DownloadProgress, PROGRESS_DELAY_MS, progressText } from './download-progress';
-import { provideTexts, TEXTS } from './testing';
+import { provideTestTranslations, TEST_TEXTS } from '../testing/translations';
 
 class FakeToasts {
   readonly log: string[] = [];
@@ -44,7 +44,7 @@ describe('DownloadProgress', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
-      providers: [...provideTexts(), { provide: Toasts, useValue: toasts }, { provide: Logger, useClass: RecordingLogger }],
+      providers: [provideTestTranslations(), { provide: Toasts, useValue: toasts }, { provide: Logger, useClass: RecordingLogger }],
     });
     progress = TestBed.inject(DownloadProgress);
   });
@@ -69,6 +69,6 @@ describe('DownloadProgress', () => {
     handle.update({ loaded: 3, total: 4 });
     handle.done();
     await flush();
-    expect(toasts.log).toEqual([`create ${TEXTS.DOWNLOAD_PROGRESS} 25%`, 'present', `message ${TEXTS.DOWNLOAD_PROGRESS} 75%`, 'dismiss']);
+    expect(toasts.log).toEqual([`create ${TEST_TEXTS.DOWNLOAD_PROGRESS} 25%`, 'present', `message ${TEST_TEXTS.DOWNLOAD_PROGRESS} 75%`, 'dismiss']);
   });
 });

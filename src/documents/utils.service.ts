@@ -2,8 +2,8 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { take } from 'rxjs';
 import { ConfigService } from '../app/config.service';
 import { Logger } from '../shared/logger';
-import { isUpdateRequired } from '../app/version-gate';
-import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { BrowserService } from '../app/browser.service';
+import { VersionGate } from '../app/version-gate';
 import { Endpoints, GetTokenArParams, resourceArPath } from '../portal/endpoints';
 import { ApiService, isEmptyResult } from '../portal/api.service';
 import { MessageService } from '../portal/message.service';
@@ -15,7 +15,8 @@ import { getMIMEtype } from './mime-types';
 @Injectable({ providedIn: 'root' })
 export class Utils {
   private readonly config = inject(ConfigService);
-  private readonly browser = inject(SystemBrowser);
+  private readonly browser = inject(BrowserService);
+  private readonly versionGate = inject(VersionGate);
   private readonly logger = inject(Logger);
   private readonly api = inject(ApiService);
   private readonly users = inject(UserService);
@@ -24,15 +25,12 @@ export class Utils {
 
   /** True when the portal demands a newer app than this one. */
   downloadNewVersion(): boolean {
-    const conf = this.config.getConf();
-    return isUpdateRequired(conf.minAppVersionRequired, this.config.getAppVersion());
+    return this.versionGate.downloadNewVersion();
   }
 
   /** Opens the address in the system browser; nothing is reported back. */
   openBrowser(address: string): void {
-    // An empty address would only open a blank browser.
-    if (!address) return;
-    this.browser.open(address).catch((error: unknown) => this.logger.error('openBrowser failed', error));
+    this.browser.openBrowser(address);
   }
 
   getMIMEtype(extension: string | null | undefined): string | undefined {
@@ -87,5 +85,4 @@ export class Utils {
       this.logger.error('downloadAndOpenFile failed', error instanceof Error ? error.name : 'unknown');
     }
   }
-
 }

@@ -9,8 +9,14 @@ type Pending = { kind: 'login' | 'changePassword' | 'accettaPrivacy'; argument: 
  * Stands in for UserService in screen tests: holds a user in a signal and leaves every
  * portal operation pending until the test answers it.
  */
+/** The operations of UserService that screens use; the compiler keeps the fake in step with them. */
+type ScreenUserOperations = Pick<
+  UserService,
+  'user' | '_user' | 'changed' | 'getUser' | 'login' | 'changePassword' | 'accettaPrivacy' | 'logout' | 'setLastClienteView'
+>;
+
 @Injectable()
-export class FakeUserService {
+export class FakeUserService implements ScreenUserOperations {
   private readonly held = signal<User | undefined>(undefined, { equal: () => false });
   readonly user = this.held.asReadonly();
   readonly pending: Pending[] = [];

@@ -27,8 +27,16 @@ import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { FakeSystemBrowser } from '../platform/system-browser/system-browser.fake';
 
 /** One fake per phone facility, reachable by the tests that need to drive or read them. */
+export interface PlatformFakesOptions {
+  /** The platform's ready event: fired at once unless false (then `device.fireReady()`). */
+  ready?: boolean;
+  /** Running as an installed app on a phone. */
+  installed?: boolean;
+  platform?: 'ios' | 'android' | 'web';
+}
+
 export class PlatformFakes {
-  readonly device = new FakeDevicePlatform();
+  readonly device: FakeDevicePlatform;
   readonly backButton = new FakeBackButton();
   readonly statusBar = new FakeStatusBar();
   readonly splashScreen = new FakeSplashScreen();
@@ -41,6 +49,10 @@ export class PlatformFakes {
   readonly credentials = new FakeCredentialStore();
   readonly badge = new FakeAppBadge();
   readonly push = new FakePushMessaging();
+
+  constructor(options: PlatformFakesOptions = {}) {
+    this.device = new FakeDevicePlatform(options);
+  }
 
   providers(): Provider[] {
     return [

@@ -20,6 +20,12 @@ export const TEST_TEXTS: Record<string, string> = {
   Utente_username: 'Nome utente',
   cambia_password: 'Cambia password',
   logout: 'Esci',
+  LOGIN_NEEDED: 'Accedi prima',
+  wait_label: 'Attendere',
+  NO_CLIENTI: 'Nessun cliente',
+  DOWNLOAD_ERROR: 'Download non riuscito',
+  OPEN_ERROR: 'Impossibile aprire',
+  DOWNLOAD_PROGRESS: 'Download in corso',
   WELCOME_INTRO: '<p>Benvenuto</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
 };
 

@@ -13,7 +13,7 @@ addIcons({ 'ios-folder-open': folderOpenOutline, 'ios-home': homeOutline });
 
 /** The header buttons of the main screens: documents with the unread count, and home. */
 @Component({
-  selector: 'notification-buttons',
+  selector: 'app-notification-buttons',
   template: `
     @if (docDaLeggere() > 0) {
       <ion-button class="documents-button" (click)="goTo('MENU_DOCUMENTI')" [attr.aria-label]="'MENU_DOCUMENTI' | translate">
@@ -44,7 +44,7 @@ export class NotificationButtons {
   private readonly navigation = inject(NavigationService);
   private readonly users = inject(UserService);
 
-  readonly docDaLeggere = computed(() => this.users.user()?._docDaLeggere ?? 0);
+  protected readonly docDaLeggere = computed(() => this.users.user()?._docDaLeggere ?? 0);
 
   goTo(titleKey: string): void {
     for (const entry of this.menu.pages) {

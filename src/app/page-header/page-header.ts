@@ -22,7 +22,7 @@ import { NavBackButton } from './nav-back-button';
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
         @if (notificationButtons()) {
-          <ion-buttons slot="end"><notification-buttons /></ion-buttons>
+          <ion-buttons slot="end"><app-notification-buttons /></ion-buttons>
         }
       </ion-toolbar>
     </ion-header>

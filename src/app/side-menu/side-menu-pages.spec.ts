@@ -9,6 +9,7 @@ import { provideTestTranslations } from '../../testing/translations';
 import { NAMED_PAGES } from '../named-pages';
 import { NavigationService } from '../navigation.service';
 import { SideMenuPages } from './side-menu-pages';
+import { settle } from '../../testing/settle';
 
 describe('SideMenuPages', () => {
   let events: string[];
@@ -54,15 +55,17 @@ describe('SideMenuPages', () => {
   });
 
   it('closes the menu first, then makes the entry\'s screen the root', async () => {
-    const { page } = await create();
-    await page.openPage(page.menu.getMenu('MENU_HOME')!);
+    const { el } = await create();
+    item(el, 0).click();
+    await settle();
     expect(events).toEqual(['menu closed', 'root set']);
     expect(nav.roots).toEqual([await NAMED_PAGES.HomePage.load()]);
   });
 
   it('closes the menu and opens the e-invoicing portal outside, leaving the screen in place', async () => {
-    const { page } = await create();
-    await page.openPage(page.menu.getMenu('MENU_FATTURA_ELETTRONICA')!);
+    const { el } = await create();
+    item(el, 4).click();
+    await settle();
     expect(events).toEqual(['menu closed']);
     expect(fakes.browser.opened).toEqual([environment.eInvoicingUrl]);
     expect(nav.roots).toEqual([]);

@@ -11,7 +11,7 @@ import { NavigationService } from '../navigation.service';
 
 /** The side menu's list: one item per entry of the pages table, in table order. */
 @Component({
-  selector: 'side-menu-pages',
+  selector: 'app-side-menu-pages',
   template: `
     <ion-list class="menu-pages">
       @for (entry of menu.pages; track entry.title_key) {
@@ -27,15 +27,15 @@ import { NavigationService } from '../navigation.service';
   imports: [IonList, IonItem, IonLabel, IonBadge, TranslatePipe],
 })
 export class SideMenuPages {
-  readonly menu = inject(MenuService);
+  protected readonly menu = inject(MenuService);
   private readonly users = inject(UserService);
   private readonly navigation = inject(NavigationService);
   private readonly sideMenu = inject(IonMenu);
 
-  readonly docDaLeggere = computed(() => this.users.user()?._docDaLeggere ?? 0);
+  protected readonly docDaLeggere = computed(() => this.users.user()?._docDaLeggere ?? 0);
 
   /** The menu closes first, then the entry opens on the app's one stack. */
-  async openPage(entry: MenuEntry): Promise<void> {
+  protected async openPage(entry: MenuEntry): Promise<void> {
     await this.sideMenu.close();
     await this.menu.openPage(this.navigation.nav, entry);
   }

@@ -6,24 +6,25 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ConfigService } from '../config.service';
+import { NavigationService } from '../navigation.service';
 import { SideMenuPages } from './side-menu-pages';
 
 /** The side menu beside the navigation stack: "Menu", the pages, and the app's version. */
 @Component({
   selector: 'app-side-menu',
   template: `
-    <ion-menu contentId="main-content" role="navigation">
+    <ion-menu contentId="main-content" role="navigation" [disabled]="!menuEnabled()">
       <ion-header>
         <ion-toolbar color="primary">
           <ion-title>Menu</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <side-menu-pages />
+        <app-side-menu-pages />
       </ion-content>
       <ion-footer>
         <ion-toolbar>
-          <ion-title class="app-version">v. {{ config.getAppVersion() }}</ion-title>
+          <ion-title class="app-version">v. {{ version() }}</ion-title>
         </ion-toolbar>
       </ion-footer>
     </ion-menu>
@@ -37,5 +38,10 @@ import { SideMenuPages } from './side-menu-pages';
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, SideMenuPages],
 })
 export class SideMenu {
-  readonly config = inject(ConfigService);
+  private readonly config = inject(ConfigService);
+  protected readonly menuEnabled = inject(NavigationService).menuEnabled;
+
+  protected version(): string {
+    return this.config.getAppVersion();
+  }
 }

@@ -8,8 +8,10 @@ import { PlatformFakes } from '../../testing/platform-fakes';
 import { BASE, providePortalTesting } from '../../testing/portal-testing';
 import { Cliente, User } from '../../user/user';
 import { DocNode } from '../fs-node/doc-node';
-import { provideTexts, TEXTS } from '../testing';
+import { provideTestTranslations, TEST_TEXTS } from '../../testing/translations';
 import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
+import { settle as settleScreen } from '../../testing/settle';
+import { DocTreeService } from '../doc-tree.service';
 import { DocumentiPage } from './documenti.page';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
@@ -87,13 +89,7 @@ describe('DocumentiPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 4; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      fixture.detectChanges();
-    }
-    await fixture.whenStable();
-  }
+  const settle = () => settleScreen(fixture, 4);
 
   function treeRequest(): TestRequest {
     return backend.expectOne(TREE_URL);
@@ -114,7 +110,7 @@ describe('DocumentiPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...providePortalTesting(fakes),
-        ...provideTexts(),
+        provideTestTranslations(),
         provideFakeUserService(users),
         { provide: LoadingController, useValue: loading },
         { provide: ActionSheetController, useValue: sheets },
@@ -144,7 +140,7 @@ describe('DocumentiPage', () => {
       expect(users.lastClienteViews).toEqual([String(expected.id)]);
       const req = treeRequest();
       expect(req.request.body).toBe(`c=${expected.id}&u=7&api=1`);
-      expect(loading.log).toEqual([`create crescent ${TEXTS.wait_label}`, 'present']);
+      expect(loading.log).toEqual([`create crescent ${TEST_TEXTS.wait_label}`, 'present']);
       req.flush(tree('a.pdf'));
       await settle();
       expect(loading.log.at(-1)).toBe('dismiss');
@@ -154,7 +150,7 @@ describe('DocumentiPage', () => {
 
     it('without a signed-in user shows the login notice, sends nothing and offers no sheet', async () => {
       await create();
-      expect(el().querySelector('.login-notice')?.textContent).toContain(TEXTS.LOGIN_NEEDED);
+      expect(el().querySelector('.login-notice')?.textContent).toContain(TEST_TEXTS.LOGIN_NEEDED);
       expect(el().querySelector('.login-notice ion-icon')?.getAttribute('name')).toBe('alert');
       expect(barText()).toBe('');
       expect(barBadge()).toBeUndefined();
@@ -169,7 +165,7 @@ describe('DocumentiPage', () => {
     ])('a signed-in user with %s sees the no-clients notice and nothing is loaded', async (_label, list) => {
       users.hold(user({ clienti: list as Cliente[] | undefined }));
       await create();
-      expect(el().textContent).toContain(TEXTS.NO_CLIENTI);
+      expect(el().textContent).toContain(TEST_TEXTS.NO_CLIENTI);
       expect(el().querySelector('.login-notice')).toBeNull();
       backend.expectNone(TREE_URL);
     });
@@ -215,7 +211,7 @@ describe('DocumentiPage', () => {
       expect(docNames()).toEqual([]);
       const req = treeRequest();
       expect(req.request.body).toBe('c=102&u=7&api=1');
-      expect(loading.log.slice(-2)).toEqual([`create crescent ${TEXTS.wait_label}`, 'present']);
+      expect(loading.log.slice(-2)).toEqual([`create crescent ${TEST_TEXTS.wait_label}`, 'present']);
       req.flush(tree('b.pdf'));
       await settle();
       expect(docNames()).toEqual(['b.pdf']);
@@ -249,6 +245,7 @@ describe('DocumentiPage', () => {
         await create();
         treeRequest().flush(tree('a.pdf'));
         await settle();
+        const own = page.clienti!;
         users._user!.clienti = [{ id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 5 }];
         vi.advanceTimersByTime(999);
         expect(page.clienti![0]._docDaLeggere).toBe(2);
@@ -259,7 +256,7 @@ describe('DocumentiPage', () => {
         fixture.destroy();
         users._user!.clienti = [{ id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 9 }];
         vi.advanceTimersByTime(5000);
-        expect(page.clienti![0]._docDaLeggere).toBe(5);
+        expect(own[0]._docDaLeggere).toBe(5);
       } finally {
         vi.useRealTimers();
       }
@@ -285,7 +282,7 @@ describe('DocumentiPage', () => {
         { id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 0 },
         { id: 102, label: 'Trattoria', _docDaLeggere: 6 },
       ];
-      page.copyCounts();
+      TestBed.inject(DocTreeService).copyCounts();
       await settle();
       expect(own.map((c) => c._docDaLeggere)).toEqual([0, 6]);
       expect(newer.map((c) => c._docDaLeggere)).toEqual([1, 4]);
@@ -297,7 +294,7 @@ describe('DocumentiPage', () => {
       await create();
       treeRequest().flush(tree('a.pdf'));
       delete users._user!.clienti;
-      page.copyCounts();
+      TestBed.inject(DocTreeService).copyCounts();
       expect(page.clienti!.map((c) => c._docDaLeggere)).toEqual([2, 0]);
     });
   });
@@ -334,14 +331,42 @@ describe('DocumentiPage', () => {
       page.cliente = page.clienti![1];
       const requests = backend.match(TREE_URL);
       const byClient = new Map(requests.map((r) => [String(r.request.body).match(/c=(\d+)/)![1], r]));
+      // The change of client replaced the refresh: its request is cancelled, whenever it would have answered.
+      expect(byClient.get('101')!.cancelled).toBe(true);
       for (const id of order) {
-        byClient.get(id)!.flush(tree(`tree-of-${id}.pdf`));
+        if (!byClient.get(id)!.cancelled) byClient.get(id)!.flush(tree(`tree-of-${id}.pdf`));
         await settle();
       }
       expect(completed).toBe(1);
       expect(page.cid).toBe('102');
       expect(docNames()).toEqual(['tree-of-102.pdf']);
       expect(overlaysShowing()).toBe(0);
+    });
+
+    it('two refreshes of the same client: the later one is shown and both controls complete', async () => {
+      page.loadTree(page.cid, refresher());
+      page.loadTree(page.cid, refresher());
+      const [first, second] = backend.match(TREE_URL);
+      expect(first.cancelled).toBe(true);
+      second.flush(tree('second.pdf'));
+      await settle();
+      expect(completed).toBe(2);
+      expect(docNames()).toEqual(['second.pdf']);
+    });
+
+    it('links every node of the answer to its folder, inside closed folders too', async () => {
+      page.loadTree(page.cid, refresher());
+      const deep: DocNode = { isDirectory: false, name: 'deep.pdf', documento: { _simpleFilename: 'deep.pdf' } };
+      const inner: DocNode = { isDirectory: true, name: 'inner', childs: [deep] };
+      const outer: DocNode = { isDirectory: true, name: 'outer', childs: [inner] };
+      const root: DocNode = { isDirectory: true, name: 'root', childs: [outer] };
+      treeRequest().flush(root);
+      await settle();
+      const shown = page.docTree as DocNode;
+      const [o] = shown.childs!;
+      expect(o.childs![0].childs![0]._parent).toBe(o.childs![0]);
+      expect(o.childs![0]._parent).toBe(o);
+      expect(o._parent).toBe(shown);
     });
 
     it('a failed load dismisses the overlay and leaves the tree area empty', async () => {
@@ -362,6 +387,6 @@ describe('DocumentiPage', () => {
     treeRequest();
     fixture.destroy();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(loading.log).toEqual([`create crescent ${TEXTS.wait_label}`, 'present', 'dismiss']);
+    expect(loading.log).toEqual([`create crescent ${TEST_TEXTS.wait_label}`, 'present', 'dismiss']);
   });
 });

@@ -2,8 +2,9 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PlatformFakes } from '../../testing/platform-fakes';
 import { providePortalTesting } from '../../testing/portal-testing';
-import { provideTexts } from '../testing';
+import { provideTestTranslations } from '../../testing/translations';
 import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
+import { DocTreeService } from '../doc-tree.service';
 import { Utils } from '../utils.service';
 import { DocNode, Documento, linkParents, showNode } from './doc-node';
 import { FsNode, ROWS_PER_FRAME } from './fs-node';
@@ -122,7 +123,7 @@ describe('FsNode', () => {
     TestBed.configureTestingModule({
       providers: [
         ...providePortalTesting(fakes),
-        ...provideTexts(),
+        provideTestTranslations(),
         provideFakeUserService(users),
         { provide: Utils, useValue: { openReservedPath: (p: string, f: string, t?: string | null) => opened.push([p, f, t]) } },
       ],
@@ -136,10 +137,6 @@ describe('FsNode', () => {
     expect(folderIcon(el, 'Bilanci')).toBe('folder');
     expect(folderBadge(el, 'Bilanci')).toBe('2');
     expect(folderBadge(el, 'Vuota')).toBeUndefined();
-    // The parent links reach into the closed folders all the same.
-    expect(tree.unread._parent).toBe(tree.y2024);
-    expect(tree.y2024._parent).toBe(tree.bilanci);
-    expect(tree.bilanci._parent).toBe(tree.root);
   });
 
   it('shows nothing for an answer that is not a tree', async () => {
@@ -215,6 +212,18 @@ describe('FsNode', () => {
       expect([tree.root.docDaLeggere, tree.bilanci.docDaLeggere, tree.y2024.docDaLeggere]).toEqual([2, 2, 1]);
       expect(opened).toEqual([['files/sotto-root.pdf', 'sotto-root.pdf', undefined]]);
     });
+  });
+
+  it('redraws a document marked read away from its row (another view, a notification)', async () => {
+    const el = await render();
+    await tap(folderRow(el, 'Bilanci'));
+    expect(docRow(el, 'unread2.pdf')?.querySelector('ion-icon[name="star"]')).toBeTruthy();
+    TestBed.inject(DocTreeService).markRead(tree.unread2);
+    // No tap on the tree: only the service's own signal can make it redraw.
+    await fixture.whenStable();
+    expect(docRow(el, 'unread2.pdf')?.querySelector('ion-icon[name="star"]')).toBeNull();
+    expect(folderBadge(el, 'Bilanci')).toBe('1');
+    expect(opened).toEqual([]);
   });
 
   it('an already opened document changes no count or mark, and is downloaded and opened again', async () => {

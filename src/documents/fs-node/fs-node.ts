@@ -7,13 +7,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { cloudUpload, document, eye, folder, folderOpen, informationCircle, mail, star } from 'ionicons/icons';
-import { Logger } from '../../shared/logger';
-import { AppBadge } from '../../platform/badge/app-badge';
-import { DevicePlatform } from '../../platform/device-platform/device-platform';
-import { UserService } from '../../user/user.service';
-import { Utils } from '../utils.service';
-import { DocNode, Documento, linkParents, showNode, TimeStamp } from './doc-node';
-import { DocTreeVersion } from './doc-tree-version';
+import { DocTreeService } from '../doc-tree.service';
+import { DocNode, Documento, showNode, TimeStamp } from './doc-node';
 
 addIcons({ folder, 'folder-open': folderOpen, document, star, 'information-circle': informationCircle, 'cloud-upload': cloudUpload, mail, eye });
 
@@ -44,23 +39,24 @@ function present<T>(value: T | null | undefined): value is T {
   imports: [IonItem, IonIcon, IonLabel, IonBadge, IonButton],
 })
 export class FsNode implements OnChanges {
-  private readonly utils = inject(Utils);
-  private readonly users = inject(UserService);
-  private readonly badge = inject(AppBadge);
-  private readonly platform = inject(DevicePlatform);
-  private readonly logger = inject(Logger);
+  private readonly docs = inject(DocTreeService);
   private readonly locale = inject(LOCALE_ID);
-  private readonly tree = inject(DocTreeVersion);
 
   readonly node = input<DocNode | null | undefined>(undefined);
   readonly root = input(false);
   readonly parent = input<DocNode | null | undefined>(undefined);
 
-  /** Whether this view shows anything; follows the tree's version, as the records change in place. */
-  readonly shown = computed(() => {
-    this.tree.version();
-    return showNode(this.node());
-  });
+  /**
+   * Whether this view shows anything. The records change in place, so it follows the tree's
+   * version and counts as changed at every new one: the view then redraws its row.
+   */
+  protected readonly shown = computed(
+    () => {
+      this.docs.version();
+      return showNode(this.node());
+    },
+    { equal: () => false },
+  );
 
   /** How many children are rendered so far. */
   private readonly rendered = signal(ROWS_PER_FRAME);
@@ -70,11 +66,69 @@ export class FsNode implements OnChanges {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
+  ngOnChanges(): void {
+    const node = this.node();
+    if (!node || typeof node !== 'object') return;
+    this.renderChildrenInBatches();
+    node._parent = this.root() ? undefined : (this.parent() ?? undefined);
+  }
+
+  showNode(): boolean {
+    return showNode(this.node());
+  }
+
+  /** Marks the document read on its first opening, then downloads and opens it. */
+  openDocument(): void {
+    const node = this.node();
+    if (node) this.docs.openDocument(node);
+  }
+
   /** The children rendered so far, in list order. */
-  children(node: DocNode): DocNode[] {
+  protected children(node: DocNode): DocNode[] {
     const all = node.childs ?? [];
     const count = this.rendered();
     return count >= all.length ? all : all.slice(0, count);
+  }
+
+  protected toggleFolder(): void {
+    const node = this.node();
+    if (!node) return;
+    node.opened = !node.opened;
+    if (node.opened) this.renderChildrenInBatches();
+  }
+
+  protected toggleInfo(event: Event): void {
+    event.stopPropagation();
+    const node = this.node();
+    if (node) node.showInfoDoc = !node.showInfoDoc;
+  }
+
+  protected unread(doc: Documento): boolean {
+    return !present(doc.dataApertura);
+  }
+
+  protected count(node: DocNode): number {
+    return node.docDaLeggere ?? 0;
+  }
+
+  /** A time as "dd/MM/yyyy HH:mm" in the device's time zone; a value the formatter refuses is shown as it came. */
+  protected time(value: TimeStamp | null | undefined): string {
+    if (!present(value)) return '';
+    try {
+      return formatDate(value, TIME_PATTERN, this.locale);
+    } catch {
+      return String(value);
+    }
+  }
+
+  protected hasTime(value: TimeStamp | null | undefined): boolean {
+    return present(value);
+  }
+
+  protected openerName(doc: Documento): string {
+    const who = doc.utenteApertura;
+    if (!present(who)) return '';
+    return `${who.nome ?? ''} ${who.cognome ?? ''}`;
   }
 
   /** Starts again with the first batch, then adds one batch per frame until all are there. */
@@ -88,79 +142,5 @@ export class FsNode implements OnChanges {
       nextFrame(step);
     };
     if ((this.node()?.childs?.length ?? 0) > ROWS_PER_FRAME) nextFrame(step);
-  }
-
-  ngOnChanges(): void {
-    const node = this.node();
-    if (!node || typeof node !== 'object') return;
-    this.renderChildrenInBatches();
-    // The root view links the whole tree at once, closed folders included, so any document can walk up.
-    if (this.root()) linkParents(node);
-    else node._parent = this.parent() ?? undefined;
-  }
-
-  showNode(): boolean {
-    return showNode(this.node());
-  }
-
-  toggleFolder(): void {
-    const node = this.node();
-    if (!node) return;
-    node.opened = !node.opened;
-    if (node.opened) this.renderChildrenInBatches();
-  }
-
-  toggleInfo(event: Event): void {
-    event.stopPropagation();
-    const node = this.node();
-    if (node) node.showInfoDoc = !node.showInfoDoc;
-  }
-
-  unread(doc: Documento): boolean {
-    return !present(doc.dataApertura);
-  }
-
-  /** Marks the document read on its first opening, then downloads and opens it. */
-  openDocument(): void {
-    const node = this.node();
-    const doc = node?.documento;
-    if (!node || !doc) return;
-    if (!present(doc.dataApertura)) {
-      doc.dataApertura = Date.now();
-      // Only the name is shown; the held record also carries the stored credentials.
-      const user = this.users._user;
-      doc.utenteApertura = user ? { nome: user.nome ?? '', cognome: user.cognome ?? '' } : undefined;
-      if (this.platform.isInstalledApp()) {
-        this.badge.decrease().catch((error: unknown) => this.logger.error('badge decrease failed', error));
-      }
-      // Every folder above, the root included; the counts have no lower bound.
-      for (let folder = node._parent; folder; folder = folder._parent) folder.docDaLeggere = (folder.docDaLeggere ?? 0) - 1;
-      this.tree.touch();
-    }
-    this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined);
-  }
-
-  count(node: DocNode): number {
-    return node.docDaLeggere ?? 0;
-  }
-
-  /** A time as "dd/MM/yyyy HH:mm" in the device's time zone; a value the formatter refuses is shown as it came. */
-  time(value: TimeStamp | null | undefined): string {
-    if (!present(value)) return '';
-    try {
-      return formatDate(value, TIME_PATTERN, this.locale);
-    } catch {
-      return String(value);
-    }
-  }
-
-  hasTime(value: TimeStamp | null | undefined): boolean {
-    return present(value);
-  }
-
-  openerName(doc: Documento): string {
-    const who = doc.utenteApertura;
-    if (!present(who)) return '';
-    return `${who.nome ?? ''} ${who.cognome ?? ''}`;
   }
 }

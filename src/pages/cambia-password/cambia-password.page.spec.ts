@@ -11,6 +11,7 @@ import { providePortalTesting } from '../../testing/portal-testing';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { provideTestTranslations } from '../../testing/translations';
 import { CambiaPasswordPage } from './cambia-password.page';
+import { submit, typeInto } from '../../testing/screen-testing';
 import { settle } from '../../testing/settle';
 
 describe('CambiaPasswordPage', () => {
@@ -31,25 +32,25 @@ describe('CambiaPasswordPage', () => {
   }
 
   it('sends untouched fields as absent, and an emptied one as empty text', async () => {
-    const { page } = await create();
-    page.doCambiaPassword();
+    const { page, el } = await create();
+    submit(el.querySelector('form'));
     const first = users.next('changePassword');
     expect(first.argument).toEqual({});
     first.result.error(new LoginRefused({}));
     await settle();
-    page.setField('new', 'abc');
-    page.setField('new', '');
-    page.doCambiaPassword();
+    typeInto(el.querySelector('ion-input[name="new"]'), 'abc');
+    typeInto(el.querySelector('ion-input[name="new"]'), '');
+    submit(el.querySelector('form'));
     expect(users.next('changePassword').argument).toEqual({ new: '' });
   });
 
   it('waits with the button disabled, then shows the confirmation and makes the profile the root', async () => {
-    const { page, fixture, el } = await create();
-    page.setField('old', 'a');
-    page.setField('new', 'b');
-    page.setField('repeat', 'b');
-    page.doCambiaPassword();
-    page.doCambiaPassword();
+    const { fixture, el } = await create();
+    typeInto(el.querySelector('ion-input[name="old"]'), 'a');
+    typeInto(el.querySelector('ion-input[name="new"]'), 'b');
+    typeInto(el.querySelector('ion-input[name="repeat"]'), 'b');
+    submit(el.querySelector('form'));
+    submit(el.querySelector('form'));
     fixture.detectChanges();
     expect(users.pending.length).toBe(1);
     expect((el.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(true);
@@ -76,9 +77,9 @@ describe('CambiaPasswordPage', () => {
   ];
 
   it.each(refusals)('a refusal shows %s, logs the failure and keeps the form', async (_name, errors, toasts) => {
-    const { page } = await create();
-    page.setField('old', 'vecchia');
-    page.doCambiaPassword();
+    const { page, el } = await create();
+    typeInto(el.querySelector('ion-input[name="old"]'), 'vecchia');
+    submit(el.querySelector('form'));
     users.next('changePassword').result.error(new LoginRefused(errors));
     await settle();
     expect(messages.shown).toEqual(toasts);

@@ -18,7 +18,7 @@ type PasswordField = 'old' | 'new' | 'repeat';
 
 /** The password change: old password and the new one twice; the portal judges them. */
 @Component({
-  selector: 'page-cambia-password',
+  selector: 'app-cambia-password-page',
   templateUrl: './cambia-password.page.html',
   styleUrl: './cambia-password.page.css',
   imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonSpinner, TranslatePipe],
@@ -32,9 +32,9 @@ export class CambiaPasswordPage {
   /** Untouched fields stay absent, so they are not sent at all. */
   readonly changePassword: Partial<Record<PasswordField, string>> = {};
   readonly wait = signal(false);
-  readonly trad: { PASSWORD_CAMBIATA?: string } = {};
+  private readonly trad: { PASSWORD_CAMBIATA?: string } = {};
 
-  readonly fields: { key: string; name: PasswordField; autocomplete: string }[] = [
+  protected readonly fields: { key: string; name: PasswordField; autocomplete: string }[] = [
     { key: 'old_password', name: 'old', autocomplete: 'current-password' },
     { key: 'new_password', name: 'new', autocomplete: 'new-password' },
     { key: 'repeat_password', name: 'repeat', autocomplete: 'new-password' },
@@ -46,11 +46,11 @@ export class CambiaPasswordPage {
       .subscribe((text: string) => (this.trad.PASSWORD_CAMBIATA = text));
   }
 
-  setField(field: PasswordField, value: string | null | undefined): void {
+  protected setField(field: PasswordField, value: string | null | undefined): void {
     this.changePassword[field] = value ?? '';
   }
 
-  doCambiaPassword(): void {
+  protected doCambiaPassword(): void {
     if (this.wait()) return;
     this.wait.set(true);
     this.users.changePassword(this.changePassword as { old: string; new: string; repeat: string }).subscribe({

@@ -5,7 +5,7 @@ import { PageHeader } from '../../app/page-header/page-header';
 
 /** Placeholder until its screen is built: shows only its header. */
 @Component({
-  selector: 'page-circolari',
+  selector: 'app-circolari-page',
   template: `
     <app-page-header [title]="'MENU_CIRCOLARI' | translate" />
     <ion-content class="ion-padding"></ion-content>

@@ -5,7 +5,7 @@ import { PageHeader } from '../../app/page-header/page-header';
 
 /** Placeholder until its screen is built: shows only its header. */
 @Component({
-  selector: 'page-download',
+  selector: 'app-download-page',
   template: `
     <app-page-header [title]="'MENU_DOWNLOAD' | translate" />
     <ion-content class="ion-padding"></ion-content>

@@ -5,7 +5,7 @@ import { PageHeader } from '../../app/page-header/page-header';
 
 /** Placeholder until its screen is built: shows only its header. */
 @Component({
-  selector: 'page-info-studio',
+  selector: 'app-info-studio-page',
   template: `
     <app-page-header [title]="'MENU_INFO_STUDIO' | translate" />
     <ion-content class="ion-padding"></ion-content>

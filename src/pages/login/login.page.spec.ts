@@ -9,6 +9,7 @@ import { providePortalTesting } from '../../testing/portal-testing';
 import { provideTestTranslations } from '../../testing/translations';
 import { MessageService } from '../../portal/message.service';
 import { LoginPage } from './login.page';
+import { typeInto } from '../../testing/screen-testing';
 import { settle } from '../../testing/settle';
 
 describe('LoginPage', () => {
@@ -29,8 +30,8 @@ describe('LoginPage', () => {
 
   it('hands the typed record itself to the sign-in and blocks a second attempt while waiting', async () => {
     const { page, fixture, el } = create();
-    page.setField('username', 'mario');
-    page.setField('password', 'segreta');
+    typeInto(el.querySelector('ion-input[name="username"]'), 'mario');
+    typeInto(el.querySelector('ion-input[name="password"]'), 'segreta');
     page.doLogin();
     page.doLogin();
     fixture.detectChanges();
@@ -60,9 +61,9 @@ describe('LoginPage', () => {
     ['a refusal', new LoginRefused({ password: [{ message: 'Password errata' }] })],
     ['a failed request', new LoginRefused(undefined)],
   ])('after %s pushes a welcome screen, shows the LOGIN_ERROR text and keeps what was typed', async (_name, failure) => {
-    const { page } = create();
+    const { page, el } = create();
     await settle();
-    page.setField('username', 'mario');
+    typeInto(el.querySelector('ion-input[name="username"]'), 'mario');
     page.doLogin();
     users.next('login').result.error(failure);
     await settle();

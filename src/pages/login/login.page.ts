@@ -18,7 +18,7 @@ import { Account } from '../../user/user';
 
 /** The sign-in form: user name and password of the firm's web portal. */
 @Component({
-  selector: 'page-login',
+  selector: 'app-login-page',
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
   imports: [NavBackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, IonSpinner, TranslatePipe],
@@ -31,7 +31,7 @@ export class LoginPage {
   /** What the user typed; this very record is handed to the sign-in. */
   readonly account = { username: null, password: null } as { username: string | null; password: string | null };
   readonly wait = signal(false);
-  loginErrorString = '';
+  private loginErrorString = '';
 
   constructor() {
     inject(TranslateService)
@@ -39,7 +39,7 @@ export class LoginPage {
       .subscribe((text: string) => (this.loginErrorString = text));
   }
 
-  setField(field: 'username' | 'password', value: string | null | undefined): void {
+  protected setField(field: 'username' | 'password', value: string | null | undefined): void {
     this.account[field] = value ?? '';
   }
 

@@ -48,16 +48,20 @@ describe('ProfiloPage', () => {
     expect(['nome', 'cognome', 'email', 'username'].map((m) => value(el, m))).toEqual(['', '', '', '']);
   });
 
-  it('pushes the password change, and signs out with the welcome screen on top', async () => {
-    const { page } = await create({ id: 7 });
-    page.cambiaPassword();
-    await vi.dynamicImportSettled();
+  it('pushes the password change', async () => {
+    const { el } = await create({ id: 7 });
+    (el.querySelector('ion-button.change-password') as HTMLElement).click();
     await settle();
-    page.doLogout();
-    await vi.dynamicImportSettled();
+    expect(nav.pushed).toEqual([await CAMBIA_PASSWORD_PAGE.load()]);
+    expect(users.logouts).toBe(0);
+  });
+
+  it('signs out and leaves the welcome screen as the only screen, so nothing of the user is left behind it', async () => {
+    const { el } = await create({ id: 7, nome: 'Mario' });
+    (el.querySelector('ion-button.logout') as HTMLElement).click();
     await settle();
     expect(users.logouts).toBe(1);
-    expect(nav.pushed).toEqual([await CAMBIA_PASSWORD_PAGE.load(), await NAMED_PAGES.WelcomePage.load()]);
-    expect(nav.roots).toEqual([]);
+    expect(nav.stack).toEqual([await NAMED_PAGES.WelcomePage.load()]);
+    expect(nav.pushed).toEqual([]);
   });
 });

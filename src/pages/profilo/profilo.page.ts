@@ -13,7 +13,7 @@ import { User } from '../../user/user';
 
 /** The signed-in user's data, read-only, with the password change and the sign-out. */
 @Component({
-  selector: 'page-profilo',
+  selector: 'app-profilo-page',
   templateUrl: './profilo.page.html',
   styleUrl: './profilo.page.css',
   imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
@@ -23,9 +23,9 @@ export class ProfiloPage {
   private readonly navigation = inject(NavigationService);
 
   /** The record held when the screen was created; a later sign-in's record is not picked up. */
-  readonly user: User | undefined = this.users._user;
+  private readonly user: User | undefined = this.users._user;
   /** Redraws when members of that record change in place. */
-  readonly shown = computed(
+  protected readonly shown = computed(
     () => {
       this.users.user();
       return this.user;
@@ -33,19 +33,20 @@ export class ProfiloPage {
     { equal: () => false },
   );
 
-  readonly fields = [
+  protected readonly fields = [
     { key: 'Utente_nome', member: 'nome', type: 'text' },
     { key: 'Utente_cognome', member: 'cognome', type: 'text' },
     { key: 'Utente_email', member: 'email', type: 'email' },
     { key: 'Utente_username', member: 'username', type: 'text' },
   ] as const;
 
-  cambiaPassword(): void {
+  protected cambiaPassword(): void {
     void this.navigation.push(CAMBIA_PASSWORD_PAGE);
   }
 
-  doLogout(): void {
+  /** Nothing of the signed-out user may stay reachable by going back: the welcome screen is the only screen. */
+  protected doLogout(): void {
     this.users.logout();
-    void this.navigation.push('WelcomePage');
+    void this.navigation.setRoot('WelcomePage');
   }
 }

@@ -5,27 +5,27 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigService } from '../../app/config.service';
 import { NavigationService } from '../../app/navigation.service';
-import { Utils } from '../../documents/utils.service';
+import { BrowserService } from '../../app/browser.service';
 import { environment } from '../../environments/environment';
 
 /** The first screen: the firm's picture, logo and welcome text, and the way to the login screen. */
 @Component({
-  selector: 'page-welcome',
+  selector: 'app-welcome-page',
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.css',
   imports: [IonContent, IonButton, IonNote, TranslatePipe],
 })
 export class WelcomePage {
-  readonly config = inject(ConfigService);
+  protected readonly config = inject(ConfigService);
   private readonly navigation = inject(NavigationService);
-  private readonly utils = inject(Utils);
-  readonly webSiteHost = environment.webSiteHost;
+  private readonly browser = inject(BrowserService);
+  protected readonly webSiteHost = environment.webSiteHost;
 
-  login(): void {
+  protected login(): void {
     void this.navigation.push('LoginPage');
   }
 
-  openWebSite(): void {
-    this.utils.openBrowser(environment.webSiteUrl);
+  protected openWebSite(): void {
+    this.browser.openBrowser(environment.webSiteUrl);
   }
 }

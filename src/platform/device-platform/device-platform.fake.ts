@@ -11,8 +11,10 @@ export class FakeDevicePlatform extends DevicePlatform {
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
 
-  constructor(options: { ready?: boolean } = {}) {
+  constructor(options: { ready?: boolean; installed?: boolean; platform?: 'ios' | 'android' | 'web' } = {}) {
     super();
+    this.installed = options.installed ?? false;
+    this.platform = options.platform ?? 'web';
     if (options.ready ?? true) this.resolveReady();
   }
 

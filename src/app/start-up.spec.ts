@@ -1,0 +1,263 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Directive, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { DownloadNewVersionPage } from '../pages/download-new-version/download-new-version.page';
+import { WelcomePage } from '../pages/welcome/welcome.page';
+import { FakeMessages } from '../testing/fake-messages';
+import { FakeUserService, provideFakeUserService } from '../testing/fake-user-service';
+import { MessageService } from '../portal/message.service';
+import { LoginRefused } from '../user/user';
+import { DOCUMENTI_PAGE } from './named-pages';
+import { PlatformFakes } from '../testing/platform-fakes';
+import { BASE, providePortalTesting } from '../testing/portal-testing';
+import { settle } from '../testing/settle';
+import { ConfigService } from './config.service';
+import { NavigationService } from './navigation.service';
+import { RootComponent } from './root.component';
+import { configRetryDelay } from './start-up';
+
+/** Stands in for Ionic's navigation stack and records the roots it is given. */
+@Directive({ selector: 'ion-nav', providers: [{ provide: IonNav, useExisting: StubNav }] })
+class StubNav {
+  readonly roots: Type<unknown>[] = [];
+  readonly pushed: Type<unknown>[] = [];
+  setRoot(component: Type<unknown>): Promise<boolean> {
+    this.roots.push(component);
+    return Promise.resolve(true);
+  }
+  push(component: Type<unknown>): Promise<boolean> {
+    this.pushed.push(component);
+    return Promise.resolve(true);
+  }
+  pop(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+}
+
+const CONFIG_URL = `${BASE}cms/AppService.action?getAppConfig=`;
+
+
+describe('start-up', () => {
+  let fakes: PlatformFakes;
+  let backend: HttpTestingController;
+
+  async function create(options: { ready?: boolean } = {}) {
+    fakes = new PlatformFakes({ ready: options.ready });
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePortalTesting(fakes),
+        ...provideFakeUserService(),
+        provideTranslateService({
+          loader: provideTranslateLoader(() => ({
+            getTranslation: () => of({ LOGIN_ERROR: 'Accesso non riuscito', BACK_BUTTON_TEXT: 'Indietro' }),
+          })),
+        }),
+      ],
+    });
+    TestBed.overrideComponent(RootComponent, { set: { template: '<ion-nav></ion-nav>', imports: [StubNav] } });
+    await TestBed.compileComponents();
+    backend = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(RootComponent);
+    fixture.detectChanges();
+    const nav = fixture.debugElement.children[0].injector.get(StubNav);
+    return { root: fixture.componentInstance, nav, fixture };
+  }
+
+  /** Creates the root and lets start-up run up to the configuration request. */
+  async function start() {
+    const created = await create();
+    await settle();
+    return created;
+  }
+
+  afterEach(() => backend?.verify());
+
+  it('waits for the platform before asking for the configuration', async () => {
+    const { nav } = await create({ ready: false });
+    await settle();
+    backend.expectNone(CONFIG_URL);
+    fakes.device.fireReady();
+    await settle();
+    backend.expectOne(CONFIG_URL).flush({ minAppVersionRequired: '1.0.0' });
+    await settle();
+    expect(nav.roots).toEqual([WelcomePage]);
+  });
+
+  it('holds one welcome screen, then runs every set-up step once the configuration arrives', async () => {
+    const { root, nav } = await create();
+    await settle();
+    expect(nav.roots).toEqual([WelcomePage]);
+    expect(fakes.splashScreen.hidden).toBe(0);
+
+    backend.expectOne(CONFIG_URL).flush({ minAppVersionRequired: '1.0.0' });
+    await settle();
+    expect(fakes.statusBar.calls).toBe(1);
+    expect(fakes.splashScreen.hidden).toBe(1);
+    expect(fakes.permissions.requested).toEqual(['WRITE_EXTERNAL_STORAGE']);
+    expect(fakes.backButton.actions.map((a) => a.priority)).toEqual([1]);
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('it');
+    expect(root.loginErrorString).toBe('Accesso non riuscito');
+    expect(TestBed.inject(NavigationService).backButtonText()).toBe('Indietro');
+    expect(root.rootPage()).toBe('WelcomePage');
+    expect(nav.roots).toEqual([WelcomePage]);
+  });
+
+  it('makes the hardware back button do nothing', async () => {
+    const { nav } = await start();
+    backend.expectOne(CONFIG_URL).flush({});
+    await settle();
+    expect(fakes.backButton.press()).toBe(true);
+    expect(nav.roots).toEqual([WelcomePage]);
+    expect(nav.pushed).toEqual([]);
+  });
+
+  it.each([
+    [{ minAppVersionRequired: '1.0.7' }, true],
+    [{ minAppVersionRequired: '1.0.6', app_version_number: '1.0.5' }, true],
+    [{ minAppVersionRequired: '1.0.6' }, false],
+    [{}, false],
+    [{ minAppVersionRequired: 2 }, false],
+  ])('with %j the forced-update screen is the only screen: %s', async (answer, forced) => {
+    const { root, nav } = await start();
+    backend.expectOne(CONFIG_URL).flush(answer);
+    await settle();
+    expect(root.rootPage()).toBe(forced ? 'DownloadNewVersionPage' : 'WelcomePage');
+    expect(nav.roots).toEqual(forced ? [WelcomePage, DownloadNewVersionPage] : [WelcomePage]);
+    expect(root.rootPageChanged).toBe(false);
+    // The forced-update screen cannot be left through the side menu.
+    expect(TestBed.inject(NavigationService).menuEnabled()).toBe(!forced);
+  });
+
+  it('does not navigate when rootPage is given the value it holds', async () => {
+    const { root, nav, fixture } = await start();
+    backend.expectOne(CONFIG_URL).flush({});
+    await settle();
+    root.rootPage.set('WelcomePage');
+    fixture.detectChanges();
+    await settle();
+    expect(nav.roots).toEqual([WelcomePage]);
+  });
+
+  describe('when the portal cannot be reached', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('hides the splash, shows the notice and tries again with a growing pause until it succeeds', async () => {
+      const { root } = await start();
+      const config = TestBed.inject(ConfigService);
+      backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
+      await settle();
+      expect(fakes.splashScreen.hidden).toBe(1);
+      expect(config.portalUnreachable()).toBe(true);
+      expect(fakes.backButton.actions).toEqual([]);
+
+      vi.advanceTimersByTime(1999);
+      backend.expectNone(CONFIG_URL);
+      vi.advanceTimersByTime(1);
+      backend.expectOne(CONFIG_URL).flush('down', { status: 502, statusText: 'Bad Gateway' });
+      await settle();
+
+      vi.advanceTimersByTime(3999);
+      backend.expectNone(CONFIG_URL);
+      vi.advanceTimersByTime(1);
+      backend.expectOne(CONFIG_URL).flush({ minAppVersionRequired: '9.0.0' });
+      await settle();
+
+      expect(config.portalUnreachable()).toBe(false);
+      expect(fakes.backButton.actions.length).toBe(1);
+      expect(root.rootPage()).toBe('DownloadNewVersionPage');
+    });
+
+    it('shows its screens in Italian from the first failure, without waiting for the portal', async () => {
+      await start();
+      const translate = TestBed.inject(TranslateService);
+      expect(translate.instant('LOGIN_ERROR')).toBe('LOGIN_ERROR');
+      backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
+      await settle();
+      expect(translate.getCurrentLang()).toBe('it');
+      expect(translate.instant('LOGIN_ERROR')).toBe('Accesso non riuscito');
+      vi.advanceTimersByTime(2000);
+      backend.expectOne(CONFIG_URL).flush({});
+      await settle();
+      expect(TestBed.inject(NavigationService).backButtonText()).toBe('Indietro');
+    });
+  });
+
+  describe('automatic sign-in', () => {
+    const stored = { id: 7, username: 'mario', _account: { username: 'mario', password: 'segreta' } };
+
+    async function startWith(user: object | undefined, config: object) {
+      const created = await start();
+      const users = TestBed.inject(FakeUserService);
+      users.stored = user as never;
+      backend.expectOne(CONFIG_URL).flush(config);
+      await settle();
+      return { ...created, users, messages: TestBed.inject(MessageService) as FakeMessages };
+    }
+
+    it.each([
+      ['nothing is stored', undefined],
+      ['the stored user has no id', { username: 'mario', _account: { username: 'mario', password: 'x' } }],
+    ])('sends no sign-in when %s, and the welcome screen stays', async (_name, user) => {
+      const { users, root, nav } = await startWith(user, {});
+      expect(users.pending).toEqual([]);
+      expect(root.rootPage()).toBe('WelcomePage');
+      expect(nav.roots).toEqual([WelcomePage]);
+    });
+
+    it('is not attempted when the forced-update screen is shown', async () => {
+      const { users } = await startWith(stored, { minAppVersionRequired: '2.0.0' });
+      expect(users.pending).toEqual([]);
+    });
+
+    it('signs in with a record holding only the stored credentials', async () => {
+      const { users } = await startWith(stored, {});
+      expect(users.next('login').argument).toEqual({ username: 'mario', password: 'segreta' });
+    });
+
+    it.each([
+      ['askPrivacy absent', {}, {}, 'HomePage', false],
+      ['askPrivacy false', { askPrivacy: false }, {}, 'HomePage', false],
+      ['askPrivacy true and no acceptance', { askPrivacy: true }, {}, 'PrivacyPage', true],
+      ['askPrivacy true and an acceptance', { askPrivacy: true }, { dataAccettazionePrivacy: 1700000000000 }, 'HomePage', false],
+      ['askPrivacy 1 and an empty acceptance', { askPrivacy: 1 }, { dataAccettazionePrivacy: '' }, 'PrivacyPage', true],
+    ])('after success with %s the root becomes the right screen', async (_name, config, accepted, page, changed) => {
+      const { users, root, nav } = await startWith(stored, config);
+      const signedIn = { id: 7, ...accepted };
+      const login = users.next('login');
+      users.hold(signedIn);
+      login.result.next(signedIn);
+      await settle();
+      expect(root.rootPage()).toBe(page);
+      expect(root.rootPageChanged).toBe(changed);
+      expect(nav.roots.length).toBe(2);
+    });
+
+    it('leaves a screen chosen before the answer (a tapped notification) in place', async () => {
+      const { users, root } = await startWith(stored, {});
+      root.rootPage.set(DOCUMENTI_PAGE);
+      root.rootPageChanged = true;
+      const login = users.next('login');
+      users.hold({ id: 7 });
+      login.result.next({ id: 7 });
+      await settle();
+      expect(root.rootPage()).toBe(DOCUMENTI_PAGE);
+    });
+
+    it('signs out and shows the LOGIN_ERROR text when the portal refuses, leaving the root alone', async () => {
+      const { users, root, messages } = await startWith(stored, {});
+      users.next('login').result.error(new LoginRefused(undefined));
+      await settle();
+      expect(users.logouts).toBe(1);
+      expect(messages.shown).toEqual(['Accesso non riuscito']);
+      expect(root.rootPage()).toBe('WelcomePage');
+    });
+  });
+
+  it('pauses 2 s, doubling, never more than 30 s between attempts', () => {
+    expect([1, 2, 3, 4, 5, 6, 7].map(configRetryDelay)).toEqual([2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+  });
+});

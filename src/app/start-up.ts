@@ -1,0 +1,130 @@
+import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, retry, throwIfEmpty, timer } from 'rxjs';
+import { BackButton } from '../platform/back-button/back-button';
+import { DevicePlatform } from '../platform/device-platform/device-platform';
+import { Permissions } from '../platform/permissions/permissions';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
+import { StatusBar } from '../platform/status-bar/status-bar';
+import { MessageService } from '../portal/message.service';
+import { Logger } from '../shared/logger';
+import { userId } from '../user/user';
+import { UserService } from '../user/user.service';
+import { ConfigService, isSet } from './config.service';
+import { NavigationService } from './navigation.service';
+import { AppConfig } from './portal-configuration';
+import { VersionGate } from './version-gate';
+
+/** Pause before the n-th new attempt (from 1) at the configuration: 2 s doubling up to 30 s. */
+export function configRetryDelay(attempt: number): number {
+  return Math.min(2000 * 2 ** (attempt - 1), 30000);
+}
+
+/**
+ * The start-up sequence: the platform, the portal's configuration, the set-up steps, the
+ * version gate and the automatic sign-in. It chooses the first screen through `rootPage`.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartUp {
+  private readonly config = inject(ConfigService);
+  private readonly messages = inject(MessageService);
+  private readonly versionGate = inject(VersionGate);
+  private readonly platform = inject(DevicePlatform);
+  private readonly statusBar = inject(StatusBar);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly backButton = inject(BackButton);
+  private readonly permissions = inject(Permissions);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(NavigationService);
+  private readonly logger = inject(Logger);
+  private readonly users = inject(UserService);
+
+  /** The text shown when the automatic sign-in fails; arrives with the translations. */
+  loginErrorString: string | undefined;
+
+  private started: Promise<void> | undefined;
+
+  /** Runs the start-up sequence once per app start; a second call gets the first run. */
+  initializeApp(): Promise<void> {
+    this.started ??= this.run();
+    return this.started;
+  }
+
+  initTranslate(): void {
+    this.translate.setFallbackLang('it');
+    // Always Italian, whatever the device's language.
+    this.translate.use('it');
+    this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => this.navigation.backButtonText.set(text));
+  }
+
+  /**
+   * Signs in again with the credentials of the last sign-in. A screen already chosen by a
+   * tapped notification (rootPageChanged) is not replaced by the home screen.
+   */
+  autoSignIn(): void {
+    this.users.getUser().subscribe((stored) => {
+      if (!userId(stored)) return;
+      const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
+      this.users.login(account).subscribe({
+        next: () => {
+          if (isSet(this.config.getConf().askPrivacy) && !isSet(this.users._user?.dataAccettazionePrivacy)) {
+            this.navigation.rootPage.set('PrivacyPage');
+            this.navigation.rootPageChanged = true;
+          }
+          if (!this.navigation.rootPageChanged) this.navigation.rootPage.set('HomePage');
+        },
+        error: () => {
+          this.users.logout();
+          this.messages.add(this.loginErrorString ?? this.translate.instant('LOGIN_ERROR'));
+        },
+      });
+    });
+  }
+
+  private async run(): Promise<void> {
+    await this.platform.ready();
+    await this.loadConfiguration();
+
+    // Started one after the other, none waits for the one before.
+    this.statusBar.setDefaultStyle().catch((error: unknown) => this.logger.error('status bar', error));
+    this.splashScreen.hide().catch((error: unknown) => this.logger.error('splash screen', error));
+    this.backButton.register(1, () => {
+      // The hardware back button does nothing anywhere in the app.
+    });
+    this.initTranslate();
+    this.translate.get('LOGIN_ERROR').subscribe((text: string) => (this.loginErrorString = text));
+    void this.permissions.request('WRITE_EXTERNAL_STORAGE');
+
+    if (this.versionGate.downloadNewVersion()) {
+      this.navigation.rootPage.set('DownloadNewVersionPage');
+      return;
+    }
+    this.autoSignIn();
+  }
+
+  /**
+   * Waits for the portal's configuration. While it cannot be had the user is not left on the
+   * splash screen: the welcome screen shows with a notice, in Italian, and the request is tried again.
+   */
+  private loadConfiguration(): Promise<AppConfig> {
+    return firstValueFrom(
+      this.config.downloadConfig().pipe(
+        throwIfEmpty(),
+        retry({
+          delay: (_error, attempt) => {
+            if (attempt === 1) this.showUnreachable();
+            return timer(configRetryDelay(attempt));
+          },
+        }),
+      ),
+    ).finally(() => this.config.portalUnreachable.set(false));
+  }
+
+  private showUnreachable(): void {
+    this.splashScreen.hide().catch((error: unknown) => this.logger.error('splash screen', error));
+    // The table ships with the app: the notice, the welcome text and the login screen need no portal.
+    this.translate.setFallbackLang('it');
+    this.translate.use('it');
+    this.config.portalUnreachable.set(true);
+  }
+}

@@ -1,0 +1,189 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { EMPTY, finalize, interval, Observable, Subject, Subscription, switchMap, take, tap } from 'rxjs';
+import { AppBadge } from '../platform/badge/app-badge';
+import { DevicePlatform } from '../platform/device-platform/device-platform';
+import { ApiService, EmptyResult } from '../portal/api.service';
+import { GetDocTreeParams } from '../portal/endpoints';
+import { Logger } from '../shared/logger';
+import { Cliente, userId } from '../user/user';
+import { UserService } from '../user/user.service';
+import { DocNode, isDocNode, linkParents } from './fs-node/doc-node';
+import { Utils } from './utils.service';
+
+export const COUNTS_PERIOD_MS = 1000;
+/** Marks the moment a tree answer arrives (read by the benchmark). */
+export const TREE_ANSWER_MARK = 'documenti:tree-answer';
+
+/** Client ids compare by value: the stored one is text, the portal's may be a number. */
+export function sameId(a: Cliente['id'] | undefined, b: Cliente['id'] | undefined): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+interface Load {
+  clientId: string;
+  userId: string | number;
+  /** Called when this load ends, answered or replaced by a later one (the pull-to-refresh control). */
+  done?: () => void;
+}
+
+/**
+ * The documents of the client chosen on the documents screen: the client list of the visit,
+ * the chosen client, its tree, and the read marks. One visit at a time; nothing is kept after it.
+ */
+@Injectable({ providedIn: 'root' })
+export class DocTreeService {
+  private readonly users = inject(UserService);
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(Utils);
+  private readonly badge = inject(AppBadge);
+  private readonly platform = inject(DevicePlatform);
+  private readonly logger = inject(Logger);
+
+  // The records are the user's own and are changed in place: never equal, set again after a change.
+  private readonly ownClienti = signal<Cliente[] | undefined>(undefined, { equal: () => false });
+  private readonly chosen = signal<Cliente | undefined>(undefined, { equal: () => false });
+  private readonly chosenId = signal<string | undefined>(undefined);
+  private readonly shownTree = signal<DocNode | EmptyResult | undefined>(undefined, { equal: () => false });
+  private readonly changes = signal(0);
+  private readonly overlayLoad = signal(false);
+
+  /** The visit's own client list: the user's list as it was when the visit began. */
+  readonly clienti = this.ownClienti.asReadonly();
+  readonly cliente = this.chosen.asReadonly();
+  /** The chosen client's id as text. */
+  readonly cid = this.chosenId.asReadonly();
+  /** The tree shown; undefined while a load is under way, the empty list after a failed one. */
+  readonly tree = this.shownTree.asReadonly();
+  /** Bumped whenever records of the tree change in place, so that the views showing them redraw. */
+  readonly version = this.changes.asReadonly();
+  /** True while a load that the user must wait for (not a pull-to-refresh) is under way. */
+  readonly loading = this.overlayLoad.asReadonly();
+
+  /** Only the latest load's answer reaches the tree: a new one cancels the one before. */
+  private readonly loads = new Subject<Load | undefined>();
+
+  constructor() {
+    this.loads.pipe(switchMap((load) => (load ? this.fetch(load) : EMPTY))).subscribe((answer) => {
+      performance.clearMarks(TREE_ANSWER_MARK);
+      performance.mark(TREE_ANSWER_MARK);
+      // Linked at once, closed folders included, so that any document can walk up to the root.
+      if (isDocNode(answer)) linkParents(answer);
+      this.shownTree.set(answer);
+    });
+  }
+
+  /**
+   * Begins a visit: takes the user's clients, chooses the last one viewed (or the first), loads
+   * its tree, and copies the refreshed counts every second. Unsubscribing ends the visit.
+   */
+  open(): Subscription {
+    const visit = new Subscription(() => this.reset());
+    visit.add(
+      this.users
+        .getUser()
+        .pipe(take(1))
+        .subscribe((user) => {
+          if (userId(user) === undefined || !Array.isArray(user.clienti)) return;
+          const list = user.clienti;
+          this.ownClienti.set(list);
+          const last = list.find((c) => sameId(c.id, user._lastClienteView || undefined));
+          this.choose(last ?? list[0]);
+        }),
+    );
+    visit.add(interval(COUNTS_PERIOD_MS).subscribe(() => this.copyCounts()));
+    return visit;
+  }
+
+  /** Choosing another record (by identity, not id) starts watch_cliente; the same record does nothing. */
+  choose(record: Cliente | undefined): void {
+    const previous = this.chosen();
+    if (!record || record === previous) return;
+    this.chosen.set(record);
+    this.watch_cliente(previous, record);
+  }
+
+  watch_cliente(_previous: Cliente | undefined, next: Cliente): void {
+    const cid = String(next.id);
+    this.chosenId.set(cid);
+    this.loadTree(cid);
+    this.users.setLastClienteView(cid);
+  }
+
+  /** Loads the client's tree; `done` is for the pull-to-refresh control, which replaces the overlay. */
+  loadTree(clientId: string | undefined, done?: () => void): void {
+    this.shownTree.set(undefined);
+    const uid = userId(this.users._user);
+    if (clientId === undefined || uid === undefined) {
+      // Nothing can be asked without a client and a user.
+      done?.();
+      return;
+    }
+    this.loads.next({ clientId, userId: uid, done });
+  }
+
+  /** Copies the refreshed counts into the visit's own records (those with the same id). */
+  copyCounts(): void {
+    const own = this.ownClienti();
+    const current = this.users._user?.clienti;
+    if (!own || !Array.isArray(current)) return;
+    let changed = false;
+    for (const mine of own) {
+      for (const fresh of current) {
+        if (mine !== fresh && sameId(mine.id, fresh.id) && mine._docDaLeggere !== fresh._docDaLeggere) {
+          mine._docDaLeggere = fresh._docDaLeggere;
+          changed = true;
+        }
+      }
+    }
+    if (!changed) return;
+    this.ownClienti.set(own);
+    this.chosen.set(this.chosen());
+  }
+
+  /**
+   * Marks a document read on its first opening: who and when, the counts of every folder above
+   * (the root included, without a lower bound), and the app-icon badge on the phone.
+   */
+  markRead(node: DocNode): void {
+    const doc = node.documento;
+    if (!doc || (doc.dataApertura !== undefined && doc.dataApertura !== null)) return;
+    doc.dataApertura = Date.now();
+    // Only the name is shown; the held record also carries the stored credentials.
+    const user = this.users._user;
+    doc.utenteApertura = user ? { nome: user.nome ?? '', cognome: user.cognome ?? '' } : undefined;
+    if (this.platform.isInstalledApp()) {
+      this.badge.decrease().catch((error: unknown) => this.logger.error('badge decrease failed', error));
+    }
+    for (let folder = node._parent; folder; folder = folder._parent) folder.docDaLeggere = (folder.docDaLeggere ?? 0) - 1;
+    this.changes.update((n) => n + 1);
+  }
+
+  /** Marks the document read when it is new, then downloads and opens it. */
+  openDocument(node: DocNode): void {
+    const doc = node.documento;
+    if (!doc) return;
+    this.markRead(node);
+    this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined);
+  }
+
+  private fetch(load: Load): Observable<DocNode | EmptyResult> {
+    this.overlayLoad.set(!load.done);
+    const params: GetDocTreeParams = { c: load.clientId, u: load.userId };
+    return this.api.crud<DocNode>('getDocTree', params).pipe(
+      take(1),
+      tap(() => this.overlayLoad.set(false)),
+      finalize(() => {
+        if (!load.done) this.overlayLoad.set(false);
+        load.done?.();
+      }),
+    );
+  }
+
+  private reset(): void {
+    this.loads.next(undefined);
+    this.ownClienti.set(undefined);
+    this.chosen.set(undefined);
+    this.chosenId.set(undefined);
+    this.shownTree.set(undefined);
+  }
+}
