@@ -36,8 +36,11 @@ test('a portal version of 1.0.5 against a minimum of 1.0.6 forces the update and
   await portal.config({ app_version_number: '1.0.5', minAppVersionRequired: '1.0.6' });
   await page.goto('/');
   await expect(shownPage(page, 'app-download-new-version-page').getByText('La tua app non è aggiornata!')).toBeVisible();
-  await openMenu(page);
   await expect(page.locator('ion-menu ion-footer')).toHaveText('v. 1.0.5');
+  // The side menu cannot lead away from the forced update: it does not open.
+  await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+  expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open())).toBe(false);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 });
 
 test('an unreachable portal shows a notice, and the app goes on by itself once it answers', async ({ page }) => {
@@ -47,6 +50,12 @@ test('an unreachable portal shows a notice, and the app goes on by itself once i
   const welcome = shownPage(page, 'app-welcome-page');
   await expect(welcome.getByRole('alert')).toContainText('Impossibile raggiungere il portale');
   await expect(page.locator('#splash')).toHaveCount(0);
+  // The texts ship with the app: Italian from the first second, no raw keys.
+  await expect(welcome.locator('.intro')).not.toBeEmpty();
+  await expect(welcome).not.toContainText('WELCOME_INTRO');
+  await welcome.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(shownPage(page, 'app-login-page').locator('ion-title')).not.toHaveText('LOGIN_TITLE');
+  await page.locator('app-login-page app-back-button').click();
 
   await portal.fault('none');
   await expect(shownPage(page, 'app-download-new-version-page').getByText('La tua app non è aggiornata!')).toBeVisible({ timeout: 15_000 });

@@ -102,7 +102,8 @@ test('the profile changes the password, signs out, and the new password signs in
 
   await shownPage(page, 'app-profilo-page').getByRole('button', { name: 'Esci' }).click();
   await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
-  await expect.poll(() => stackPages(page)).toEqual(['app-profilo-page', 'app-welcome-page']);
+  // Nothing of the signed-out user is left behind the welcome screen.
+  await expect.poll(() => stackPages(page)).toEqual(['app-welcome-page']);
 
   await page.reload();
   await expect(shownPage(page, 'app-welcome-page')).toBeVisible();

@@ -131,7 +131,8 @@ export class DocumentiPage {
       .create({ spinner: 'crescent', message: this.translate.instant('wait_label') as string })
       .then(async (created) => {
         overlay = created;
-        if (done) return;
+        // Created after the answer came: it was never shown, and must not stay in the page.
+        if (done) return created.remove();
         await created.present();
         // The answer may have come while the overlay was being presented.
         if (done) await created.dismiss();
