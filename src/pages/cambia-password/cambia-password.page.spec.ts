@@ -1,17 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Logger } from '../../shared/logger';
 import { PROFILO_PAGE } from '../../app/named-pages';
-import { NavigationService } from '../../app/navigation.service';
-import { MessageService } from '../../portal/message.service';
 import { LoginErrors, LoginRefused, User } from '../../user/user';
 import { FakeMessages } from '../../testing/fake-messages';
 import { FakeNav } from '../../testing/fake-nav';
-import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
-import { providePortalTesting } from '../../testing/portal-testing';
+import { FakeUserService } from '../../testing/fake-user-service';
 import { RecordingLogger } from '../../testing/recording-logger';
-import { provideTestTranslations } from '../../testing/translations';
 import { CambiaPasswordPage } from './cambia-password.page';
-import { submit, typeInto } from '../../testing/screen-testing';
+import { createScreen, setUpScreen, submit, typeInto } from '../../testing/screen-testing';
 import { settle } from '../../testing/settle';
 
 describe('CambiaPasswordPage', () => {
@@ -20,15 +16,9 @@ describe('CambiaPasswordPage', () => {
   let messages: FakeMessages;
 
   async function create() {
-    TestBed.configureTestingModule({ providers: [...providePortalTesting(), ...provideFakeUserService(), provideTestTranslations()] });
-    users = TestBed.inject(FakeUserService);
-    messages = TestBed.inject(MessageService) as FakeMessages;
-    nav = new FakeNav();
-    TestBed.inject(NavigationService).attach(nav);
-    const fixture = TestBed.createComponent(CambiaPasswordPage);
-    fixture.detectChanges();
-    await settle();
-    return { page: fixture.componentInstance, fixture, el: fixture.nativeElement as HTMLElement };
+    ({ users, messages, nav } = setUpScreen());
+    const { screen, fixture, el } = await createScreen(CambiaPasswordPage);
+    return { page: screen, fixture, el };
   }
 
   it('sends untouched fields as absent, and an emptied one as empty text', async () => {

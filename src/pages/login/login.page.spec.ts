@@ -1,15 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../app/navigation.service';
 import { NAMED_PAGES } from '../../app/named-pages';
 import { LoginRefused, User } from '../../user/user';
 import { FakeMessages } from '../../testing/fake-messages';
 import { FakeNav } from '../../testing/fake-nav';
-import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
-import { providePortalTesting } from '../../testing/portal-testing';
-import { provideTestTranslations } from '../../testing/translations';
-import { MessageService } from '../../portal/message.service';
+import { FakeUserService } from '../../testing/fake-user-service';
 import { LoginPage } from './login.page';
-import { typeInto } from '../../testing/screen-testing';
+import { setUpScreen, typeInto } from '../../testing/screen-testing';
 import { settle } from '../../testing/settle';
 
 describe('LoginPage', () => {
@@ -18,11 +14,7 @@ describe('LoginPage', () => {
   let messages: FakeMessages;
 
   function create() {
-    TestBed.configureTestingModule({ providers: [...providePortalTesting(), ...provideFakeUserService(), provideTestTranslations()] });
-    users = TestBed.inject(FakeUserService);
-    messages = TestBed.inject(MessageService) as FakeMessages;
-    nav = new FakeNav();
-    TestBed.inject(NavigationService).attach(nav);
+    ({ users, messages, nav } = setUpScreen());
     const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
     return { page: fixture.componentInstance, fixture, el: fixture.nativeElement as HTMLElement };

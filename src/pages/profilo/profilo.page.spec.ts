@@ -1,10 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { CAMBIA_PASSWORD_PAGE, NAMED_PAGES } from '../../app/named-pages';
-import { NavigationService } from '../../app/navigation.service';
 import { FakeNav } from '../../testing/fake-nav';
-import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
-import { providePortalTesting } from '../../testing/portal-testing';
-import { provideTestTranslations } from '../../testing/translations';
+import { FakeUserService } from '../../testing/fake-user-service';
+import { createScreen, setUpScreen } from '../../testing/screen-testing';
+import { User } from '../../user/user';
 import { ProfiloPage } from './profilo.page';
 import { settle } from '../../testing/settle';
 
@@ -13,15 +11,8 @@ describe('ProfiloPage', () => {
   let nav: FakeNav;
 
   async function create(user?: object) {
-    TestBed.configureTestingModule({ providers: [...providePortalTesting(), ...provideFakeUserService(), provideTestTranslations()] });
-    users = TestBed.inject(FakeUserService);
-    users.hold(user as never);
-    nav = new FakeNav();
-    TestBed.inject(NavigationService).attach(nav);
-    const fixture = TestBed.createComponent(ProfiloPage);
-    fixture.detectChanges();
-    await settle();
-    return { page: fixture.componentInstance, fixture, el: fixture.nativeElement as HTMLElement };
+    ({ users, nav } = setUpScreen({ user: user as User | undefined }));
+    return createScreen(ProfiloPage);
   }
 
   const value = (el: HTMLElement, member: string) => (el.querySelector(`ion-input.field-${member}`) as HTMLIonInputElement).value;

@@ -1,25 +1,14 @@
-import { TestBed } from '@angular/core/testing';
 import { NAMED_PAGES } from '../../app/named-pages';
-import { NavigationService } from '../../app/navigation.service';
 import { environment } from '../../environments/environment';
-import { FakeNav } from '../../testing/fake-nav';
-import { PlatformFakes } from '../../testing/platform-fakes';
-import { providePortalTesting } from '../../testing/portal-testing';
-import { provideTestTranslations } from '../../testing/translations';
 import { WelcomePage } from './welcome.page';
+import { createScreen, setUpScreen } from '../../testing/screen-testing';
 import { settle } from '../../testing/settle';
 
 describe('WelcomePage', () => {
   async function create() {
-    const fakes = new PlatformFakes();
-    TestBed.configureTestingModule({ providers: [...providePortalTesting(fakes), provideTestTranslations()] });
-    const nav = new FakeNav();
-    TestBed.inject(NavigationService).attach(nav);
-    const fixture = TestBed.createComponent(WelcomePage);
-    fixture.detectChanges();
-    await settle();
-    fixture.detectChanges();
-    return { fakes, nav, el: fixture.nativeElement as HTMLElement };
+    const { fakes, nav } = setUpScreen();
+    const { el } = await createScreen(WelcomePage);
+    return { fakes, nav, el };
   }
 
   it('renders the intro as HTML without its active content', async () => {
