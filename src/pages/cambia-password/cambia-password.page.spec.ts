@@ -22,7 +22,7 @@ describe('CambiaPasswordPage', () => {
   }
 
   it('sends untouched fields as absent, and an emptied one as empty text', async () => {
-    const { page, el } = await create();
+    const { el } = await create();
     submit(el.querySelector('form'));
     const first = users.next('changePassword');
     expect(first.argument).toEqual({});
