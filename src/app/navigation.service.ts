@@ -35,6 +35,15 @@ export class NavigationService {
    */
   readonly roots: Observable<Type<unknown>> = toObservable(this.rootPage).pipe(switchMap((page) => from(resolvePage(page))));
 
+  /**
+   * Makes the screen the root from outside the app (a tapped notification, a link): a sign-in
+   * that finishes later keeps it instead of going home.
+   */
+  chooseRoot(page: PageId): void {
+    this.rootPage.set(page);
+    this.rootPageChanged = true;
+  }
+
   attach(stack: NavStack): void {
     this.stack = stack;
   }

@@ -55,4 +55,12 @@ export class RootComponent {
   initTranslate(): void {
     this.startUp.initTranslate();
   }
+
+  initFCM(): void {
+    this.startUp.initFCM();
+  }
+
+  initDeepLinks(): void {
+    this.startUp.initDeepLinks();
+  }
 }

@@ -8,6 +8,8 @@ import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { MessageService } from '../portal/message.service';
 import { Logger } from '../shared/logger';
+import { DeepLinkRouter } from '../user/deep-link-router';
+import { PushSetUp } from '../user/push-set-up';
 import { userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { ConfigService, isSet } from './config.service';
@@ -38,6 +40,8 @@ export class StartUp {
   private readonly navigation = inject(NavigationService);
   private readonly logger = inject(Logger);
   private readonly users = inject(UserService);
+  private readonly pushSetUp = inject(PushSetUp);
+  private readonly deepLinks = inject(DeepLinkRouter);
 
   /** The text shown when the automatic sign-in fails; arrives with the translations. */
   loginErrorString: string | undefined;
@@ -55,6 +59,14 @@ export class StartUp {
     // Always Italian, whatever the device's language.
     this.translate.use('it');
     this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => this.navigation.backButtonText.set(text));
+  }
+
+  initFCM(): void {
+    this.pushSetUp.initFCM();
+  }
+
+  initDeepLinks(): void {
+    this.deepLinks.initDeepLinks();
   }
 
   /**
@@ -92,6 +104,8 @@ export class StartUp {
       // The hardware back button does nothing anywhere in the app.
     });
     this.initTranslate();
+    this.initFCM();
+    this.initDeepLinks();
     this.translate.get('LOGIN_ERROR').subscribe((text: string) => (this.loginErrorString = text));
     void this.permissions.request('WRITE_EXTERNAL_STORAGE');
 

@@ -16,6 +16,9 @@ import { WebCryptoCredentialStore } from './credential-store/credential-store.br
 import { CapacitorCredentialStore } from './credential-store/credential-store.capacitor';
 import { KeyValueStore } from './key-value-store/key-value-store';
 import { IonicKeyValueStore } from './key-value-store/key-value-store.ionic';
+import { DeepLinks } from './deep-links/deep-links';
+import { BrowserDeepLinks } from './deep-links/deep-links.browser';
+import { CapacitorDeepLinks } from './deep-links/deep-links.capacitor';
 import { PushMessaging } from './push-messaging/push-messaging';
 import { BrowserPushMessaging } from './push-messaging/push-messaging.browser';
 import { CapacitorPushMessaging } from './push-messaging/push-messaging.capacitor';
@@ -59,5 +62,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(CredentialStore, CapacitorCredentialStore, WebCryptoCredentialStore),
     pick(AppBadge, CapacitorAppBadge, BrowserAppBadge),
     pick(PushMessaging, CapacitorPushMessaging, BrowserPushMessaging),
+    pick(DeepLinks, CapacitorDeepLinks, BrowserDeepLinks),
   ];
 }

@@ -11,6 +11,8 @@ import { CredentialStore } from '../platform/credential-store/credential-store';
 import { FakeCredentialStore } from '../platform/credential-store/credential-store.fake';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store/key-value-store.fake';
+import { DeepLinks } from '../platform/deep-links/deep-links';
+import { FakeDeepLinks } from '../platform/deep-links/deep-links.fake';
 import { PushMessaging } from '../platform/push-messaging/push-messaging';
 import { FakePushMessaging } from '../platform/push-messaging/push-messaging.fake';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
@@ -49,6 +51,7 @@ export class PlatformFakes {
   readonly credentials = new FakeCredentialStore();
   readonly badge = new FakeAppBadge();
   readonly push = new FakePushMessaging();
+  readonly deepLinks = new FakeDeepLinks();
 
   constructor(options: PlatformFakesOptions = {}) {
     this.device = new FakeDevicePlatform(options);
@@ -70,6 +73,7 @@ export class PlatformFakes {
       { provide: CredentialStore, useValue: this.credentials },
       { provide: AppBadge, useValue: this.badge },
       { provide: PushMessaging, useValue: this.push },
+      { provide: DeepLinks, useValue: this.deepLinks },
     ];
   }
 }

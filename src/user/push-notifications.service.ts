@@ -7,6 +7,21 @@ import { PushMessaging } from '../platform/push-messaging/push-messaging';
 export const TOPICS_KEY = 'topics';
 
 /**
+ * How long the queue waits for the push messaging service to answer one topic call. On iOS
+ * without an APNs token a call may never settle, and would otherwise hold every later one.
+ */
+export const TOPIC_CALL_TIME_LIMIT = 20000;
+
+/** The call's own result, or a failure once the time limit has passed without one. */
+function withinTimeLimit(call: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${TOPIC_CALL_TIME_LIMIT} ms, given up`)), TOPIC_CALL_TIME_LIMIT);
+  });
+  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
  * Keeps the list of push topics the device has subscribed to, so each subscription is asked
  * for once and can be undone at sign-out. The list records what was asked for, not what the
  * service confirmed.
@@ -39,7 +54,7 @@ export class PushNotificationsService {
       this.logger.log('subscribe to ' + topic);
       await this.store.set(TOPICS_KEY, [...topics, topic]);
       try {
-        await this.messaging.subscribeToTopic(topic);
+        await withinTimeLimit(this.messaging.subscribeToTopic(topic));
       } catch (error) {
         // The topic stays in the list: it is not asked for again.
         this.logger.error('----FCM SUBSCRIBE ERROR-----', error);
@@ -60,7 +75,7 @@ export class PushNotificationsService {
         topics.filter((t) => t !== topic),
       );
       try {
-        await this.messaging.unsubscribeFromTopic(topic);
+        await withinTimeLimit(this.messaging.unsubscribeFromTopic(topic));
       } catch (error) {
         this.logger.error('----FCM UNSUBSCRIBE ERROR-----', error);
       }

@@ -1,14 +1,32 @@
 import { Injectable } from '@angular/core';
-import { PushMessaging } from './push-messaging';
+import { NEVER, Observable } from 'rxjs';
+import { NotificationPayload, PushMessaging } from './push-messaging';
 
-/** Topics exist only on the phone; callers log this failure like any other. */
+const NOT_INSTALLED = 'push messaging unavailable in the browser';
+
+/** Push messaging exists only in the installed app; callers log these failures like any other. */
 @Injectable()
 export class BrowserPushMessaging extends PushMessaging {
+  /** A browser tab receives no notifications. */
+  readonly notifications: Observable<NotificationPayload> = NEVER;
+
+  async requestPermission(): Promise<boolean> {
+    throw new Error(NOT_INSTALLED);
+  }
+
+  async getApnsToken(): Promise<string> {
+    throw new Error(NOT_INSTALLED);
+  }
+
+  async getToken(): Promise<string> {
+    throw new Error(NOT_INSTALLED);
+  }
+
   async subscribeToTopic(_topic: string): Promise<void> {
-    throw new Error('push messaging unavailable in the browser');
+    throw new Error(NOT_INSTALLED);
   }
 
   async unsubscribeFromTopic(_topic: string): Promise<void> {
-    throw new Error('push messaging unavailable in the browser');
+    throw new Error(NOT_INSTALLED);
   }
 }
