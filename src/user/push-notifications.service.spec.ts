@@ -6,7 +6,7 @@ import { BrowserPushMessaging } from '../platform/push-messaging/push-messaging.
 import { PlatformFakes } from '../testing/platform-fakes';
 import { providePortalTesting } from '../testing/portal-testing';
 import { RecordingLogger } from '../testing/recording-logger';
-import { PushNotificationsService } from './push-notifications.service';
+import { PushNotificationsService, TOPIC_CALL_TIME_LIMIT } from './push-notifications.service';
 
 /** A store that takes a few turns to answer and counts how many operations overlap. */
 class OverlapCountingStore extends FakeKeyValueStore {
@@ -155,6 +155,41 @@ describe('PushNotificationsService', () => {
       await service.whenIdle();
       expect(logger.errors).toEqual(['----FCM UNSUBSCRIBE ERROR----- Error: SERVICE_NOT_AVAILABLE']);
       expect(stored()).toEqual([]);
+    });
+  });
+
+  describe('a topic call that never settles (iOS without an APNs token)', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['subscription', 'subscribeTo', '----FCM SUBSCRIBE ERROR-----'],
+      ['unsubscription', 'unsubscribeFrom', '----FCM UNSUBSCRIBE ERROR-----'],
+    ] as const)('holds the next cycle only until the time limit, then the %s is logged as given up', async (_name, operation, marker) => {
+      const service = create({ topics: operation === 'subscribeTo' ? [] : ['documenti_7'] });
+      fakes.push.hangTopicCalls = true;
+      service[operation]('documenti_7');
+      service.subscribeTo('circolari_7');
+      await vi.advanceTimersByTimeAsync(TOPIC_CALL_TIME_LIMIT - 1);
+      expect(fakes.push.calls.length).toBe(1);
+      expect(logger.errors).toEqual([]);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(logger.errors).toEqual([`${marker} Error: no answer within ${TOPIC_CALL_TIME_LIMIT} ms, given up`]);
+      expect(fakes.push.calls.at(-1)).toBe('subscribe circolari_7');
+      await vi.advanceTimersByTimeAsync(TOPIC_CALL_TIME_LIMIT);
+      await service.whenIdle();
+      expect(logger.errors.length).toBe(2);
+      expect(stored()).toEqual(operation === 'subscribeTo' ? ['documenti_7', 'circolari_7'] : ['circolari_7']);
+    });
+
+    it('an answer within the limit is not given up on', async () => {
+      const service = create();
+      service.subscribeTo('documenti_7');
+      await service.whenIdle();
+      await vi.advanceTimersByTimeAsync(TOPIC_CALL_TIME_LIMIT);
+      expect(logger.errors).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 

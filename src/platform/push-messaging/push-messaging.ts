@@ -41,7 +41,7 @@ export function toPayload(data: unknown, wasTapped: boolean): NotificationPayloa
   if (type !== undefined) payload.type = type;
   const badge = record['badge'];
   if (typeof badge === 'number') payload.badge = badge;
-  else if (typeof badge === 'string' && badge.trim() !== '') payload.badge = Number(badge);
+  else if (typeof badge === 'string') payload.badge = badge.trim() === '' ? Number.NaN : Number(badge);
   else if (badge !== undefined && badge !== null) payload.badge = Number.NaN;
   const titolo = text(record['titolo']);
   if (titolo !== undefined) payload.titolo = titolo;
