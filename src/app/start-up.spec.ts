@@ -10,7 +10,9 @@ import { FakeMessages } from '../testing/fake-messages';
 import { FakeUserService, provideFakeUserService } from '../testing/fake-user-service';
 import { MessageService } from '../portal/message.service';
 import { LoginRefused } from '../user/user';
-import { DOCUMENTI_PAGE } from './named-pages';
+import { CircolariPage } from '../pages/circolari/circolari.page';
+import { PushNotificationsService } from '../user/push-notifications.service';
+import { CIRCOLARI_PAGE, DOCUMENTI_PAGE } from './named-pages';
 import { PlatformFakes } from '../testing/platform-fakes';
 import { BASE, providePortalTesting } from '../testing/portal-testing';
 import { settle } from '../testing/settle';
@@ -44,8 +46,8 @@ describe('start-up', () => {
   let fakes: PlatformFakes;
   let backend: HttpTestingController;
 
-  async function create(options: { ready?: boolean } = {}) {
-    fakes = new PlatformFakes({ ready: options.ready });
+  async function create(options: { ready?: boolean; installed?: boolean } = {}) {
+    fakes = new PlatformFakes({ ready: options.ready, installed: options.installed, platform: options.installed ? 'android' : 'web' });
     TestBed.configureTestingModule({
       providers: [
         ...providePortalTesting(fakes),
@@ -67,8 +69,8 @@ describe('start-up', () => {
   }
 
   /** Creates the root and lets start-up run up to the configuration request. */
-  async function start() {
-    const created = await create();
+  async function start(options: { installed?: boolean } = {}) {
+    const created = await create(options);
     await settle();
     return created;
   }
@@ -103,6 +105,36 @@ describe('start-up', () => {
     expect(TestBed.inject(NavigationService).backButtonText()).toBe('Indietro');
     expect(root.rootPage()).toBe('WelcomePage');
     expect(nav.roots).toEqual([WelcomePage]);
+  });
+
+  it.each([
+    ['an installed app', true, ['permission', 'token', 'subscribe generic-messages'], 1],
+    ['a browser', false, [], 0],
+  ])('in %s sets up push and deep links only once the configuration has arrived', async (_name, installed, calls, listening) => {
+    const { root } = await start({ installed });
+    expect(fakes.push.calls).toEqual([]);
+    expect(fakes.push.listening).toBe(0);
+    backend.expectOne(CONFIG_URL).flush({});
+    await settle();
+    await TestBed.inject(PushNotificationsService).whenIdle();
+    expect(fakes.push.calls).toEqual(calls);
+    expect(fakes.push.listening).toBe(listening);
+    expect(fakes.deepLinks.listening).toBe(listening);
+    expect((TestBed.inject(MessageService) as FakeMessages).shown).toEqual([]);
+    // Reached through the root's own names; a second call adds no listener.
+    root.initFCM();
+    root.initDeepLinks();
+    expect(fakes.push.listening).toBe(listening);
+    expect(fakes.deepLinks.listening).toBe(listening);
+  });
+
+  it('sets up push before the version gate: the forced-update screen still gets the push set-up', async () => {
+    const { root } = await start({ installed: true });
+    backend.expectOne(CONFIG_URL).flush({ minAppVersionRequired: '9.0.0' });
+    await settle();
+    expect(root.rootPage()).toBe('DownloadNewVersionPage');
+    expect(fakes.push.calls).toContain('permission');
+    expect(fakes.push.listening).toBe(1);
   });
 
   it('makes the hardware back button do nothing', async () => {
@@ -189,8 +221,8 @@ describe('start-up', () => {
   describe('automatic sign-in', () => {
     const stored = { id: 7, username: 'mario', _account: { username: 'mario', password: 'segreta' } };
 
-    async function startWith(user: object | undefined, config: object) {
-      const created = await start();
+    async function startWith(user: object | undefined, config: object, options: { installed?: boolean } = {}) {
+      const created = await start(options);
       const users = TestBed.inject(FakeUserService);
       users.stored = user as never;
       backend.expectOne(CONFIG_URL).flush(config);
@@ -240,6 +272,40 @@ describe('start-up', () => {
       const { users, root } = await startWith(stored, {});
       root.rootPage.set(DOCUMENTI_PAGE);
       root.rootPageChanged = true;
+      const login = users.next('login');
+      users.hold({ id: 7 });
+      login.result.next({ id: 7 });
+      await settle();
+      expect(root.rootPage()).toBe(DOCUMENTI_PAGE);
+    });
+
+    it('a notification tapped while the sign-in is still running keeps its screen after the sign-in succeeds', async () => {
+      const { users, root, nav } = await startWith(stored, {}, { installed: true });
+      const login = users.next('login');
+      fakes.push.emit({ wasTapped: true, type: 'circolare' });
+      await settle();
+      users.hold({ id: 7 });
+      login.result.next({ id: 7 });
+      await settle();
+      expect(root.rootPage()).toBe(CIRCOLARI_PAGE);
+      expect(root.rootPageChanged).toBe(true);
+      expect(nav.roots).toEqual([WelcomePage, CircolariPage]);
+    });
+
+    it.each([
+      ['a tapped "documenti" notification', () => fakes.push.emit({ wasTapped: true, type: 'documenti' })],
+      ['a "/documenti" link', () => (fakes.deepLinks.launchUrl = 'https://www.studio.example/documenti')],
+    ])('an app started by %s opens the documents screen once the configuration is in, and the sign-in keeps it', async (_name, startedBy) => {
+      await create({ installed: true });
+      startedBy();
+      await settle();
+      const users = TestBed.inject(FakeUserService);
+      users.stored = stored as never;
+      const root = TestBed.inject(NavigationService);
+      expect(root.rootPage()).toBe('WelcomePage');
+      backend.expectOne(CONFIG_URL).flush({});
+      await settle();
+      expect(root.rootPage()).toBe(DOCUMENTI_PAGE);
       const login = users.next('login');
       users.hold({ id: 7 });
       login.result.next({ id: 7 });
