@@ -1,4 +1,5 @@
 import { expect, Request, test } from '@playwright/test';
+import { signIn } from './auth';
 import { DemoPortal, openMenu, shownPage } from './portal';
 
 let portal: DemoPortal;
@@ -91,3 +92,19 @@ function appHeaders(headers: Record<string, string>): string[] {
   const browser = /^(accept|accept-encoding|accept-language|user-agent|referer|origin|cookie|connection|host|content-length|sec-.*)$/;
   return Object.keys(headers).filter((name) => !browser.test(name));
 }
+
+test('the browser build is not an installed app: push is skipped and start-up completes with no push error shown', async ({ page }) => {
+  const log: string[] = [];
+  page.on('console', (message) => log.push(`${message.type()}: ${message.text()}`));
+  await page.goto('/');
+  await signIn(page, 'mario.rossi', 'rossi2025');
+  await expect(shownPage(page, 'app-home-page')).toBeVisible();
+
+  // The next start signs in by itself; push and deep links are set up before that step.
+  log.length = 0;
+  await page.reload();
+  await expect(shownPage(page, 'app-home-page')).toBeVisible();
+  await expect.poll(() => log).toContain('log: FCM set-up skipped: not an installed app');
+  expect(log.filter((line) => /FCM (permission|APNS|TOKEN)|deeplink|matched route/.test(line))).toEqual([]);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
