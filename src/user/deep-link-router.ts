@@ -5,9 +5,7 @@ import { Logger } from '../shared/logger';
 import { NotificationHandler } from './notification-handler';
 
 /** The app's routes: a link's path and the menu entry of the screen it opens. */
-const ROUTES: Readonly<Record<string, string>> = {
-  '/documenti': 'MENU_DOCUMENTI',
-};
+const ROUTES: ReadonlyMap<string, string> = new Map([['/documenti', 'MENU_DOCUMENTI']]);
 
 /**
  * A link's path: an https link's own path, or for the app's scheme what follows "//"
@@ -50,7 +48,7 @@ export class DeepLinkRouter {
 
   private route(url: string): void {
     const path = linkPath(url);
-    const titleKey = path !== undefined ? ROUTES[path] : undefined;
+    const titleKey = path !== undefined ? ROUTES.get(path) : undefined;
     if (titleKey === undefined) {
       this.logger.error("Got a deeplink that didn't match", forLog(url));
       return;

@@ -8,10 +8,10 @@ import { MessageService } from '../portal/message.service';
 import { Logger } from '../shared/logger';
 
 /** The screen a tapped notification of each type opens, by its menu entry. */
-const TAPPED_SCREENS: Readonly<Record<string, string>> = {
-  circolare: 'MENU_CIRCOLARI',
-  documenti: 'MENU_DOCUMENTI',
-};
+const TAPPED_SCREENS: ReadonlyMap<string, string> = new Map([
+  ['circolare', 'MENU_CIRCOLARI'],
+  ['documenti', 'MENU_DOCUMENTI'],
+]);
 
 /** What the app does with an incoming push notification. */
 @Injectable({ providedIn: 'root' })
@@ -42,7 +42,7 @@ export class NotificationHandler {
     this.logger.log('Ho ricevuta notifica!!');
     if (payload.wasTapped) {
       this.logger.log('Received in background');
-      const titleKey = payload.type !== undefined ? TAPPED_SCREENS[payload.type] : undefined;
+      const titleKey = payload.type !== undefined ? TAPPED_SCREENS.get(payload.type) : undefined;
       if (titleKey) this.openRoot(titleKey);
       return;
     }

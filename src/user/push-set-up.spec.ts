@@ -180,9 +180,11 @@ describe('push set-up, incoming notifications and deep links', () => {
       ['foreground', false, undefined],
       ['tapped', true, 'generic'],
       ['tapped', true, undefined],
+      ['tapped', true, 'constructor'],
     ])('%s, of another type (%s): log lines only', async (_name, wasTapped, type) => {
       await receive({ wasTapped, type, badge: 2, titolo: 'Avviso', filename: 'x.pdf' });
       expect(logger.lines).toEqual(['Ho ricevuta notifica!!', wasTapped ? 'Received in background' : 'Received in foreground']);
+      expect(logger.errors).toEqual([]);
       expect(fakes.badge.calls).toEqual([]);
       expect(messages.shown).toEqual([]);
       expect(navigation.rootPage()).toBe('WelcomePage');
