@@ -46,6 +46,7 @@ export class DocTreeService {
   private readonly shownTree = signal<DocNode | EmptyResult | undefined>(undefined, { equal: () => false });
   private readonly changes = signal(0);
   private readonly overlayLoad = signal(false);
+  private readonly revealing = signal<DocNode | undefined>(undefined);
 
   /** The visit's own client list: the user's list as it was when the visit began. */
   readonly clienti = this.ownClienti.asReadonly();
@@ -58,6 +59,8 @@ export class DocTreeService {
   readonly version = this.changes.asReadonly();
   /** True while a load that the user must wait for (not a pull-to-refresh) is under way. */
   readonly loading = this.overlayLoad.asReadonly();
+  /** A folder to bring into view in the tree once its row is shown (see `reveal`). */
+  readonly revealed = this.revealing.asReadonly();
 
   /** Only the latest load's answer reaches the tree: a new one cancels the one before. */
   private readonly loads = new Subject<Load | undefined>();
@@ -166,6 +169,18 @@ export class DocTreeService {
     this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined);
   }
 
+  /** Opens the folder and every folder above it, and asks the tree to scroll its row into view. */
+  reveal(folder: DocNode): void {
+    for (let node: DocNode | undefined = folder; node?._parent; node = node._parent) if (node.isDirectory) node.opened = true;
+    this.revealing.set(folder);
+    this.changes.update((n) => n + 1);
+  }
+
+  /** The revealed row is in view: a later showing of it must not scroll again. */
+  revealDone(folder: DocNode): void {
+    if (this.revealing() === folder) this.revealing.set(undefined);
+  }
+
   private fetch(load: Load): Observable<DocNode | EmptyResult> {
     this.overlayLoad.set(!load.done);
     const params: GetDocTreeParams = { c: load.clientId, u: load.userId };
@@ -185,5 +200,6 @@ export class DocTreeService {
     this.chosen.set(undefined);
     this.chosenId.set(undefined);
     this.shownTree.set(undefined);
+    this.revealing.set(undefined);
   }
 }

@@ -16,9 +16,12 @@ import { EmptyResult } from '../../portal/api.service';
 import { Logger } from '../../shared/logger';
 import { Cliente, userId } from '../../user/user';
 import { UserService } from '../../user/user.service';
-import { DocTreeService } from '../doc-tree.service';
+import { DocTreeService, sameId } from '../doc-tree.service';
 import { DocNode, isDocNode } from '../fs-node/doc-node';
 import { FsNode } from '../fs-node/fs-node';
+import { DocFinder } from '../doc-finder/doc-finder';
+import { DocList } from '../doc-list/doc-list';
+import { DocViewsService } from '../doc-views.service';
 
 addIcons({ alert, more: ellipsisVertical, star });
 
@@ -32,11 +35,12 @@ export interface Refresher {
   selector: 'documenti',
   templateUrl: './documenti.page.html',
   styleUrl: './documenti.page.css',
-  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonButton, IonBadge, IonIcon, IonText, FsNode, TranslatePipe],
+  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonButton, IonBadge, IonIcon, IonText, FsNode, DocFinder, DocList, TranslatePipe],
 })
 export class DocumentiPage {
   private readonly users = inject(UserService);
   private readonly docs = inject(DocTreeService);
+  protected readonly views = inject(DocViewsService);
   private readonly loadingOverlay = inject(LoadingController);
   private readonly sheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
@@ -104,13 +108,25 @@ export class DocumentiPage {
   async selectCliente(): Promise<void> {
     if (!this.signedIn()) return;
     const list = this.users._user?.clienti;
-    const buttons = (Array.isArray(list) ? list : []).map((record) => ({
-      text: record.label,
-      icon: (record._docDaLeggere ?? 0) > 0 ? 'star' : undefined,
-      handler: () => {
-        this.cliente = record;
-      },
-    }));
+    const chosenId = this.cliente?.id;
+    const buttons = (Array.isArray(list) ? list : []).map((record) => {
+      const unread = record._docDaLeggere ?? 0;
+      const chosen = sameId(record.id, chosenId);
+      // The count is drawn from data-unread beside the name, so the button's text stays the name.
+      const spoken = [record.label, unread > 0 ? this.translate.instant('CLIENT_UNREAD', { count: unread }) : '', chosen ? this.translate.instant('CLIENT_CHOSEN') : '']
+        .filter(Boolean)
+        .join(', ');
+      return {
+        text: record.label,
+        icon: unread > 0 ? 'star' : undefined,
+        role: chosen ? 'selected' : undefined,
+        cssClass: unread > 0 ? 'client-choice has-unread' : 'client-choice',
+        htmlAttributes: { 'aria-label': spoken, 'data-unread': unread > 0 ? String(unread) : '', 'aria-current': chosen ? 'true' : 'false' },
+        handler: () => {
+          this.cliente = record;
+        },
+      };
+    });
     try {
       const sheet = await this.sheets.create({ header: 'Seleziona il cliente', buttons });
       await sheet.present();

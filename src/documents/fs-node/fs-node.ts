@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, computed, DestroyRef, inject, input, LOCALE_ID, OnChanges, signal } from '@angular/core';
+import { afterRenderEffect, Component, computed, DestroyRef, ElementRef, inject, input, LOCALE_ID, OnChanges, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -64,6 +64,16 @@ export class FsNode implements OnChanges {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    // A folder found by the search is brought into view once its row is in the page.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterRenderEffect(() => {
+      const target = this.docs.revealed();
+      if (!target || target !== this.node()) return;
+      const row = host.querySelector('ion-item');
+      if (!row) return;
+      row.scrollIntoView?.({ block: 'center' });
+      this.docs.revealDone(target);
+    });
   }
 
   ngOnChanges(): void {

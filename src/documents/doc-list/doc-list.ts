@@ -1,0 +1,61 @@
+import { formatDate } from '@angular/common';
+import { Component, computed, inject, LOCALE_ID } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { document, folder, star } from 'ionicons/icons';
+import { IndexEntry } from '../doc-search';
+import { DocTreeService } from '../doc-tree.service';
+import { DocViewsService } from '../doc-views.service';
+
+addIcons({ document, folder, star });
+
+/** Rows put in the page at most: a longer search answer asks for another word instead. */
+export const MAX_ROWS = 100;
+export const DATE_PATTERN = 'dd/MM/yyyy';
+
+/** The rows of "Da leggere", "Recenti" or a search: name, folder path, upload date and unread star. */
+@Component({
+  selector: 'app-doc-list',
+  templateUrl: './doc-list.html',
+  styleUrl: './doc-list.css',
+  imports: [IonList, IonItem, IonIcon, IonLabel, IonNote, IonText, TranslatePipe],
+})
+export class DocList {
+  protected readonly views = inject(DocViewsService);
+  private readonly docs = inject(DocTreeService);
+  private readonly locale = inject(LOCALE_ID);
+
+  protected readonly shown = computed(() => this.views.rows().slice(0, MAX_ROWS));
+  protected readonly more = computed(() => this.views.rows().length > MAX_ROWS);
+  /** The sentence for an empty list, by what is listed. */
+  protected readonly emptyKey = computed(() =>
+    this.views.searching() ? 'DOCS_EMPTY_SEARCH' : this.views.view() === 'da-leggere' ? 'DOCS_EMPTY_DA_LEGGERE' : 'DOCS_EMPTY_RECENTI',
+  );
+  /** The read marks change in place: the rows follow the tree's version. */
+  protected readonly version = this.docs.version;
+
+  protected open(entry: IndexEntry): void {
+    this.views.open(entry);
+  }
+
+  protected unread(entry: IndexEntry): boolean {
+    this.version();
+    const doc = entry.node.documento;
+    return !entry.node.isDirectory && (doc?.dataApertura === undefined || doc?.dataApertura === null);
+  }
+
+  protected date(entry: IndexEntry): string {
+    if (entry.uploaded === undefined) return '';
+    try {
+      return formatDate(entry.uploaded, DATE_PATTERN, this.locale);
+    } catch {
+      return '';
+    }
+  }
+}
