@@ -41,6 +41,27 @@ const folder = (name, children) => ({ folder: name, children });
 // doc(title, file, extra): title is both _simpleFilename and _Filename unless extra.filename is given.
 const doc = (title, file, extra = {}) => ({ title, file, ...extra });
 
+// Earlier years of client 101, all read: enough documents over several folders for the app's
+// "Recenti" list to cut, without changing the unread counts.
+const readOn = (y, m, d) => ({ uploaded: at(y, m, d), opened: { at: at(y, m, d + 1, 18, 0), by: 1 } });
+const pastBilanci = [2019, 2020, 2021, 2022, 2023].map((year) =>
+  folder(String(year), [
+    doc(`Bilancio d'esercizio ${year}.pdf`, `clienti/101/archivio/bilancio-${year}.pdf`, { contentType: 'application/pdf', ...readOn(year + 1, 4, 27) }),
+    doc(`Nota integrativa ${year}.pdf`, `clienti/101/archivio/nota-integrativa-${year}.pdf`, readOn(year + 1, 4, 27)),
+    doc(`Verbale di approvazione ${year}.pdf`, `clienti/101/archivio/verbale-approvazione-${year}.pdf`, readOn(year + 1, 5, 10)),
+    doc(`Relazione del collegio sindacale ${year}.pdf`, `clienti/101/archivio/relazione-sindaci-${year}.pdf`, readOn(year + 1, 4, 12)),
+  ]),
+);
+const pastRedditi = folder('Modello Redditi', [2021, 2022, 2023, 2024].map((year) =>
+  folder(String(year), [
+    doc(`Modello Redditi SC ${year}.pdf`, `clienti/101/archivio/redditi-sc-${year}.pdf`, readOn(year + 1, 10, 15)),
+    doc(`Ricevuta di presentazione Redditi ${year}.txt`, `clienti/101/archivio/ricevuta-redditi-${year}.txt`, readOn(year + 1, 10, 31)),
+  ]),
+));
+const pastIva = folder('IVA', [2022, 2023, 2024].map((year) =>
+  doc(`Dichiarazione IVA annuale ${year}.pdf`, `clienti/101/archivio/dichiarazione-iva-annuale-${year}.pdf`, readOn(year + 1, 4, 28)),
+));
+
 export const DEMO_CLIENTS = [
   {
     id: 101,
@@ -56,6 +77,7 @@ export const DEMO_CLIENTS = [
           }),
           doc('Nota integrativa 2024.pdf', 'clienti/101/nota-integrativa-2024.pdf', { uploaded: at(2025, 4, 28, 9, 2) }),
         ]),
+        ...pastBilanci,
         folder('2025', [
           doc('Situazione contabile al 30-06-2025.pdf', 'clienti/101/situazione-contabile-2025-06.pdf', {
             contentType: 'application/pdf',
@@ -67,7 +89,16 @@ export const DEMO_CLIENTS = [
       folder('Dichiarazioni', [
         folder('Modello 770', [
           doc('Ricevuta invio 770-2025.pdf', 'clienti/101/ricevuta-770-2025.pdf', { uploaded: at(2025, 10, 31, 11, 0) }),
+          doc('Ricevuta invio 770-2024.pdf', 'clienti/101/archivio/ricevuta-770-2024.pdf', readOn(2024, 10, 30)),
+          doc('Ricevuta invio 770-2023.pdf', 'clienti/101/archivio/ricevuta-770-2023.pdf', readOn(2023, 10, 30)),
         ]),
+        pastRedditi,
+        pastIva,
+        // No upload time: listed last in "Recenti". Accents: found by a search typed without them.
+        doc('Perché conservare le ricevute.txt', 'clienti/101/archivio/perche-conservare-ricevute.txt', {
+          contentType: 'text/plain',
+          opened: { at: at(2024, 3, 1, 10, 0), by: 1 },
+        }),
         doc('Dichiarazione IVA 2025.txt', 'clienti/101/dichiarazione-iva-2025.txt', {
           contentType: 'text/plain',
           uploaded: at(2025, 4, 30, 17, 45),
