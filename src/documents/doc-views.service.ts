@@ -86,10 +86,12 @@ export class DocViewsService {
     effect(() => {
       if (isDocNode(this.docs.tree())) afterPaint(() => untracked(() => this.index()));
     });
-    // A visit that ends takes its search with it; the view chosen stays.
-    effect(() => {
-      if (this.docs.clienti() === undefined) untracked(() => this.text.set(''));
-    });
+
+  }
+
+  /** Each visit of the screen starts without a search; the view chosen stays. */
+  startVisit(): void {
+    this.text.set('');
   }
 
   choose(view: DocView): void {

@@ -82,6 +82,7 @@ export class DocumentiPage {
 
   constructor() {
     const visit = this.docs.open();
+    this.views.startVisit();
     let dismiss: (() => void) | undefined;
     effect(() => {
       if (this.docs.loading()) dismiss ??= this.showOverlay();

@@ -1,0 +1,121 @@
+import { buildIndex, byUploadNewestFirst, folderPath, IndexEntry, normalize, RECENT_COUNT, search, uploadTime } from './doc-search';
+import { DocNode, Documento, linkParents } from './fs-node/doc-node';
+
+const doc = (name: string, extra: Partial<Documento> = {}): DocNode => ({ isDirectory: false, name, documento: { _simpleFilename: name, ...extra } });
+const dir = (name: string, childs: DocNode[]): DocNode => ({ isDirectory: true, name, childs });
+const tree = (childs: DocNode[]) => {
+  const root = dir('root', childs);
+  linkParents(root);
+  return root;
+};
+const names = (entries: IndexEntry[]) => entries.map((e) => e.name);
+
+describe('normalize', () => {
+  it.each([
+    ['Perché', 'perche'],
+    ['PERCHÉ', 'perche'],
+    ['Attività  di   Società', 'attivita di societa'],
+    ['  spazi\tin\u00a0giro \n', 'spazi in giro'],
+    ["Bilancio d'esercizio", "bilancio d'esercizio"],
+    ['Çà ñ ü ø', 'ca n u ø'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j → %j', (input, expected) => expect(normalize(input)).toBe(expected));
+});
+
+describe('uploadTime', () => {
+  const ms = Date.UTC(2025, 3, 28, 9, 0);
+  it.each<[string, unknown, number | undefined]>([
+    ['a number', ms, ms],
+    ['a number as text', String(ms), ms],
+    ['an ISO text', '2025-04-28T09:00:00Z', ms],
+    ['a Date', new Date(ms), ms],
+    ['absent', undefined, undefined],
+    ['null', null, undefined],
+    ['empty text', '', undefined],
+    ['text that is no time', 'ieri', undefined],
+  ])('%s', (_label, value, expected) => expect(uploadTime(value as Documento['dataCaricamento'])).toBe(expected));
+});
+
+describe('folderPath', () => {
+  const deep = doc('deep.pdf');
+  const y2024 = dir('2024', [deep]);
+  const folderOnly = dir('Vuota dentro', [doc('x.pdf')]);
+  const bilanci = dir('Bilanci', [y2024, folderOnly]);
+  const top = doc('top.pdf');
+  tree([bilanci, top]);
+  it.each<[string, DocNode, string]>([
+    ['a document two folders down', deep, 'Bilanci › 2024'],
+    ['a folder one down', y2024, 'Bilanci'],
+    ['a top-level folder', bilanci, ''],
+    ['a top-level document', top, ''],
+  ])('%s', (_label, node, path) => expect(folderPath(node)).toBe(path));
+
+  it('is the same in the index as walked up from the node', () => {
+    const index = buildIndex(bilanci._parent);
+    for (const entry of index.entries) expect(entry.path, entry.name).toBe(folderPath(entry.node));
+  });
+});
+
+describe('"Recenti" order', () => {
+  const entry = (name: string, uploaded: number | undefined) => ({ name, uploaded }) as IndexEntry;
+  it.each<[string, [string, number | undefined][], string[]]>([
+    ['newest first', [['a', 1], ['b', 3], ['c', 2]], ['b', 'c', 'a']],
+    ['without a time last, in their own order', [['x', undefined], ['a', 1], ['y', undefined], ['b', 2]], ['b', 'a', 'x', 'y']],
+    ['equal times keep their order', [['a', 5], ['b', 5], ['c', 9]], ['c', 'a', 'b']],
+    ['none with a time', [['x', undefined], ['y', undefined]], ['x', 'y']],
+  ])('%s', (_label, list, expected) => {
+    expect([...list.map(([n, t]) => entry(n, t))].sort(byUploadNewestFirst).map((e) => e.name)).toEqual(expected);
+  });
+
+  it(`keeps the ${RECENT_COUNT} newest documents of the whole tree, mixed times and missing ones included`, () => {
+    const docs = Array.from({ length: 40 }, (_, i) => doc(`d${i}`, { dataCaricamento: i % 10 === 0 ? undefined : new Date(Date.UTC(2020, 0, 1 + i)).toISOString() }));
+    const root = tree([dir('A', docs.slice(0, 20)), dir('B', [dir('C', docs.slice(20))])]);
+    const { recent } = buildIndex(root);
+    expect(recent.length).toBe(RECENT_COUNT);
+    // 36 have a time: the 30 newest are d39 down to d4, skipping those without one.
+    const expected = Array.from({ length: 40 }, (_, i) => 39 - i).filter((i) => i % 10 !== 0).slice(0, RECENT_COUNT).map((i) => `d${i}`);
+    expect(names(recent)).toEqual(expected);
+  });
+});
+
+describe('buildIndex', () => {
+  it('lists what the tree shows, in tree order, with the unread documents newest first', () => {
+    const root = tree([
+      dir('Bilanci', [dir('2024', [doc('b.pdf', { dataCaricamento: 2 }), doc('letto.pdf', { dataCaricamento: 9, dataApertura: 10 })]), dir('Vuota', [])]),
+      { isDirectory: false, name: 'senza documento' },
+      doc('a.pdf', { dataCaricamento: 5, dataApertura: null }),
+      doc('z.pdf'),
+    ]);
+    const index = buildIndex(root);
+    expect(names(index.entries)).toEqual(['Bilanci', '2024', 'b.pdf', 'letto.pdf', 'a.pdf', 'z.pdf']);
+    expect(names(index.unread)).toEqual(['a.pdf', 'b.pdf', 'z.pdf']);
+    expect(names(index.recent)).toEqual(['letto.pdf', 'a.pdf', 'b.pdf', 'z.pdf']);
+  });
+
+  it.each<[string, unknown]>([
+    ['no tree', undefined],
+    ['the empty list of a failed request', []],
+    ['a folder without children', { isDirectory: true, childs: [] }],
+  ])('is empty for %s', (_label, answer) => {
+    expect(buildIndex(answer as DocNode)).toEqual({ entries: [], unread: [], recent: [] });
+  });
+});
+
+describe('search', () => {
+  const root = tree([
+    dir('Dichiarazioni', [doc('Perché conservare le ricevute.txt'), dir('Modello 770', [doc('Ricevuta invio 770-2025.pdf')])]),
+    dir('Bilanci', [dir('2024', [doc("Bilancio d'esercizio 2024.pdf")])]),
+  ]);
+  const index = buildIndex(root);
+  it.each<[string, string, string[]]>([
+    ['without accents finds accented names', 'perche', ['Perché conservare le ricevute.txt']],
+    ['any case and extra spaces', '  RICEVUTE   perché ', ['Perché conservare le ricevute.txt']],
+    ['words in any order', '2025 invio ricevuta', ['Ricevuta invio 770-2025.pdf']],
+    ['part of a word, folders too, in tree order', '770', ['Modello 770', 'Ricevuta invio 770-2025.pdf']],
+    ['a word shared by folder and document', '2024', ['2024', "Bilancio d'esercizio 2024.pdf"]],
+    ['every word must be there', 'ricevuta 2024', []],
+    ['a blank query finds nothing', '   ', []],
+    ['names only, not the folder path', 'dichiarazioni 770', []],
+  ])('%s', (_label, query, expected) => expect(names(search(index, query))).toEqual(expected));
+});

@@ -1,0 +1,230 @@
+import { Component, input } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { PageHeader } from '../app/page-header/page-header';
+import { FakeUserService, provideFakeUserService } from '../testing/fake-user-service';
+import { PlatformFakes } from '../testing/platform-fakes';
+import { BASE, providePortalTesting } from '../testing/portal-testing';
+import { settle } from '../testing/settle';
+import { provideTestTranslations, TEST_TEXTS } from '../testing/translations';
+import { Cliente } from '../user/user';
+import { DocumentiPage } from './documenti/documenti.page';
+import { VIEW_KEY } from './doc-views.service';
+import { DocNode, Documento } from './fs-node/doc-node';
+import { Utils } from './utils.service';
+
+const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
+
+@Component({ selector: 'app-page-header', template: '{{ title() }}' })
+class StubHeader {
+  readonly title = input('');
+}
+
+interface SheetButton {
+  text: string;
+  icon?: string;
+  role?: string;
+  htmlAttributes?: Record<string, string>;
+  handler: () => void;
+}
+
+const doc = (name: string, extra: Partial<Documento> = {}): DocNode => ({ isDirectory: false, name, documento: { _simpleFilename: name, _Filename: name, urlLink: `files/${name}`, ...extra } });
+const dir = (name: string, childs: DocNode[], docDaLeggere = 0): DocNode => ({ isDirectory: true, name, childs, docDaLeggere });
+const at = (d: number) => Date.UTC(2025, 3, d, 9, 0);
+
+/** Bilanci › 2024 › Perché.pdf (unread), Bilanci › Vecchio.pdf (read), Lettera.docx (unread, no upload time). */
+function answer(): DocNode {
+  return dir(
+    'root',
+    [
+      dir('Bilanci', [dir('2024', [doc('Perché il bilancio.pdf', { dataCaricamento: at(20) })], 1), doc('Vecchio.pdf', { dataCaricamento: at(25), dataApertura: at(26) })], 1),
+      doc('Lettera.docx'),
+    ],
+    2,
+  );
+}
+
+describe('the views and the search of the documents screen', () => {
+  let fakes: PlatformFakes;
+  let users: FakeUserService;
+  let backend: HttpTestingController;
+  let fixture: ComponentFixture<DocumentiPage>;
+  let opened: string[];
+  let sheets: { header: string; buttons: SheetButton[] }[];
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const rows = () => [...el().querySelectorAll('app-doc-list ion-item')];
+  const rowTexts = () => rows().map((r) => [r.querySelector('.row-name')?.textContent?.trim(), r.querySelector('.row-path')?.textContent?.trim() ?? '', r.querySelector('.row-date')?.textContent?.trim() ?? '', !!r.querySelector('ion-icon[name="star"]')]);
+  const row = (name: string) => rows().find((r) => r.querySelector('.row-name')?.textContent?.trim() === name);
+  const treeNames = () => [...el().querySelectorAll('fs-node ion-label')].map((l) => (l.querySelector('.doc-name') ?? l).textContent?.trim());
+  const emptyText = () => el().querySelector('app-doc-list .empty')?.textContent?.trim();
+
+  async function choose(view: string): Promise<void> {
+    el().querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: view } }));
+    await settle(fixture);
+  }
+
+  async function type(text: string): Promise<void> {
+    el().querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await settle(fixture);
+  }
+
+  async function tap(element: Element | null | undefined): Promise<void> {
+    expect(element, 'element to tap').toBeTruthy();
+    (element as HTMLElement).click();
+    await settle(fixture);
+  }
+
+  async function open(tree: DocNode | unknown[] = answer()): Promise<void> {
+    fixture = TestBed.createComponent(DocumentiPage);
+    fixture.detectChanges();
+    await settle(fixture);
+    backend.expectOne(TREE_URL).flush(tree);
+    await settle(fixture);
+  }
+
+  beforeEach(() => {
+    fakes = new PlatformFakes();
+    users = new FakeUserService();
+    opened = [];
+    sheets = [];
+    users.hold({
+      id: 7,
+      nome: 'Mario',
+      cognome: 'Rossi',
+      clienti: [
+        { id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 2 },
+        { id: 102, label: 'Trattoria', _docDaLeggere: 0 },
+      ] as Cliente[],
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePortalTesting(fakes),
+        provideTestTranslations(),
+        provideFakeUserService(users),
+        { provide: Utils, useValue: { openReservedPath: (path: string) => opened.push(path) } },
+        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+        { provide: ActionSheetController, useValue: { create: async (o: (typeof sheets)[0]) => (sheets.push(o), { present: async () => undefined }) } },
+      ],
+    });
+    TestBed.overrideComponent(DocumentiPage, { remove: { imports: [PageHeader] }, add: { imports: [StubHeader] } });
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    backend.verify();
+  });
+
+  it('starts with the tree; the chosen view is stored on the device and the next visit starts with it', async () => {
+    await open();
+    expect(treeNames()).toEqual(['Bilanci', 'Lettera.docx']);
+    await choose('recenti');
+    expect(fakes.store.values.get(VIEW_KEY)).toBe('recenti');
+    expect(el().querySelector('fs-node')).toBeNull();
+    // Newest upload first, the document without a time last; path, date and star on each row.
+    expect(rowTexts()).toEqual([
+      ['Vecchio.pdf', 'Bilanci', '25/04/2025', false],
+      ['Perché il bilancio.pdf', 'Bilanci › 2024', '20/04/2025', true],
+      ['Lettera.docx', '', '', true],
+    ]);
+    await choose('da-leggere');
+    expect(rowTexts().map((r) => r[0])).toEqual(['Perché il bilancio.pdf', 'Lettera.docx']);
+    expect(fakes.store.values.get(VIEW_KEY)).toBe('da-leggere');
+  });
+
+  it('a view stored on the device is the one shown', async () => {
+    fakes.store.values.set(VIEW_KEY, 'recenti');
+    await open();
+    expect(el().querySelector('ion-segment')?.getAttribute('aria-label')).toBe(TEST_TEXTS.DOCS_VIEWS_LABEL);
+    expect(rowTexts().map((r) => r[0])).toEqual(['Vecchio.pdf', 'Perché il bilancio.pdf', 'Lettera.docx']);
+  });
+
+  it('a document opened from a search is opened once and read in the results, in "Da leggere" and in the tree', async () => {
+    await open();
+    await type('  PERCHE bilancio ');
+    expect(rowTexts()).toEqual([['Perché il bilancio.pdf', 'Bilanci › 2024', '20/04/2025', true]]);
+    await tap(row('Perché il bilancio.pdf'));
+    expect(opened).toEqual(['files/Perché il bilancio.pdf']);
+    expect(rowTexts()[0][3]).toBe(false);
+    backend.expectNone(TREE_URL);
+
+    await type('');
+    await choose('da-leggere');
+    // Listed until the next tree answer, now without its star.
+    expect(rowTexts()).toEqual([
+      ['Perché il bilancio.pdf', 'Bilanci › 2024', '20/04/2025', false],
+      ['Lettera.docx', '', '', true],
+    ]);
+    await choose('cartelle');
+    await tap(el().querySelector('ion-item.folder-row'));
+    expect(el().querySelector('ion-item.folder-row ion-badge')).toBeNull();
+    await tap([...el().querySelectorAll('ion-item.folder-row')].find((r) => r.textContent?.includes('2024')));
+    const inTree = [...el().querySelectorAll('ion-item.doc-row')].find((r) => r.textContent?.includes('Perché'));
+    expect(inTree?.querySelector('ion-icon[name="star"]')).toBeNull();
+    // Opened again from the list: downloaded again, no count changes.
+    await choose('recenti');
+    await tap(row('Perché il bilancio.pdf'));
+    expect(opened.length).toBe(2);
+  });
+
+  it('a folder found by the search shows in the tree, opened with the folders above it', async () => {
+    fakes.store.values.set(VIEW_KEY, 'recenti');
+    await open();
+    await type('2024');
+    expect(rowTexts()).toEqual([['2024', 'Bilanci', '', false]]);
+    await tap(row('2024'));
+    expect(el().querySelector('app-doc-list ion-item')).toBeNull();
+    expect(treeNames()).toEqual(['Bilanci', '2024', 'Perché il bilancio.pdf', 'Vecchio.pdf', 'Lettera.docx']);
+    expect((el().querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('');
+    expect(fakes.store.values.get(VIEW_KEY)).toBe('cartelle');
+    expect(opened).toEqual([]);
+  });
+
+  it.each<[string, string, string, DocNode]>([
+    ['"Da leggere" with all read', 'da-leggere', '', dir('root', [doc('a.pdf', { dataApertura: 1 })])],
+    ['"Recenti" of a tree of empty folders', 'recenti', '', dir('root', [dir('Vuota', [dir('Gennaio', [])])])],
+    ['a search that finds nothing', 'cartelle', 'preventivo', answer()],
+  ])('%s says so in Italian', async (_label, view, query, tree) => {
+    fakes.store.values.set(VIEW_KEY, view);
+    await open(tree);
+    if (query) await type(query);
+    const expected = query ? TEST_TEXTS.DOCS_EMPTY_SEARCH : view === 'da-leggere' ? TEST_TEXTS.DOCS_EMPTY_DA_LEGGERE : TEST_TEXTS.DOCS_EMPTY_RECENTI;
+    expect(emptyText()).toBe(expected);
+  });
+
+  it('a refresh rebuilds the lists from the new answer, and nothing is listed while it loads', async () => {
+    fakes.store.values.set(VIEW_KEY, 'da-leggere');
+    await open();
+    expect(rows().length).toBe(2);
+    const page = fixture.componentInstance;
+    page.loadTree(page.cid, { complete: () => undefined });
+    await settle(fixture);
+    expect(rows().length).toBe(0);
+    expect(emptyText()).toBeUndefined();
+    backend.expectOne(TREE_URL).flush(dir('root', [doc('Nuovo.pdf', { dataCaricamento: at(28) })], 1));
+    await settle(fixture);
+    expect(rowTexts()).toEqual([['Nuovo.pdf', '', '28/04/2025', true]]);
+  });
+
+  it('the search is cleared when the screen goes; the view is kept', async () => {
+    await open();
+    await choose('recenti');
+    await type('lettera');
+    fixture.destroy();
+    await open();
+    expect((el().querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('');
+    expect(rowTexts().length).toBe(3);
+  });
+
+  it('the client sheet marks the chosen client and tells each unread count', async () => {
+    await open();
+    await fixture.componentInstance.selectCliente();
+    expect(sheets[0].buttons.map((b) => [b.text, b.role, b.htmlAttributes?.['data-unread'], b.htmlAttributes?.['aria-label']])).toEqual([
+      ['Rossi Costruzioni', 'selected', '2', 'Rossi Costruzioni, 2 da leggere, scelto'],
+      ['Trattoria', undefined, '', 'Trattoria'],
+    ]);
+  });
+});
