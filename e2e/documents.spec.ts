@@ -164,3 +164,88 @@ test('names with markup and "../" show as plain text and download under a plain 
   await row.locator('.doc-name').click();
   expect((await download).suggestedFilename()).toBe('passwd.txt');
 });
+
+test.describe('finding and catching up', () => {
+  const listRows = (page: Page) => screen(page).locator('app-doc-list ion-item');
+  const listRow = (page: Page, name: string) => listRows(page).filter({ has: page.locator('.row-name', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }) });
+  const searchField = (page: Page) => screen(page).locator('ion-searchbar input');
+  const segment = (page: Page, label: string) => screen(page).locator('ion-segment-button', { hasText: label });
+  const SITUAZIONE = 'Situazione contabile al 30-06-2025.pdf';
+
+  test('a search finds a document in a nested folder; opened, its star goes in the results, in "Da leggere" and in the tree', async ({ page }) => {
+    await signInToDocuments(page);
+    await expect(searchField(page)).toHaveAttribute('aria-label', 'Cerca nei documenti');
+    await searchField(page).fill('CONTABILE situazione');
+    await expect(listRows(page)).toHaveCount(1);
+    const result = listRow(page, SITUAZIONE);
+    await expect(result.locator('.row-path')).toHaveText('Bilanci › 2025');
+    await expect(result.locator('.row-date')).toHaveText('20/07/2025');
+    await expect(star(result)).toBeVisible();
+    const before = (await portal.requests()).length;
+
+    const popup = page.waitForEvent('popup');
+    await result.click();
+    await (await popup).close();
+    await expect(star(result)).toHaveCount(0);
+    // Searching asked the portal nothing; opening asked for the token and the file only.
+    expect((await portal.requests()).slice(before).map((r) => r.event)).toEqual(['getTokenAr', 'getResourceAr']);
+
+    await searchField(page).fill('');
+    await segment(page, 'Da leggere').click();
+    await expect(listRow(page, SITUAZIONE)).toHaveCount(1);
+    await expect(star(listRow(page, SITUAZIONE))).toHaveCount(0);
+    await expect(star(listRow(page, 'Nota integrativa 2024.pdf'))).toBeVisible();
+
+    await segment(page, 'Cartelle').click();
+    await folder(page, 'Bilanci').click();
+    await expect(folder(page, 'Bilanci').locator('ion-badge')).toHaveText('1');
+    await folder(page, '2025').click();
+    await expect(star(document(page, SITUAZIONE))).toHaveCount(0);
+  });
+
+  test('"Recenti" shows the 30 newest of 43 documents, and the view is remembered on the device', async ({ page }) => {
+    await signInToDocuments(page);
+    await segment(page, 'Recenti').click();
+    await expect(listRows(page)).toHaveCount(30);
+    await expect(listRows(page).first().locator('.row-name')).toHaveText(MARKUP_NAME);
+    await expect(listRows(page).nth(1).locator('.row-name')).toHaveText('Ricevuta invio 770-2025.pdf');
+    await expect(listRows(page).nth(1).locator('.row-path')).toHaveText('Dichiarazioni › Modello 770');
+    // The document without an upload time is the 43rd, beyond the cut.
+    await expect(listRow(page, 'Perché conservare le ricevute.txt')).toHaveCount(0);
+
+    await page.reload();
+    await expect(shownPage(page, 'app-home-page')).toBeVisible();
+    await openDocuments(page);
+    await expect(segment(page, 'Recenti')).toHaveClass(/segment-button-checked/);
+    await expect(listRows(page)).toHaveCount(30);
+  });
+
+  test('a search typed without accents finds accented names; a folder found opens in the tree', async ({ page }) => {
+    await signInToDocuments(page);
+    await searchField(page).fill('perche');
+    await expect(listRows(page).locator('.row-name')).toHaveText(['Perché conservare le ricevute.txt']);
+    await searchField(page).fill('preventivo');
+    await expect(screen(page).locator('app-doc-list .empty')).toHaveText('Nessun documento o cartella con questo nome');
+
+    await searchField(page).fill('redditi');
+    const found = listRow(page, 'Modello Redditi');
+    await expect(found.locator('.row-path')).toHaveText('Dichiarazioni');
+    await found.click();
+    await expect(searchField(page)).toHaveValue('');
+    await expect(segment(page, 'Cartelle')).toHaveClass(/segment-button-checked/);
+    await expect(folder(page, 'Dichiarazioni').locator('ion-icon').first()).toHaveAttribute('name', 'folder-open');
+    await expect(folder(page, 'Modello Redditi').locator('ion-icon').first()).toHaveAttribute('name', 'folder-open');
+    await expect(folder(page, 'Modello Redditi')).toBeInViewport();
+  });
+
+  test('the client sheet marks the chosen client and shows the unread counts', async ({ page }) => {
+    await signInToDocuments(page);
+    await clientBar(page).click();
+    const buttons = page.locator('ion-action-sheet button.action-sheet-button');
+    await expect(buttons).toHaveText([ROSSI, TRATTORIA]);
+    await expect(buttons.first()).toHaveClass(/action-sheet-selected/);
+    await expect(buttons.first()).toHaveAttribute('aria-label', `${ROSSI}, 5 da leggere, scelto`);
+    await expect(buttons.nth(1)).toHaveAttribute('aria-label', `${TRATTORIA}, 1 da leggere`);
+    await expect(buttons.nth(1)).toHaveAttribute('data-unread', '1');
+  });
+});

@@ -4,6 +4,8 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, Observable } from 'rxjs';
+import { Logger } from '../../shared/logger';
 import { DOC_VIEWS, DocView, DocViewsService } from '../doc-views.service';
 
 const VIEW_KEYS: Record<DocView, string> = {
@@ -11,6 +13,17 @@ const VIEW_KEYS: Record<DocView, string> = {
   'da-leggere': 'DOCS_VIEW_DA_LEGGERE',
   recenti: 'DOCS_VIEW_RECENTI',
 };
+
+/** Resolves once the element has drawn itself (Ionic marks it "hydrated"), after a few frames at most. */
+function rendered(element: HTMLElement, frames = 30): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (left: number) => {
+      if (element.classList.contains('hydrated') || left <= 0) resolve();
+      else requestAnimationFrame(() => check(left - 1));
+    };
+    check(frames);
+  });
+}
 
 /** The search field and the segment that chooses the view of the documents screen. */
 @Component({
@@ -23,16 +36,21 @@ export class DocFinder {
   protected readonly views = inject(DocViewsService);
   private readonly translate = inject(TranslateService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly logger = inject(Logger);
   protected readonly choices = DOC_VIEWS.map((view) => ({ view, key: VIEW_KEYS[view] }));
 
   constructor() {
     // The searchbar names its field and its clear button in English: screen readers get Italian.
     afterNextRender(() => {
       const bar = this.host.nativeElement.querySelector('ion-searchbar') as HTMLIonSearchbarElement | null;
-      void bar?.componentOnReady?.().then(() => {
-        bar.querySelector('input')?.setAttribute('aria-label', this.translate.instant('DOCS_SEARCH') as string);
-        bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', this.translate.instant('DOCS_SEARCH_CLEAR') as string);
-      });
+      if (!bar || typeof customElements === 'undefined') return;
+      const texts = firstValueFrom(this.translate.get(['DOCS_SEARCH', 'DOCS_SEARCH_CLEAR']) as Observable<Record<string, string>>);
+      Promise.all([customElements.whenDefined('ion-searchbar').then(() => rendered(bar)), texts])
+        .then(([, text]) => {
+          bar.querySelector('input')?.setAttribute('aria-label', text['DOCS_SEARCH']);
+          bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', text['DOCS_SEARCH_CLEAR']);
+        })
+        .catch((error: unknown) => this.logger.error('searchbar labels', error));
     });
   }
 
