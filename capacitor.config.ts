@@ -3,14 +3,24 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'it.studioquillaro.app',
   appName: 'Studio Quillaro',
-  // Built with `ng build --configuration capacitor`, which talks to the real portal.
-  webDir: 'dist/app/browser',
+  // `ng build --configuration capacitor` writes here: the phone build, which talks to the real portal.
+  webDir: 'dist/native/browser',
   plugins: {
     // The WebView's origin is not the portal's: only native HTTP keeps the portal's cookies.
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
     // Start-up hides the splash once the portal's configuration has been asked for.
     SplashScreen: { launchAutoHide: false },
+    // In the foreground the app sets the badge and shows its own toast; iOS would add a banner as well.
+    FirebaseMessaging: { presentationOptions: [] },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // The plugin's folder name ("messaging") would clash with a package of the Firebase SDK.
+        packageOptions: { '@capacitor-firebase/messaging': { symlink: true } },
+      },
+    },
   },
 };
 
