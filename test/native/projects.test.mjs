@@ -106,7 +106,8 @@ describe('Android project', () => {
     assert.deepEqual(appLinks[0], {
       'android:scheme': ['https'],
       'android:host': [firmHost],
-      'android:path': [DEEP_LINK_PATH],
+      // The app's router takes the path with or without a trailing "/".
+      'android:path': [DEEP_LINK_PATH, `${DEEP_LINK_PATH}/`],
     });
   });
 
