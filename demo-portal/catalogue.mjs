@@ -7,7 +7,8 @@ export const ACTIONS = Object.freeze({
 
 export const ALL_EVENTS = Object.freeze(Object.values(ACTIONS).flat());
 
-// Events the file transfer fetches with GET; every other event is POST only.
+// Events the file transfer fetches with GET, their parameters in the address; every other
+// event is POST only and reads its parameters from the body.
 export const GET_EVENTS = new Set(['getResourceAr']);
 
 // Events sent without the `api` marker: the configuration request goes straight

@@ -39,6 +39,12 @@ export function controlRoutes(portal) {
       return { ok: true };
     });
 
+    // Failed sign-in counts and locks, so that a test's wrong passwords do not hold back the next.
+    app.delete('/demo/locks', async () => {
+      portal.attempts.clear();
+      return { ok: true };
+    });
+
     app.post('/demo/config', async (request) => {
       if (!isRecord(request.body)) throw badRequest('body must be a JSON object');
       for (const [key, value] of Object.entries(request.body)) {

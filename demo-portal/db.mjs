@@ -51,9 +51,16 @@ CREATE TABLE IF NOT EXISTS documenti (
   utente_apertura_id INTEGER REFERENCES utenti(id) ON DELETE SET NULL
 );
 CREATE INDEX IF NOT EXISTS documenti_cliente ON documenti (cliente_id);
+-- Failed password checks per key ("utente:<name>" or "indirizzo:<address>"), so that a restart
+-- does not hand a password guesser a fresh allowance.
+CREATE TABLE IF NOT EXISTS tentativi_falliti (
+  chiave TEXT PRIMARY KEY,
+  fallimenti INTEGER NOT NULL,
+  ultimo INTEGER NOT NULL
+);
 `;
 
-const TABLES_CHILD_FIRST = ['documenti', 'cartelle', 'utenti_clienti', 'clienti', 'utenti'];
+const TABLES_CHILD_FIRST = ['tentativi_falliti', 'documenti', 'cartelle', 'utenti_clienti', 'clienti', 'utenti'];
 
 /** Opens (creating when needed) the database file; seeds it when it holds no users or when `reset` is set. */
 export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = {}) {
@@ -69,6 +76,14 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
     userById: q('SELECT * FROM utenti WHERE id = ?'),
     users: q('SELECT id, username, nome, cognome, email FROM utenti ORDER BY id'),
     setHash: q('UPDATE utenti SET password_hash = ? WHERE id = ?'),
+    replaceHash: q('UPDATE utenti SET password_hash = ? WHERE id = ? AND password_hash = ?'),
+    attempt: q('SELECT fallimenti, ultimo FROM tentativi_falliti WHERE chiave = ?'),
+    putAttempt: q(`INSERT INTO tentativi_falliti (chiave, fallimenti, ultimo) VALUES (?, ?, ?)
+      ON CONFLICT (chiave) DO UPDATE SET fallimenti = excluded.fallimenti, ultimo = excluded.ultimo`),
+    takeBackAttempt: q('UPDATE tentativi_falliti SET fallimenti = MAX(fallimenti - 1, 0) WHERE chiave = ?'),
+    deleteAttempt: q('DELETE FROM tentativi_falliti WHERE chiave = ?'),
+    dropOldAttempts: q('DELETE FROM tentativi_falliti WHERE ultimo < ?'),
+    deleteAllAttempts: q('DELETE FROM tentativi_falliti'),
     setPrivacy: q('UPDATE utenti SET data_accettazione_privacy = ?, url_privacy = ? WHERE id = ?'),
     clientsOfUser: q(`SELECT c.id, c.label,
         (SELECT COUNT(*) FROM documenti d WHERE d.cliente_id = c.id AND d.data_apertura IS NULL) AS unread
@@ -146,6 +161,8 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
     getUser: (id) => st.userById.get(id) ?? null,
     listUsers: () => st.users.all(),
     setPasswordHash: (userId, passwordHash) => st.setHash.run(passwordHash, userId),
+    /** Stores the new hash only if the stored one is still `expected`: false when another change came first. */
+    replacePasswordHash: (userId, expected, passwordHash) => transaction(() => st.replaceHash.run(passwordHash, userId, expected).changes > 0),
     acceptPrivacy: (userId, at, urlPrivacy) => st.setPrivacy.run(at, urlPrivacy, userId),
 
     /** The user's clients in their order, each with its unread count. */
@@ -181,6 +198,31 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
         }
         return ids;
       }),
+  };
+
+  /**
+   * Failed password checks, per key. `begin` decides and counts in one transaction, so that
+   * concurrent guesses each see the ones before them: it returns the time until which the
+   * keys are held back (nothing is counted then), or null after counting one more failure
+   * on each key. `waitAfter(failures)` gives how long to hold back after that many; a key
+   * whose last failure is older than `forgetMs` starts again from zero.
+   */
+  portalDb.attempts = {
+    begin: (keys, at, { waitAfter, forgetMs }) =>
+      transaction(() => {
+        st.dropOldAttempts.run(at - forgetMs);
+        const rows = keys.map((key) => st.attempt.get(key) ?? { fallimenti: 0, ultimo: at });
+        const until = Math.max(...rows.map((r) => r.ultimo + waitAfter(r.fallimenti)));
+        if (until > at) return until;
+        keys.forEach((key, i) => st.putAttempt.run(key, rows[i].fallimenti + 1, at));
+        return null;
+      }),
+    /** The check passed: the key starts again from zero. */
+    clear: (key) => st.deleteAttempt.run(key),
+    /** The check passed, but the key keeps its earlier failures (a shared address). */
+    takeBack: (key) => st.takeBackAttempt.run(key),
+    clearAll: () => st.deleteAllAttempts.run(),
+    failuresOf: (key) => st.attempt.get(key)?.fallimenti ?? 0,
   };
 
   if (reset || st.countUsers.get().n === 0) portalDb.reset();

@@ -26,6 +26,17 @@ export function decodeForm(text) {
   return params;
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The text of a body, refusing bytes that are not UTF-8 as the percent-escaped form is refused. */
+export function decodeUtf8(bytes) {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw badRequest('Richiesta non leggibile: codifica del modulo non valida.');
+  }
+}
+
 const SECRET_FIELDS = new Set(['password', 'oldPassword', 'newPassword', 'ripetiPassword', 'token']);
 
 /** A copy of the parameters fit for a log: secrets replaced by "***". */
@@ -36,7 +47,19 @@ export function maskParams(params) {
   return out;
 }
 
-/** The request address fit for a log: the one-time token of a download address replaced by "***". */
+const keyOf = (pair) => {
+  const raw = pair.split('=')[0];
+  try {
+    return decodePart(raw);
+  } catch {
+    return raw;
+  }
+};
+
+/** The request address fit for a log: the value of every secret field in its query replaced by "***". */
 export function maskUrl(url) {
-  return url.replace(/([?&]token=)[^&]*/g, '$1***');
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const pairs = url.slice(q + 1).split('&').map((pair) => (SECRET_FIELDS.has(keyOf(pair)) ? `${pair.split('=')[0]}=***` : pair));
+  return `${url.slice(0, q + 1)}${pairs.join('&')}`;
 }

@@ -2,7 +2,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import * as appService from './actions/app-service.mjs';
 import * as loginActions from './actions/login.mjs';
 import { ACTIONS, EVENTS_WITHOUT_API, GET_EVENTS } from './catalogue.mjs';
-import { decodeForm, maskParams, maskUrl } from './form.mjs';
+import { decodeForm, decodeUtf8, maskParams, maskUrl } from './form.mjs';
 import { HttpError, badRequest, notFound } from './http-error.mjs';
 
 const HANDLERS = {
@@ -55,10 +55,10 @@ async function applyFault(portal, event, request, reply) {
 /** The routes of the portal's two server actions, under /cms/. */
 export function portalRoutes(portal) {
   return async function routes(app) {
-    // Bodies are read as text and decoded here, so that a malformed body is an answer of
+    // Bodies are read as bytes and decoded here, so that a malformed body is an answer of
     // this action (and shows in the request log) rather than a parser error.
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => done(null, body));
+    app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => done(null, body));
 
     app.setErrorHandler((err, request, reply) => {
       if (err instanceof HttpError || (err.statusCode >= 400 && err.statusCode < 500)) {
@@ -72,15 +72,15 @@ export function portalRoutes(portal) {
     app.all('/cms/*', async (request, reply) => {
       const action = request.params['*'];
       const contentType = request.headers['content-type'] ?? null;
-      const rawBody = typeof request.body === 'string' ? request.body : '';
+      const rawBody = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
 
       let query = {};
       let body = {};
       let parseError = null;
       try {
         query = decodeForm(queryText(request.raw.url));
-        if (rawBody !== '' && !isForm(contentType)) throw badRequest(`Content-Type non supportato: ${contentType ?? 'assente'}.`);
-        body = decodeForm(rawBody);
+        if (rawBody.length > 0 && !isForm(contentType)) throw badRequest(`Content-Type non supportato: ${contentType ?? 'assente'}.`);
+        body = decodeForm(decodeUtf8(rawBody));
       } catch (err) {
         parseError = err;
         body = null;
@@ -99,7 +99,9 @@ export function portalRoutes(portal) {
       if (!allowed.includes(request.method)) throw badRequest(`Metodo ${request.method} non ammesso per ${event}.`);
       if (parseError) throw parseError;
 
-      const params = Object.assign(Object.create(null), query, body);
+      // Parameters come from the body, never from the address (which ends up in logs and
+      // histories), except for the download address the app builds by hand.
+      const params = Object.assign(Object.create(null), GET_EVENTS.has(event) ? query : body);
       delete params[event];
       if (!EVENTS_WITHOUT_API.has(event) && params.api !== '1') throw badRequest('Parametro mancante o non valido: api.');
 

@@ -3,9 +3,12 @@ import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
+import { createAttemptGuard } from './attempts.mjs';
 import { controlRoutes } from './control.mjs';
 import { openPortalDb } from './db.mjs';
+import { securityHeaders } from './headers.mjs';
 import { NOT_BUILT_PAGE, PRIVACY_PAGE } from './pages.mjs';
+import { hashPassword } from './passwords.mjs';
 import { defaultSleep, portalRoutes } from './portal.mjs';
 import { createSessionStore, createTokenStore } from './sessions.mjs';
 import { PORTAL_DIR, parseSettings } from './settings.mjs';
@@ -25,16 +28,19 @@ function publishedConfig(o) {
 /**
  * Builds the demo portal, ready but not listening. Options are those of parseSettings
  * (port and host aside), plus for tests: `filesDir`, a clock `now()` in ms, `sleep(ms)`
- * for the slow fault, and `tokenTtlMs`.
+ * for the slow fault, `tokenTtlMs`, and `hashPassword(password)` for new passwords.
  */
 export async function buildServer(options = {}) {
   const o = { ...parseSettings([], {}), filesDir: path.join(PORTAL_DIR, 'files'), ...options };
   const now = o.now ?? Date.now;
   const startFault = () => ({ mode: o.faultMode, actions: [...o.faultActions], ms: o.slowMs });
 
+  const db = openPortalDb(o.dbPath, { reset: o.reset });
   const portal = {
-    db: openPortalDb(o.dbPath, { reset: o.reset }),
+    db,
     now,
+    hashPassword: o.hashPassword ?? hashPassword,
+    attempts: createAttemptGuard({ db, now }),
     sleep: o.sleep ?? defaultSleep,
     filesDir: o.filesDir,
     sessions: createSessionStore({ now }),
@@ -42,7 +48,7 @@ export async function buildServer(options = {}) {
     config: publishedConfig(o),
     fault: startFault(),
     requestLog: [],
-    /** Demo data, configuration, fault mode, sessions, tokens and request log as at start. */
+    /** Demo data (failed sign-in counts included), configuration, fault mode, sessions, tokens and request log as at start. */
     resetWorld() {
       portal.db.reset();
       portal.config = publishedConfig(o);
@@ -62,6 +68,7 @@ export async function buildServer(options = {}) {
     reply.code(status).send({ error: status === 500 ? 'Errore interno del portale.' : err.message });
   });
 
+  securityHeaders(app, { indexFile: path.join(o.distDir, 'index.html') });
   await app.register(fastifyCookie);
   await app.register(portalRoutes(portal));
   if (o.testControl) await app.register(controlRoutes(portal));

@@ -53,7 +53,7 @@ export async function getResourceAr({ portal, params, reply }) {
   return reply
     .header('content-type', document.content_type ?? mimeTypeOf(document.file))
     .header('content-disposition', contentDisposition(fileName))
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
+    // Should a browser show the file instead of saving it, it runs nothing and reaches nothing.
+    .header('content-security-policy', 'sandbox')
     .send(body);
 }

@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../passwords.mjs';
+import { verifyPassword } from '../passwords.mjs';
 import { userRecord } from '../records.mjs';
 import { badRequest } from '../http-error.mjs';
 import { SESSION_COOKIE, requireId, requireParam, sessionUserId } from './params.mjs';
@@ -12,6 +12,10 @@ const refusal = (entries) => {
   return { errors };
 };
 const NO_SESSION = ['sessione', 'Sessione scaduta: accedere di nuovo.'];
+const CHANGED_MEANWHILE = [
+  'oldPassword',
+  "La password è stata cambiata nel frattempo da un'altra richiesta: questa modifica non è stata applicata.",
+];
 
 /** Opens a fresh session for the user (dropping the one the request came with) and answers like a sign-in. */
 function signIn({ portal, request, reply }, userId) {
@@ -34,9 +38,13 @@ export async function login(ctx) {
   if (password === '') missing.push(['password', 'Inserire la password.']);
   if (missing.length > 0) return refusal(missing);
 
+  const { attempts } = ctx.portal;
+  const heldBack = attempts.begin(username, ctx.request.ip);
+  if (heldBack) return refusal([['login', heldBack]]);
   const user = ctx.portal.db.findUserByUsername(username.trim());
   const matches = await verifyPassword(password, user?.password_hash);
   if (!user || !matches) return refusal([['login', 'Nome utente o password non corretti.']]);
+  attempts.passed(username, ctx.request.ip);
   return signIn(ctx, user.id);
 }
 
@@ -60,10 +68,18 @@ export async function changePasswordSave(ctx) {
   if (sessionUser !== userId) return refusal([['user', 'Utente non corrispondente alla sessione.']]);
 
   const { oldPassword = '', newPassword = '', ripetiPassword = '' } = ctx.params;
+  const { attempts, db } = ctx.portal;
   const problems = [];
-  const user = ctx.portal.db.getUser(userId);
-  if (oldPassword === '') problems.push(['oldPassword', 'Inserire la password attuale.']);
-  else if (!(await verifyPassword(oldPassword, user.password_hash))) problems.push(['oldPassword', 'La password attuale non è corretta.']);
+  // The hash the old password is checked against is the one the new hash may replace.
+  const user = db.getUser(userId);
+  if (oldPassword === '') {
+    problems.push(['oldPassword', 'Inserire la password attuale.']);
+  } else {
+    const heldBack = attempts.begin(user.username, ctx.request.ip);
+    if (heldBack) return refusal([['oldPassword', heldBack]]);
+    if (await verifyPassword(oldPassword, user.password_hash)) attempts.passed(user.username, ctx.request.ip);
+    else problems.push(['oldPassword', 'La password attuale non è corretta.']);
+  }
   if (newPassword === '') problems.push(['newPassword', 'Inserire la nuova password.']);
   else if ([...newPassword].length < MIN_PASSWORD_LENGTH) {
     problems.push(['newPassword', `La nuova password deve contenere almeno ${MIN_PASSWORD_LENGTH} caratteri.`]);
@@ -71,7 +87,9 @@ export async function changePasswordSave(ctx) {
   if (newPassword !== ripetiPassword) problems.push(['ripetiPassword', 'Le due nuove password non coincidono.']);
   if (problems.length > 0) return refusal(problems);
 
-  ctx.portal.db.setPasswordHash(userId, await hashPassword(newPassword));
+  if (!db.replacePasswordHash(userId, user.password_hash, await ctx.portal.hashPassword(newPassword))) {
+    return refusal([CHANGED_MEANWHILE]);
+  }
   const answer = signIn(ctx, userId);
   // Sessions opened with the old password end here.
   ctx.portal.sessions.deleteOthersOf(userId, answer.jsessionid);

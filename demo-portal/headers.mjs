@@ -1,0 +1,96 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { forbidden } from './http-error.mjs';
+
+/** The Content-Security-Policy sources that allow exactly the inline scripts of a page. */
+export function inlineScriptSources(html) {
+  const sources = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    sources.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return sources;
+}
+
+/**
+ * The policy of the portal's HTML (the app and its pages). Ionic and Angular add style
+ * elements and attributes at run time, so styles may be inline; scripts may not, except
+ * those of the built index.html allowed by hash. Frames: the portal's own pages only.
+ */
+export function appPolicy(scriptSources = []) {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptSources].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "connect-src 'self'",
+    "frame-src 'self'",
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+// Anything that is not a page (JSON answers, scripts, images) runs nothing and is framed by no one.
+export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** The inline-script sources of a file, read again whenever the file changes (a rebuild while running). */
+function fileScriptSources(file) {
+  let seen = null;
+  return () => {
+    let mtime;
+    try {
+      mtime = statSync(file).mtimeMs;
+    } catch {
+      return [];
+    }
+    if (seen?.mtime !== mtime) seen = { mtime, sources: inlineScriptSources(readFileSync(file, 'utf8')) };
+    return seen.sources;
+  };
+}
+
+const originOf = (text) => {
+  try {
+    return new URL(text).origin;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * True when the request says it comes from a page of another origin: its Origin, or
+ * without one its Referer. A request with neither (the phone's native HTTP) is not foreign.
+ */
+export function isForeign(request) {
+  const claimed = request.headers.origin || request.headers.referer;
+  if (!claimed) return false;
+  const own = originOf(`${request.protocol}://${request.host}`);
+  const origin = originOf(claimed);
+  // "null" (a sandboxed or privacy-hidden page) is no origin at all, and so not ours.
+  return origin === null || origin === 'null' || origin !== own;
+}
+
+const isServerPath = (url) => /^\/(cms|demo)(\/|\?|$)/.test(url);
+
+/**
+ * Headers every answer gets, and the refusal of actions sent by another site's pages. Added
+ * on the root instance before any route, so actions and files added later get them too.
+ */
+export function securityHeaders(app, { indexFile }) {
+  const indexScripts = fileScriptSources(indexFile);
+
+  app.addHook('onRequest', async (request) => {
+    if (isServerPath(request.url) && isForeign(request)) throw forbidden("Richiesta rifiutata: proviene da un'altra origine.");
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (request.url.startsWith('/cms/')) reply.header('cache-control', 'no-store');
+    if (!reply.hasHeader('content-security-policy')) {
+      const html = /^text\/html/i.test(String(reply.getHeader('content-type') ?? ''));
+      reply.header('content-security-policy', html ? appPolicy(indexScripts()) : NOTHING_POLICY);
+    }
+  });
+}

@@ -1,0 +1,402 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { DatabaseSync } from 'node:sqlite';
+import { hashPassword, verifyPassword } from '../passwords.mjs';
+import { buildServer } from '../server.mjs';
+import { FORM, form, startPortal, tempDir } from './helpers.mjs';
+
+// A built app whose index.html carries one inline script, as Angular's stylesheet loader does.
+const INLINE_SCRIPT = "document.querySelectorAll('link[data-x]').forEach(function(l){l.media='all'})";
+const INDEX = `<!doctype html><html><head><link rel="stylesheet" href="styles.css" media="print" data-x></head>
+<body><app-root></app-root><script src="main.js" type="module"></script><script>${INLINE_SCRIPT}</script></body></html>`;
+const INLINE_HASH = `'sha256-${createHash('sha256').update(INLINE_SCRIPT).digest('base64')}'`;
+
+async function portalWithApp(t, options = {}) {
+  const dir = tempDir(t);
+  const distDir = path.join(dir, 'dist');
+  mkdirSync(distDir);
+  writeFileSync(path.join(distDir, 'index.html'), INDEX);
+  writeFileSync(path.join(distDir, 'main.js'), 'console.log(1)');
+  return startPortal(t, { dir, distDir, testControl: true, ...options });
+}
+
+const LOGIN = '/cms/Login.action?login=';
+const WRONG = 'Nome utente o password non corretti.';
+const LOCKED = 'Troppi tentativi non riusciti: accesso bloccato, riprovare tra 15 minuti.';
+const waitMessage = (n, unit) => `Troppi tentativi non riusciti: riprovare tra ${n} ${unit}.`;
+const CHANGED_MEANWHILE = "La password è stata cambiata nel frattempo da un'altra richiesta: questa modifica non è stata applicata.";
+const ADDRESS = '10.0.0.7';
+const OTHER_ADDRESS = '10.0.0.8';
+
+const signInRequest = (username, password, extra = {}) => ({
+  url: LOGIN,
+  payload: form({ username, password, localeSite: 'it', api: 1 }),
+  remoteAddress: ADDRESS,
+  ...extra,
+});
+
+/** `n` wrong passwords for the user name, each after waiting out any delay the last one caused. */
+async function failSignIns(p, n, { username = 'mario.rossi', from = ADDRESS } = {}) {
+  for (let i = 0; i < n; i++) {
+    const answer = (await p.app.inject({ method: 'POST', headers: { 'content-type': FORM }, ...signInRequest(username, 'sbagliata', { remoteAddress: from }) })).json();
+    assert.deepEqual(answer.errors, { login: [{ message: WRONG }] }, `failure ${i + 1} of ${username} judged`);
+    p.clock.advance(40_000);
+  }
+}
+
+async function failChanges(p, n) {
+  const mario = await p.signIn('mario.rossi');
+  for (let i = 0; i < n; i++) {
+    const res = await p.post('Login.action', 'changePasswordSave', changeFields('sbagliata', 'Nuova#2026'), { cookie: mario.cookie, remoteAddress: ADDRESS });
+    assert.equal(res.json().errors.oldPassword[0].message, 'La password attuale non è corretta.');
+    p.clock.advance(40_000);
+  }
+  return mario;
+}
+
+const changeFields = (oldPassword, newPassword) => ({
+  api: 1, user: 'Utente.1', oldPassword, newPassword, ripetiPassword: newPassword, localeSite: 'it',
+});
+
+async function restart(p) {
+  await p.app.close();
+  p.app = await buildServer({ ...p.settings });
+  p.t.after(() => p.app.close());
+}
+
+// Each row: what it shows, what comes before (given the portal; it may return the session to
+// use), the request (given the portal and that session), the answer expected, and settings
+// of the portal. Expected: status (200), `errors` of a refusal, `error` of a malformed
+// request, the user id `signedIn`, headers (a text, a pattern, or null for absent),
+// directives of the Content-Security-Policy, fields of the request's log entry.
+const ROWS = [
+  // Password guessing: growing delay, then a lock, per user name and per address.
+  ['4 failures then the right password', (p) => failSignIns(p, 4),
+    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
+  ['5 failures, then at once', (p) => failSignIns(p, 5).then(() => p.clock.advance(-40_000)),
+    () => signInRequest('mario.rossi', 'rossi2025'), { errors: { login: [waitMessage(2, 'secondi')] } }],
+  ['5 failures, then 1 s later', (p) => failSignIns(p, 5).then(() => p.clock.advance(-39_000)),
+    () => signInRequest('mario.rossi', 'rossi2025'), { errors: { login: [waitMessage(1, 'secondo')] } }],
+  ['5 failures, then 2 s later', (p) => failSignIns(p, 5).then(() => p.clock.advance(-38_000)),
+    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
+  ['7 failures, then at once', (p) => failSignIns(p, 7).then(() => p.clock.advance(-40_000)),
+    () => signInRequest('mario.rossi', 'rossi2025'), { errors: { login: [waitMessage(8, 'secondi')] } }],
+  ['10 failures, then the right password', (p) => failSignIns(p, 10),
+    () => signInRequest('mario.rossi', 'rossi2025'), { errors: { login: [LOCKED] } }],
+  ['10 failures, then 14 minutes later', (p) => failSignIns(p, 10).then(() => p.clock.advance(14 * 60_000 - 40_000)),
+    () => signInRequest('mario.rossi', 'rossi2025'), { errors: { login: ['Troppi tentativi non riusciti: accesso bloccato, riprovare tra 1 minuto.'] } }],
+  ['10 failures, then 15 minutes later', (p) => failSignIns(p, 10).then(() => p.clock.advance(15 * 60_000 - 40_000)),
+    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
+  ['one more failure after the lock ends locks again',
+    async (p) => {
+      await failSignIns(p, 10);
+      p.clock.advance(15 * 60_000);
+      await failSignIns(p, 1);
+    },
+    () => signInRequest('mario.rossi', 'rossi2025'), { errors: { login: [LOCKED] } }],
+  ['9 failures forgotten after an hour without any',
+    async (p) => {
+      await failSignIns(p, 9);
+      p.clock.advance(60 * 60_000);
+      await failSignIns(p, 1);
+    },
+    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
+  ['a success resets the user count: 4 failures, success, 4 failures elsewhere',
+    async (p) => {
+      await failSignIns(p, 4, { from: OTHER_ADDRESS });
+      assert.ok((await p.app.inject({ method: 'POST', headers: { 'content-type': FORM }, ...signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }) })).json().user);
+      await failSignIns(p, 4);
+      p.clock.advance(-40_000);
+    },
+    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
+  ['an unknown user name held back like a known one', (p) => failSignIns(p, 5, { username: 'nessuno' }).then(() => p.clock.advance(-40_000)),
+    () => signInRequest('nessuno', 'rossi2025'), { errors: { login: [waitMessage(2, 'secondi')] } }],
+  ['a user name held back in any case and with blanks', (p) => failSignIns(p, 10),
+    () => signInRequest(' MARIO.Rossi ', 'rossi2025', { remoteAddress: OTHER_ADDRESS }), { errors: { login: [LOCKED] } }],
+  ['a locked user name from another address', (p) => failSignIns(p, 10),
+    () => signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }), { errors: { login: [LOCKED] } }],
+  ['an address that failed on ten user names, for an eleventh',
+    async (p) => {
+      for (let i = 1; i <= 10; i++) await failSignIns(p, 1, { username: `utente${i}` });
+    },
+    () => signInRequest('luca.verdi', 'verdi2025'), { errors: { login: [LOCKED] } }],
+  ['that eleventh user from another address', async (p) => {
+    for (let i = 1; i <= 10; i++) await failSignIns(p, 1, { username: `utente${i}` });
+  }, () => signInRequest('luca.verdi', 'verdi2025', { remoteAddress: OTHER_ADDRESS }), { signedIn: 3 }],
+  ['10 wrong old passwords, then the right one', (p) => failChanges(p, 10),
+    (p, mario) => changeRequest(mario, 'rossi2025', 'Nuova#2026'), { errors: { oldPassword: [LOCKED] } }],
+  ['10 wrong old passwords, then a sign-in', (p) => failChanges(p, 10),
+    () => signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }), { errors: { login: [LOCKED] } }],
+  ['a lock across a restart', (p) => failSignIns(p, 10).then(() => restart(p)),
+    () => signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }), { errors: { login: [LOCKED] } }],
+  ['a lock cleared by the control interface',
+    async (p) => {
+      await failSignIns(p, 10);
+      assert.equal((await p.control('DELETE', '/demo/locks')).statusCode, 200);
+    },
+    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
+  ['a lock cleared by the reset',
+    async (p) => {
+      await failSignIns(p, 10);
+      assert.equal((await p.control('POST', '/demo/reset')).statusCode, 200);
+    },
+    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
+
+  // Parameters from the body only; secrets masked in the request log.
+  ['credentials in the query only', null,
+    () => ({ url: `${LOGIN}&username=mario.rossi&password=rossi2025&localeSite=it`, payload: 'api=1' }),
+    { errors: { username: ['Inserire il nome utente.'], password: ['Inserire la password.'] } }],
+  ['a right password in the query beside a wrong one in the body', null,
+    () => ({ url: `${LOGIN}&password=rossi2025`, payload: form({ username: 'mario.rossi', password: 'sbagliata', api: 1 }) }),
+    { errors: { login: [WRONG] } }],
+  ['the api marker in the query only', null,
+    (p, s) => ({ url: '/cms/AppService.action?refreshUserData=&api=1', payload: 'u=1', headers: { cookie: s.cookie } }),
+    { status: 400, error: /api/ }],
+  ['secrets in the address and the body', null,
+    () => ({
+      url: `${LOGIN}&password=a&oldPassword=b&newPassword=c&ripetiPassword=d&token=e&pass%77ord=f&localeSite=it`,
+      payload: 'username=x&password=g&token=h&api=1',
+    }),
+    {
+      errors: { login: [WRONG] },
+      logged: {
+        url: '/cms/Login.action?login=&password=***&oldPassword=***&newPassword=***&ripetiPassword=***&token=***&pass%77ord=***&localeSite=it',
+        body: { username: 'x', password: '***', token: '***', api: '1' },
+      },
+    }],
+
+  // Security headers.
+  ['the app', null, () => ({ method: 'GET', url: '/' }), {
+    headers: { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' },
+    csp: {
+      'default-src': "'self'",
+      'script-src': `'self' ${INLINE_HASH}`,
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' data: blob:",
+      'frame-src': "'self'",
+      'frame-ancestors': "'self'",
+      'object-src': "'none'",
+    },
+  }],
+  ['an address of the app', null, () => ({ method: 'GET', url: '/documenti' }), {
+    headers: { 'x-content-type-options': 'nosniff' },
+    csp: { 'script-src': `'self' ${INLINE_HASH}`, 'frame-ancestors': "'self'" },
+  }],
+  ['the privacy page, framed by the app', null, () => ({ method: 'GET', url: '/it/privacy.jsp' }), {
+    headers: { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' },
+    csp: { 'frame-ancestors': "'self'", 'style-src': "'self' 'unsafe-inline'" },
+  }],
+  ['a script of the app', null, () => ({ method: 'GET', url: '/main.js' }), {
+    headers: { 'x-content-type-options': 'nosniff', 'content-type': /javascript/ },
+    csp: { 'default-src': "'none'", 'frame-ancestors': "'none'" },
+  }],
+  ['an action answer', null, () => ({ url: '/cms/AppService.action?getAppConfig=' }), {
+    headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' },
+    csp: { 'default-src': "'none'", 'frame-ancestors': "'none'" },
+  }],
+  ['an action refusal', null, () => ({ url: '/cms/AppService.action?nessuno=' }), {
+    status: 404, error: /Evento sconosciuto/, headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+  }],
+  ['a sign-in answer', null, () => signInRequest('mario.rossi', 'rossi2025'), {
+    signedIn: 1, headers: { 'cache-control': 'no-store' },
+  }],
+  ['a downloaded document', null,
+    async (p, s) => {
+      const { token } = (await s.crud('getTokenAr', { u: 1 })).json();
+      return { method: 'GET', url: `/cms/AppService.action?getResourceAr=&path=clienti/101/nota.txt&token=${token}&u=1` };
+    },
+    {
+      headers: {
+        'content-type': 'text/plain; charset=utf-8',
+        'content-security-policy': 'sandbox',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+      },
+    }],
+
+  // Requests sent by another site's pages.
+  ['a sign-in from a foreign Origin', null, () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'https://attacker.example' } }),
+    { status: 403, error: /altra origine/, headers: { 'set-cookie': null, 'cache-control': 'no-store' } }],
+  ['a sign-in from another port of the same host', null, () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'http://localhost:8101' } }),
+    { status: 403, error: /altra origine/ }],
+  ['a sign-in from the same host over another scheme', null, () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'https://localhost' } }),
+    { status: 403, error: /altra origine/ }],
+  ['a sign-in from an Origin "null"', null, () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'null' } }),
+    { status: 403, error: /altra origine/ }],
+  ['a sign-in from a foreign Referer without Origin', null,
+    () => signInRequest('mario.rossi', 'rossi2025', { headers: { referer: 'https://attacker.example/page.html' } }),
+    { status: 403, error: /altra origine/ }],
+  ['a password change from a foreign Origin', null,
+    (p, s) => changeRequest(s, 'rossi2025', 'Nuova#2026', { origin: 'https://attacker.example' }),
+    { status: 403, error: /altra origine/ }],
+  ['a download from a foreign Referer', null,
+    async (p, s) => {
+      const { token } = (await s.crud('getTokenAr', { u: 1 })).json();
+      return { method: 'GET', url: `/cms/AppService.action?getResourceAr=&path=clienti/101/nota.txt&token=${token}&u=1`, headers: { referer: 'https://attacker.example/' } };
+    },
+    { status: 403, error: /altra origine/ }],
+  ['a control call from a foreign Origin', null, () => ({ url: '/demo/reset', headers: { origin: 'https://attacker.example' } }),
+    { status: 403, error: /altra origine/ }],
+  ['a sign-in from the portal\'s own Origin', null, () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'http://localhost' } }),
+    { signedIn: 1 }],
+  ['a sign-in from the portal\'s own Referer', null, () => signInRequest('mario.rossi', 'rossi2025', { headers: { referer: 'http://localhost/login' } }),
+    { signedIn: 1 }],
+  ['a sign-in with neither (native HTTP)', null, () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
+  ['a sign-in through a TLS proxy from its own Origin', null,
+    () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'https://portale.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'portale.example' } }),
+    { signedIn: 1 }, { trustProxy: true }],
+  ['the app opened from a link on another site', null, () => ({ method: 'GET', url: '/', headers: { referer: 'https://attacker.example/' } }),
+    { headers: { 'content-type': /^text\/html/ } }],
+
+  // Raw bytes that are not UTF-8.
+  ['a body byte 0xFF', null, () => ({ url: LOGIN, payload: Buffer.from([...Buffer.from('username='), 0xff, ...Buffer.from('&api=1')]) }),
+    { status: 400, error: /codifica/, logged: { body: null } }],
+  ['a body ending inside a character', null, () => ({ url: LOGIN, payload: Buffer.from([...Buffer.from('api=1&username=perch'), 0xc3]) }),
+    { status: 400, error: /codifica/ }],
+  ['an overlong "/" in a body', null, () => ({ url: LOGIN, payload: Buffer.from([...Buffer.from('api=1&username=a'), 0xc0, 0xaf]) }),
+    { status: 400, error: /codifica/ }],
+  ['an encoded surrogate in a body', null, () => ({ url: LOGIN, payload: Buffer.from([...Buffer.from('api=1&username=a'), 0xed, 0xa0, 0x80]) }),
+    { status: 400, error: /codifica/ }],
+  ['raw UTF-8 in a body', null, () => ({ url: LOGIN, payload: Buffer.from('username=perché&password=è&api=1') }),
+    { errors: { login: [WRONG] }, logged: { body: { username: 'perché', password: '***', api: '1' } } }],
+];
+
+function changeRequest(session, oldPassword, newPassword, headers = {}) {
+  return {
+    url: '/cms/Login.action?changePasswordSave=&_sourcePage=1735000000000',
+    payload: form(changeFields(oldPassword, newPassword)),
+    headers: { cookie: session.cookie, ...headers },
+    remoteAddress: ADDRESS,
+  };
+}
+
+function directives(policy) {
+  return Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]));
+}
+
+describe('security: each request and the answer expected', () => {
+  for (const [what, before, request, expected, options] of ROWS) {
+    it(what, async (t) => {
+      const p = await portalWithApp(t, options);
+      p.t = t;
+      const session = await p.signIn('mario.rossi');
+      const mario = before ? await before(p) : undefined;
+      await p.app.inject({ method: 'DELETE', url: '/demo/requests' });
+      const req = await request(p, mario ?? session);
+      const res = await p.app.inject({ method: 'POST', ...req, headers: { 'content-type': FORM, ...req.headers } });
+
+      assert.equal(res.statusCode, expected.status ?? 200, res.body);
+      if (expected.errors) {
+        const answer = res.json();
+        assert.equal(answer.user, undefined);
+        assert.deepEqual(Object.fromEntries(Object.entries(answer.errors).map(([k, list]) => [k, list.map((e) => e.message)])), expected.errors);
+      }
+      if (expected.error) assert.match(res.json().error, expected.error);
+      if (expected.signedIn) {
+        assert.equal(res.json().user?.id, expected.signedIn, res.body);
+        assert.ok(res.cookies.some((c) => c.name === 'JSESSIONID'));
+      }
+      for (const [name, value] of Object.entries(expected.headers ?? {})) {
+        if (value === null) assert.equal(res.headers[name], undefined, name);
+        else if (value instanceof RegExp) assert.match(String(res.headers[name]), value, name);
+        else assert.equal(res.headers[name], value, name);
+      }
+      if (expected.csp) {
+        const policy = directives(res.headers['content-security-policy'] ?? '');
+        for (const [name, value] of Object.entries(expected.csp)) assert.equal(policy[name], value, `${name} in ${res.headers['content-security-policy']}`);
+      }
+      if (expected.logged) {
+        const log = (await p.app.inject({ url: '/demo/requests' })).json();
+        const entry = log.at(-1);
+        for (const [key, value] of Object.entries(expected.logged)) assert.deepEqual(entry[key], value, key);
+      }
+    });
+  }
+
+  it('lets through no more guesses than the count allows when they come all at once', async (t) => {
+    const p = await portalWithApp(t);
+    const guesses = Array.from({ length: 20 }, (_, i) =>
+      p.app.inject({ method: 'POST', headers: { 'content-type': FORM }, ...signInRequest('mario.rossi', `sbagliata${i}`) }));
+    const messages = (await Promise.all(guesses)).map((res) => res.json().errors.login[0].message);
+    assert.equal(messages.filter((m) => m === WRONG).length, 5, 'judged');
+    assert.equal(messages.filter((m) => m === waitMessage(2, 'secondi')).length, 15, 'held back without a check');
+  });
+});
+
+describe('concurrent password changes on a listening server', () => {
+  async function listening(t, options = {}) {
+    const dir = tempDir(t);
+    const dbPath = path.join(dir, 'demo.sqlite');
+    const app = await buildServer({ dbPath, distDir: path.join(dir, 'none'), ...options });
+    t.after(() => app.close());
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${app.server.address().port}`;
+    const send = async (event, params, cookie) => {
+      const res = await fetch(`${base}/cms/Login.action?${event}=`, {
+        method: 'POST',
+        headers: { 'content-type': FORM, ...(cookie ? { cookie } : {}) },
+        body: form(params),
+      });
+      return { res, answer: await res.json() };
+    };
+    const signIn = async (password) => {
+      const { res, answer } = await send('login', { username: 'mario.rossi', password, api: 1 });
+      return answer.user ? res.headers.get('set-cookie').split(';')[0] : null;
+    };
+    return { send, signIn, dbPath };
+  }
+
+  // Holds every new hash back until `n` of them are being computed: both changes have then
+  // checked the old password against the same stored hash before either writes.
+  function hashesReleasedTogether(n) {
+    const waiting = [];
+    return async (password) => {
+      const hash = await hashPassword(password);
+      await new Promise((resolve) => {
+        waiting.push(resolve);
+        if (waiting.length === n) waiting.forEach((release) => release());
+      });
+      return hash;
+    };
+  }
+
+  it('acknowledges only the first of two changes that both checked the old password', async (t) => {
+    const portal = await listening(t, { hashPassword: hashesReleasedTogether(2) });
+    const cookie = await portal.signIn('rossi2025');
+    const [a, b] = await Promise.all(
+      ['Prima#2026', 'Seconda#2026'].map((newPassword) => portal.send('changePasswordSave', changeFields('rossi2025', newPassword), cookie)),
+    );
+    const answers = [a.answer, b.answer];
+    const acknowledged = answers.filter((x) => x.user);
+    const refused = answers.filter((x) => x.errors);
+    assert.equal(acknowledged.length, 1);
+    assert.deepEqual(refused.map((x) => x.errors), [{ oldPassword: [{ message: CHANGED_MEANWHILE }] }]);
+
+    const kept = a.answer.user ? 'Prima#2026' : 'Seconda#2026';
+    const lost = a.answer.user ? 'Seconda#2026' : 'Prima#2026';
+    assert.ok(await portal.signIn(kept), 'the acknowledged password signs in');
+    assert.equal(await portal.signIn(lost), null);
+    assert.equal(await portal.signIn('rossi2025'), null);
+  });
+
+  it('never acknowledges a change that is then lost, over repeated races', async (t) => {
+    const portal = await listening(t);
+    const db = new DatabaseSync(portal.dbPath, { readOnly: true });
+    t.after(() => db.close());
+    const storedHash = () => db.prepare('SELECT password_hash FROM utenti WHERE id = 1').get().password_hash;
+    let current = 'rossi2025';
+    for (let trial = 1; trial <= 8; trial++) {
+      const cookie = await portal.signIn(current);
+      const candidates = [`Prima#${trial}xx`, `Seconda#${trial}xx`];
+      const results = await Promise.all(candidates.map((pw) => portal.send('changePasswordSave', changeFields(current, pw), cookie)));
+      const acknowledged = candidates.filter((pw, i) => results[i].answer.user);
+      assert.equal(acknowledged.length, 1, `trial ${trial}: ${JSON.stringify(results.map((r) => r.answer.errors))}`);
+      // Checked on the stored hash, not by signing in: wrong sign-ins would be held back.
+      for (const pw of candidates) assert.equal(await verifyPassword(pw, storedHash()), pw === acknowledged[0], `trial ${trial}: ${pw}`);
+      current = acknowledged[0];
+    }
+  });
+});
