@@ -88,7 +88,8 @@ export function securityHeaders(app, { indexFile }) {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (request.url.startsWith('/cms/')) reply.header('cache-control', 'no-store');
-    if (!reply.hasHeader('content-security-policy')) {
+    // A 304's headers replace those of the cached answer: it must not swap the page's policy for another.
+    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const html = /^text\/html/i.test(String(reply.getHeader('content-type') ?? ''));
       reply.header('content-security-policy', html ? appPolicy(indexScripts()) : NOTHING_POLICY);
     }

@@ -185,6 +185,12 @@ const ROWS = [
     headers: { 'x-content-type-options': 'nosniff' },
     csp: { 'script-src': `'self' ${INLINE_HASH}`, 'frame-ancestors': "'self'" },
   }],
+  ['the app again, unchanged since the browser cached it', null,
+    async (p) => {
+      const first = await p.app.inject({ url: '/' });
+      return { method: 'GET', url: '/', headers: { 'if-none-match': first.headers.etag } };
+    },
+    { status: 304, headers: { 'content-security-policy': null, 'x-content-type-options': 'nosniff' } }],
   ['the privacy page, framed by the app', null, () => ({ method: 'GET', url: '/it/privacy.jsp' }), {
     headers: { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' },
     csp: { 'frame-ancestors': "'self'", 'style-src': "'self' 'unsafe-inline'" },
