@@ -28,7 +28,7 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
 test('the welcome, login, home and documents screens run under the policy without a violation', async ({ page }) => {
   const violations = await watchPolicy(page);
   await page.goto('/');
-  await expect(shownPage(page, 'page-welcome')).toBeVisible();
+  await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
   // The stylesheet loader is the one inline script: had the policy blocked it, the styles would stay "print".
   await expect(page.locator('link[rel="stylesheet"]').first()).toHaveAttribute('media', 'all');
 
@@ -45,7 +45,7 @@ test('the welcome, login, home and documents screens run under the policy withou
 test('the app frames the portal\'s own privacy page without a violation', async ({ page }) => {
   const violations = await watchPolicy(page);
   await page.goto('/');
-  await expect(shownPage(page, 'page-welcome')).toBeVisible();
+  await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
   // The frame the privacy screen shows, put in place by hand.
   await page.evaluate(() => {
     const frame = document.createElement('iframe');
