@@ -1,7 +1,6 @@
-// The portal's server actions and the events each one answers. Events the app will
-// need later (loadByField, find) are added here together with their handlers.
+// The portal's server actions and the events each one answers.
 export const ACTIONS = Object.freeze({
-  'AppService.action': Object.freeze(['getAppConfig', 'refreshUserData', 'getTokenAr', 'getResourceAr', 'getDocTree']),
+  'AppService.action': Object.freeze(['getAppConfig', 'refreshUserData', 'getTokenAr', 'getResourceAr', 'getDocTree', 'loadByField', 'find']),
   'Login.action': Object.freeze(['login', 'accettaPrivacy', 'changePasswordSave']),
 });
 

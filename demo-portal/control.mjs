@@ -6,6 +6,7 @@ export function isLoopback(address = '') {
   return ip === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip);
 }
 
+const CONTENT_STATES = ['normal', 'empty', 'broken'];
 const isRecord = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isCount = (v, max) => Number.isInteger(v) && v >= 0 && v <= max;
 
@@ -80,6 +81,31 @@ export function controlRoutes(portal) {
         markedUnread = portal.db.markUnread(body.documentIds);
       }
       return { added, markedUnread };
+    });
+
+    // { nome, state?: normal|empty|broken, testo? }: how loadByField answers for that page, and its text.
+    app.post('/demo/pagina', async (request) => {
+      const body = request.body;
+      if (!isRecord(body) || typeof body.nome !== 'string' || !portal.db.getPage(body.nome)) throw badRequest('nome must be the name of a page');
+      if (body.state !== undefined && !CONTENT_STATES.includes(body.state)) throw badRequest(`state must be one of ${CONTENT_STATES.join(', ')}`);
+      if (body.testo !== undefined && typeof body.testo !== 'string') throw badRequest('testo must be a text');
+      if (body.state !== undefined) portal.content.pages[body.nome] = body.state;
+      if (body.testo !== undefined) portal.db.setPageText(body.nome, body.testo);
+      return { nome: body.nome, state: portal.content.pages[body.nome] ?? 'normal' };
+    });
+
+    // { state?: normal|empty|broken, riassunto?: { id, text } }: how find answers, and a circular's summary.
+    app.post('/demo/circolari', async (request) => {
+      const body = request.body;
+      if (!isRecord(body) || (body.state === undefined && body.riassunto === undefined)) throw badRequest('give { state } and/or { riassunto: { id, text } }');
+      if (body.state !== undefined && !CONTENT_STATES.includes(body.state)) throw badRequest(`state must be one of ${CONTENT_STATES.join(', ')}`);
+      if (body.riassunto !== undefined) {
+        const r = body.riassunto;
+        if (!isRecord(r) || !Number.isInteger(r.id) || typeof r.text !== 'string') throw badRequest('riassunto must be { id, text }');
+        if (!portal.db.setRiassunto(r.id, r.text)) throw badRequest('riassunto.id must be the id of a circular');
+      }
+      if (body.state !== undefined) portal.content.circolari = body.state;
+      return { state: portal.content.circolari };
     });
 
     app.get('/demo/requests', async () => portal.requestLog);

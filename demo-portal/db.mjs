@@ -2,11 +2,12 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { hashPasswordSync } from './passwords.mjs';
+import { DEMO_CIRCOLARI, DEMO_CIRCOLARI_LETTE, DEMO_PAGES } from './content-seed.mjs';
 import { ADDED_DOCUMENT_FILE, DEMO_CLIENTS, DEMO_USERS } from './seed.mjs';
 
 // Time stamps are milliseconds since the epoch. Read marks live on the document
 // (the first opening by anyone), and every unread count is computed from `documenti`.
-// Circulars will get their own table beside these.
+// Circulars are read per user (circolari_lette); content pages keep their gallery and links.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS utenti (
   id INTEGER PRIMARY KEY,
@@ -58,9 +59,45 @@ CREATE TABLE IF NOT EXISTS tentativi_falliti (
   fallimenti INTEGER NOT NULL,
   ultimo INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS pagine (
+  nome TEXT PRIMARY KEY,
+  testo TEXT,
+  gallery_size INTEGER
+);
+CREATE TABLE IF NOT EXISTS pagine_file (
+  id INTEGER PRIMARY KEY,
+  pagina TEXT NOT NULL REFERENCES pagine(nome) ON DELETE CASCADE,
+  posizione INTEGER NOT NULL,
+  url TEXT NOT NULL UNIQUE,
+  titolo TEXT NOT NULL,
+  file TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pagine_link (
+  id INTEGER PRIMARY KEY,
+  pagina TEXT NOT NULL REFERENCES pagine(nome) ON DELETE CASCADE,
+  posizione INTEGER NOT NULL,
+  url TEXT NOT NULL,
+  titolo TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS circolari (
+  id INTEGER PRIMARY KEY,
+  data INTEGER,
+  titolo TEXT NOT NULL,
+  riassunto TEXT NOT NULL,
+  file_url TEXT NOT NULL,
+  url_link TEXT NOT NULL UNIQUE,
+  filename TEXT NOT NULL,
+  content_type TEXT
+);
+CREATE TABLE IF NOT EXISTS circolari_lette (
+  utente_id INTEGER NOT NULL REFERENCES utenti(id) ON DELETE CASCADE,
+  circolare_id INTEGER NOT NULL REFERENCES circolari(id) ON DELETE CASCADE,
+  data_lettura INTEGER NOT NULL,
+  PRIMARY KEY (utente_id, circolare_id)
+);
 `;
 
-const TABLES_CHILD_FIRST = ['tentativi_falliti', 'documenti', 'cartelle', 'utenti_clienti', 'clienti', 'utenti'];
+const TABLES_CHILD_FIRST = ['tentativi_falliti', 'circolari_lette', 'circolari', 'pagine_link', 'pagine_file', 'pagine', 'documenti', 'cartelle', 'utenti_clienti', 'clienti', 'utenti'];
 
 /** Opens (creating when needed) the database file; seeds it when it holds no users or when `reset` is set. */
 export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = {}) {
@@ -72,6 +109,7 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
   const q = (sql) => db.prepare(sql);
   const st = {
     countUsers: q('SELECT COUNT(*) AS n FROM utenti'),
+    countPages: q('SELECT COUNT(*) AS n FROM pagine'),
     userByName: q('SELECT * FROM utenti WHERE username = ?'),
     userById: q('SELECT * FROM utenti WHERE id = ?'),
     users: q('SELECT id, username, nome, cognome, email FROM utenti ORDER BY id'),
@@ -106,6 +144,26 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
     insertClient: q('INSERT INTO clienti (id, label) VALUES (?, ?)'),
     insertLink: q('INSERT INTO utenti_clienti (utente_id, cliente_id, posizione) VALUES (?, ?, ?)'),
     insertFolder: q('INSERT INTO cartelle (cliente_id, parent_id, nome, posizione) VALUES (?, ?, ?, ?)'),
+    page: q('SELECT * FROM pagine WHERE nome = ?'),
+    pageFiles: q('SELECT * FROM pagine_file WHERE pagina = ? ORDER BY posizione, id'),
+    pageLinks: q('SELECT * FROM pagine_link WHERE pagina = ? ORDER BY posizione, id'),
+    pageFileByUrl: q('SELECT * FROM pagine_file WHERE url = ?'),
+    setPageText: q('UPDATE pagine SET testo = ? WHERE nome = ?'),
+    insertPage: q('INSERT INTO pagine (nome, testo, gallery_size) VALUES (?, ?, ?)'),
+    insertPageFile: q('INSERT INTO pagine_file (pagina, posizione, url, titolo, file) VALUES (?, ?, ?, ?, ?)'),
+    insertPageLink: q('INSERT INTO pagine_link (pagina, posizione, url, titolo) VALUES (?, ?, ?, ?)'),
+    // The only orders the portal offers; the request picks one by name, never by text.
+    circolariNewestFirst: q('SELECT * FROM circolari ORDER BY data DESC, id DESC'),
+    circolariOldestFirst: q('SELECT * FROM circolari ORDER BY data ASC, id ASC'),
+    circolareByUrl: q('SELECT * FROM circolari WHERE url_link = ?'),
+    setRiassunto: q('UPDATE circolari SET riassunto = ? WHERE id = ?'),
+    circolariLette: q(`SELECT c.* FROM circolari_lette l JOIN circolari c ON c.id = l.circolare_id
+      WHERE l.utente_id = ? ORDER BY l.rowid`),
+    unreadCircolari: q(`SELECT COUNT(*) AS n FROM circolari c
+      WHERE NOT EXISTS (SELECT 1 FROM circolari_lette l WHERE l.circolare_id = c.id AND l.utente_id = ?)`),
+    markCircolareRead: q('INSERT OR IGNORE INTO circolari_lette (utente_id, circolare_id, data_lettura) VALUES (?, ?, ?)'),
+    insertCircolare: q(`INSERT INTO circolari (id, data, titolo, riassunto, file_url, url_link, filename, content_type)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
     insertDocument: q(`INSERT INTO documenti (id, cliente_id, cartella_id, posizione, simple_filename, filename, url_link,
         file, content_type, data_caricamento, invio_notifica_caricamento, data_apertura, utente_apertura_id)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
@@ -151,6 +209,15 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
       insertNodes(c.tree, null);
     }
     for (const u of DEMO_USERS) u.clienti.forEach((clientId, position) => st.insertLink.run(u.id, clientId, position));
+    for (const page of DEMO_PAGES) {
+      st.insertPage.run(page.nome, page.testo, page.gallerySize);
+      page.files.forEach((f, position) => st.insertPageFile.run(page.nome, position, f.url, f.titolo, f.file));
+      page.links.forEach((l, position) => st.insertPageLink.run(page.nome, position, l.url, l.titolo));
+    }
+    for (const c of DEMO_CIRCOLARI) {
+      st.insertCircolare.run(c.id, c.data, c.titolo, c.riassunto, c.fileUrl, c.urlLink, c.filename, c.contentType ?? null);
+    }
+    for (const r of DEMO_CIRCOLARI_LETTE) st.markCircolareRead.run(r.utente, r.circolare, r.at);
   };
 
   const portalDb = {
@@ -177,6 +244,21 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
     /** Records the first opening only; later openings leave the first opener in place. */
     markOpened: (documentId, userId, at) => st.markOpened.run(at, userId, documentId).changes > 0,
     markUnread: (documentIds) => transaction(() => documentIds.reduce((n, id) => n + Number(st.markUnread.run(id).changes), 0)),
+
+    getPage: (nome) => st.page.get(nome) ?? null,
+    pageFiles: (nome) => st.pageFiles.all(nome),
+    pageLinks: (nome) => st.pageLinks.all(nome),
+    findPageFileByUrl: (url) => st.pageFileByUrl.get(url) ?? null,
+    setPageText: (nome, testo) => st.setPageText.run(testo, nome).changes > 0,
+
+    /** Every circular, newest first or oldest first. */
+    circolari: (newestFirst = true) => (newestFirst ? st.circolariNewestFirst : st.circolariOldestFirst).all(),
+    findCircolareByUrl: (urlLink) => st.circolareByUrl.get(urlLink) ?? null,
+    setRiassunto: (id, riassunto) => st.setRiassunto.run(riassunto, id).changes > 0,
+    circolariLette: (userId) => st.circolariLette.all(userId),
+    unreadCircolari: (userId) => st.unreadCircolari.get(userId).n,
+    /** Records the first reading only. */
+    markCircolareRead: (userId, circolareId, at) => st.markCircolareRead.run(userId, circolareId, at).changes > 0,
 
     /** Adds unread documents at the top of a client's tree; they all share one file. */
     addDocuments: (clientId, count, at) =>
@@ -225,6 +307,7 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
     failuresOf: (key) => st.attempt.get(key)?.fallimenti ?? 0,
   };
 
-  if (reset || st.countUsers.get().n === 0) portalDb.reset();
+  // A database from before the content pages existed is seeded again as well.
+  if (reset || st.countUsers.get().n === 0 || st.countPages.get().n === 0) portalDb.reset();
   return portalDb;
 }

@@ -11,7 +11,7 @@ export function clienteRecord(row) {
 export function unreadSummary(db, userId) {
   const clienti = db.clientsOfUser(userId).map(clienteRecord);
   const docDaLeggere = clienti.reduce((sum, c) => sum + c._docDaLeggere, 0);
-  const circolariDaLeggere = 0; // no circulars yet
+  const circolariDaLeggere = db.unreadCircolari(userId);
   return {
     _docDaLeggere: docDaLeggere,
     clienti,
@@ -31,7 +31,7 @@ export function userRecord(db, userId) {
     cognome: u.cognome,
     email: u.email,
     clienti,
-    circolariLette: [],
+    circolariLette: db.circolariLette(userId).map(circolareRecord),
     dataAccettazionePrivacy: u.data_accettazione_privacy,
     ...counts,
   });
@@ -83,4 +83,35 @@ export function docTree(db, clientId) {
   };
   countUnread(root);
   return root;
+}
+
+/** A circular as `find` answers it, with its file record. */
+export function circolareRecord(row) {
+  return withoutNulls({
+    id: row.id,
+    typeName: 'Circolare',
+    data: row.data,
+    riassunto: row.riassunto,
+    urlLink: row.url_link,
+    _Filename: row.filename,
+    _contentType: row.content_type,
+    file: { id: row.id, typeName: 'UE_File', url: row.file_url, titolo_l1: row.titolo },
+  });
+}
+
+/**
+ * A content page with the related records asked for in `fields`: the gallery, its files, the
+ * links. An emptied page keeps only its name.
+ */
+export function paginaRecord(db, nome, { gallery, files, links }, emptied = false) {
+  const row = db.getPage(nome);
+  const page = { id: nome, typeName: 'AR_Pagina', nome };
+  if (emptied) return page;
+  page.testo_l1 = row.testo ?? '';
+  if (gallery && row.gallery_size !== null) {
+    page.singleFileGallery = { typeName: 'UE_FileGallery', gallerySize: row.gallery_size };
+    if (files) page.singleFileGallery.files = db.pageFiles(nome).map((f) => ({ typeName: 'UE_File', url: f.url, titolo_l1: f.titolo }));
+  }
+  if (links) page.links = db.pageLinks(nome).map((l) => ({ typeName: 'AR_Link', url: l.url, titolo: l.titolo }));
+  return page;
 }

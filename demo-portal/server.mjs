@@ -47,12 +47,15 @@ export async function buildServer(options = {}) {
     tokens: createTokenStore({ now, ttlMs: o.tokenTtlMs }),
     config: publishedConfig(o),
     fault: startFault(),
+    /** Pages and the circulars list as the control interface left them: normal, empty or broken. */
+    content: { pages: {}, circolari: 'normal' },
     requestLog: [],
     /** Demo data (failed sign-in counts included), configuration, fault mode, sessions, tokens and request log as at start. */
     resetWorld() {
       portal.db.reset();
       portal.config = publishedConfig(o);
       portal.fault = startFault();
+      portal.content = { pages: {}, circolari: 'normal' };
       portal.sessions.clear();
       portal.tokens.clear();
       portal.requestLog.length = 0;
@@ -73,7 +76,11 @@ export async function buildServer(options = {}) {
   await app.register(portalRoutes(portal));
   if (o.testControl) await app.register(controlRoutes(portal));
 
-  app.get('/it/privacy.jsp', async (request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE));
+  // The terms exist in Italian only: every language gets the Italian page.
+  app.get('/:lang/privacy.jsp', async (request, reply) => {
+    if (!/^[a-z]{2}$/.test(request.params.lang)) return reply.code(404).send({ error: 'Risorsa non trovata.' });
+    return reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE);
+  });
 
   const built = existsSync(path.join(o.distDir, 'index.html'));
   if (built) await app.register(fastifyStatic, { root: o.distDir, index: 'index.html' });

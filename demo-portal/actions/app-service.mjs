@@ -1,9 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { contentDisposition, mimeTypeOf, plainFileName, requestedLink, resolveInside } from '../downloads.mjs';
-import { forbidden, notFound } from '../http-error.mjs';
+import { badRequest, forbidden, notFound } from '../http-error.mjs';
 import { docTree, unreadSummary } from '../records.mjs';
 import { requireId, requireParam, requireSessionOf } from './params.mjs';
+
+export { find, loadByField } from './content.mjs';
 
 export async function getAppConfig({ portal }) {
   return { ...portal.config };
@@ -43,17 +45,55 @@ export async function getResourceAr({ portal, params, reply }) {
   const verdict = portal.tokens.consume(token, userId);
   if (verdict !== 'ok') throw forbidden(TOKEN_REFUSALS[verdict]);
 
-  const document = portal.db.findDocumentByUrl(requestedLink(rawPath));
-  if (!document) throw notFound('Documento non trovato.');
-  if (!portal.db.userHasClient(userId, document.cliente_id)) throw forbidden('Accesso negato: documento di un altro cliente.');
-
-  const body = await readFile(await resolveInside(portal.filesDir, document.file));
-  portal.db.markOpened(document.id, userId, portal.now());
-  const fileName = plainFileName(document.filename, path.extname(document.file));
+  const link = requestedLink(rawPath);
+  const resource = findResource(portal.db, link, userId, readerOf(rawPath), portal.now());
+  const body = await readFile(await resolveInside(portal.filesDir, resource.file));
+  resource.opened();
+  const fileName = plainFileName(resource.filename, path.extname(resource.file));
   return reply
-    .header('content-type', document.content_type ?? mimeTypeOf(document.file))
+    .header('content-type', resource.contentType ?? mimeTypeOf(resource.file))
     .header('content-disposition', contentDisposition(fileName))
     // Should a browser show the file instead of saving it, it runs nothing and reaches nothing.
     .header('content-security-policy', 'sandbox')
     .send(body);
+}
+
+/** The user a circular's path names as its reader ("?utente=<id>" inside the path), or null. */
+function readerOf(rawPath) {
+  const q = rawPath.indexOf('?');
+  if (q < 0) return null;
+  const utente = new URLSearchParams(rawPath.slice(q + 1)).get('utente');
+  if (utente === null) return null;
+  if (!/^\d{1,15}$/.test(utente)) throw badRequest('Parametro non valido: utente deve essere un identificativo numerico.');
+  return Number(utente);
+}
+
+/** A document of one of the user's clients, a circular, or a content page's gallery file. */
+function findResource(db, link, userId, reader, now) {
+  const document = db.findDocumentByUrl(link);
+  if (document) {
+    if (!db.userHasClient(userId, document.cliente_id)) throw forbidden('Accesso negato: documento di un altro cliente.');
+    return {
+      file: document.file,
+      filename: document.filename,
+      contentType: document.content_type,
+      opened: () => db.markOpened(document.id, userId, now),
+    };
+  }
+  const circolare = db.findCircolareByUrl(link);
+  if (circolare) {
+    // Only the user the token was issued to can be recorded as the reader.
+    if (reader !== null && reader !== userId) throw forbidden('Accesso negato: utente non corrispondente.');
+    return {
+      file: link,
+      filename: circolare.filename,
+      contentType: circolare.content_type,
+      opened: () => (reader === null ? false : db.markCircolareRead(userId, circolare.id, now)),
+    };
+  }
+  const galleryFile = db.findPageFileByUrl(link);
+  if (galleryFile) {
+    return { file: galleryFile.file, filename: link.split('/').pop(), contentType: null, opened: () => false };
+  }
+  throw notFound('Documento non trovato.');
 }

@@ -85,7 +85,7 @@ describe('control interface', () => {
     const refresh = (await luca.crud('refreshUserData', { u: 3 })).json();
     assert.equal(refresh._docDaLeggere, 4);
     assert.equal(refresh.clienti[0]._docDaLeggere, 4);
-    assert.equal(refresh._AppBadgeNum, 4);
+    assert.equal(refresh._AppBadgeNum, 4 + 1, 'documents and the one unread circular');
     const tree = (await luca.crud('getDocTree', { c: 301, u: 3 })).json();
     assert.equal(tree.docDaLeggere, 4);
     const fresh = tree.childs.filter((n) => added.includes(n.documento?.id));

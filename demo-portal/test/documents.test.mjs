@@ -13,8 +13,8 @@ describe('refreshUserData', () => {
     assert.deepEqual(res.json(), {
       _docDaLeggere: 6,
       clienti: mario.user.clienti,
-      _circolariDaLeggere: 0,
-      _AppBadgeNum: 6,
+      _circolariDaLeggere: 3,
+      _AppBadgeNum: 9,
     });
   });
 
@@ -151,7 +151,7 @@ describe('opening a document', () => {
     const refresh = (await mario.crud('refreshUserData', { u: 1 })).json();
     assert.deepEqual(refresh.clienti.map((c) => c._docDaLeggere), [4, 1]);
     assert.equal(refresh._docDaLeggere, 5);
-    assert.equal(refresh._AppBadgeNum, 5);
+    assert.equal(refresh._AppBadgeNum, 5 + refresh._circolariDaLeggere);
   });
 
   it('changes no count when the document was already read', async (t) => {

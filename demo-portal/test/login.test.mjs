@@ -40,12 +40,15 @@ describe('login', () => {
         { id: 101, typeName: 'Cliente', label: 'Rossi Costruzioni S.r.l.', _docDaLeggere: 5 },
         { id: 102, typeName: 'Cliente', label: 'Trattoria Da Mario S.n.c.', _docDaLeggere: 1 },
       ],
-      circolariLette: [],
+      circolariLette: user.circolariLette,
       dataAccettazionePrivacy: Date.UTC(2025, 0, 15, 10, 30),
       _docDaLeggere: 6,
-      _circolariDaLeggere: 0,
-      _AppBadgeNum: 6,
+      _circolariDaLeggere: 3,
+      _AppBadgeNum: 9,
     });
+    // In the order they were read; each a full circular record.
+    assert.deepEqual(user.circolariLette.map((c) => c.id), [502, 505, 506, 507]);
+    assert.ok(user.circolariLette.every((c) => c.typeName === 'Circolare' && typeof c.file.url === 'string'));
     const giulia = (await p.login('giulia.bianchi')).json().user;
     assert.equal('dataAccettazionePrivacy' in giulia, false, 'absent, not null, when not accepted');
   });

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateRawSync, deflateSync } from 'node:zlib';
+import { demoContentFiles } from '../content-seed.mjs';
 import { ADDED_DOCUMENT_FILE, DEMO_CLIENTS, demoDocuments } from '../seed.mjs';
 
 const FILES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'files');
@@ -170,6 +171,9 @@ export function writeDemoFiles(dir = FILES_DIR) {
     written.push(relative);
   };
   demoDocuments().forEach((d, i) => write(d.file, fileFor(d, labels.get(d.clientId), i)));
+  demoContentFiles().forEach(([file, title], i) =>
+    write(file, fileFor({ title, file }, 'Studio Quillaro', 100 + i)),
+  );
   write(ADDED_DOCUMENT_FILE, Buffer.from('Nuovo documento\nDocumento aggiunto dal controllo dei test del portale dimostrativo.\n', 'utf8'));
   return written;
 }
