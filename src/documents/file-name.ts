@@ -53,3 +53,8 @@ export function decodeAddress(address: string): string {
 export function withoutToken(text: string): string {
   return text.replace(/([?&]token=)[^&\s"']*/gi, '$1***');
 }
+
+/** The text after the last "/", or the whole text without one (Utils.getFileName). */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

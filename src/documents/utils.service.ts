@@ -9,6 +9,7 @@ import { ApiService, isEmptyResult } from '../portal/api.service';
 import { MessageService } from '../portal/message.service';
 import { userId } from '../user/user';
 import { UserService } from '../user/user.service';
+import { fileNameOf } from './file-name';
 import { getMIMEtype } from './mime-types';
 
 /** Opens things outside the app: addresses in the system browser, reserved files in the device's viewer. */
@@ -39,7 +40,7 @@ export class Utils {
 
   /** The text after the last "/", or the whole text without one. */
   getFileName(path: string): string {
-    return path.slice(path.lastIndexOf('/') + 1);
+    return fileNameOf(path);
   }
 
   /**

@@ -2,7 +2,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { of } from 'rxjs';
 
 /** A few Italian texts, enough for screens to show and tests to look for. */
-export const TEST_TEXTS: Record<string, string> = {
+export const TEST_TEXTS: Record<string, string | Record<string, string>> = {
   LOGIN_ERROR: 'Accesso non riuscito',
   BACK_BUTTON_TEXT: 'Indietro',
   LOGIN: 'LOGIN',
@@ -39,6 +39,14 @@ export const TEST_TEXTS: Record<string, string> = {
   DOCS_UNREAD: 'Da leggere',
   CLIENT_UNREAD: '{{count}} da leggere',
   CLIENT_CHOSEN: 'scelto',
+  MENU_CIRCOLARI: 'Circolari',
+  MENU_DOWNLOAD: 'Download',
+  MENU_FATTURA_ELETTRONICA: 'Fattura elettronica',
+  MENU_INFO_STUDIO: 'Lo studio',
+  OK_BUTTON: 'Ok',
+  CANCEL_BUTTON: 'Annulla',
+  NO_CIRCOLARI: 'Nessuna circolare',
+  AccettazionePrivacy: { titolo: 'Informativa privacy', info: 'Leggi e accetta', accetto: 'Ho letto e accetto' },
   WELCOME_INTRO: '<p>Benvenuto</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
 };
 

@@ -1,0 +1,88 @@
+import { formatDate } from '@angular/common';
+import { fileNameOf } from '../../documents/file-name';
+import { User, userId } from '../../user/user';
+
+/** The portal's circular record, as far as the app reads it, with the year text the app adds. */
+export interface Circolare {
+  id?: string | number;
+  data?: unknown;
+  file?: { url?: string; titolo_l1?: string } | null;
+  riassunto?: string;
+  urlLink?: string;
+  _Filename?: string;
+  _contentType?: string;
+  /** The year of `data` as text, in the device's time zone; added by the app. */
+  anno?: string;
+  [key: string]: unknown;
+}
+
+/** The year text of a circular whose date is missing or unreadable. */
+export const NO_DATE_YEAR = 'Senza data';
+export const DATE_PATTERN = 'dd/MM/yyyy';
+/** The patterns used hold only digits, so any locale formats them alike. */
+const LOCALE = 'en-US';
+
+/** The circular's date, from a time value, a date text or a Date; undefined when there is none to read. */
+export function dateOf(data: unknown): Date | undefined {
+  if (data === undefined || data === null || data === '' || typeof data === 'boolean') return undefined;
+  let date: Date;
+  if (data instanceof Date) date = data;
+  else if (typeof data === 'number') date = new Date(data);
+  else if (typeof data === 'string') date = /^-?\d+$/.test(data.trim()) ? new Date(Number(data)) : new Date(data);
+  else return undefined;
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** `timeZone` is for tests ("+0100"); the app uses the device's own. */
+export function yearText(data: unknown, timeZone?: string): string {
+  const date = dateOf(data);
+  return date ? formatDate(date, 'yyyy', LOCALE, timeZone) : NO_DATE_YEAR;
+}
+
+export function dateText(data: unknown, timeZone?: string): string {
+  const date = dateOf(data);
+  return date ? formatDate(date, DATE_PATTERN, LOCALE, timeZone) : '';
+}
+
+/**
+ * Gives every circular its `anno` and returns the distinct years in order of first
+ * appearance: the portal's order decides, the app does not sort.
+ */
+export function collectAnni(circolari: Circolare[], timeZone?: string): string[] {
+  const anni: string[] = [];
+  const seen = new Set<string>();
+  for (const circolare of circolari) {
+    const anno = yearText(circolare.data, timeZone);
+    circolare.anno = anno;
+    if (!seen.has(anno)) {
+      seen.add(anno);
+      anni.push(anno);
+    }
+  }
+  return anni;
+}
+
+/** The file's title, or the last segment of its address when the title is empty. */
+export function titleOf(circolare: Circolare): string {
+  const file = circolare.file;
+  const title = typeof file?.titolo_l1 === 'string' ? file.titolo_l1 : '';
+  return title || fileNameOf(typeof file?.url === 'string' ? file.url : '');
+}
+
+/** The ids the user has read, as text: a number id matches the same id given as text. */
+export function readIds(user: User | undefined): Set<string> | undefined {
+  if (userId(user) === undefined) return undefined;
+  const lette = Array.isArray(user!.circolariLette) ? user!.circolariLette : [];
+  const ids = new Set<string>();
+  for (const entry of lette) {
+    const id = entry?.id;
+    if (id !== undefined && id !== null) ids.add(String(id));
+  }
+  return ids;
+}
+
+/** Unread: no user held, or no read entry with the circular's id. */
+export function isUnread(circolare: Circolare, read: Set<string> | undefined): boolean {
+  if (!read) return true;
+  return circolare.id === undefined || circolare.id === null || !read.has(String(circolare.id));
+}

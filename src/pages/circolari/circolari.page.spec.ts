@@ -1,0 +1,150 @@
+import { ComponentFixture } from '@angular/core/testing';
+import { settle } from '../../testing/settle';
+import { BASE } from '../../testing/portal-testing';
+import { createScreen, ScreenWorld, setUpScreen, tap } from '../../testing/screen-testing';
+import { User } from '../../user/user';
+import { Circolare } from './circolare';
+import { CircolariPage } from './circolari.page';
+
+const FIND_URL = `${BASE}cms/AppService.action?find=`;
+const TOKEN_URL = `${BASE}cms/AppService.action?getTokenAr=`;
+// Noon UTC: the same calendar day in any time zone the tests run in.
+const day = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, 12);
+
+const circolari = (): Circolare[] => [
+  { id: 3, data: day(2026, 5, 2), file: { url: 'c/2026/tre.pdf', titolo_l1: 'Tre' }, riassunto: '<p>Sintesi <b>tre</b></p>', urlLink: 'circolari/tre.pdf', _Filename: 'Tre.pdf', _contentType: 'application/pdf' },
+  { id: '2', data: day(2026, 1, 10), file: { url: 'c/2026/due.pdf', titolo_l1: '' }, riassunto: '', urlLink: 'circolari/due.pdf', _Filename: 'Due.pdf' },
+  { id: 1, data: day(2025, 3, 5), file: { url: 'uno.txt', titolo_l1: '' }, riassunto: 'uno', urlLink: 'circolari/uno.txt', _Filename: 'uno.txt' },
+];
+
+describe('CircolariPage', () => {
+  let world: ScreenWorld;
+  let fixture: ComponentFixture<CircolariPage>;
+  let el: HTMLElement;
+
+  async function open(user: User | undefined, answer: unknown = circolari(), installed = false) {
+    world = setUpScreen({ user, installed });
+    ({ fixture, el } = await createScreen(CircolariPage));
+    const req = world.backend.expectOne(FIND_URL);
+    req.flush(answer as never);
+    await settle(fixture);
+    return req;
+  }
+
+  const select = () => el.querySelector('ion-select.anni') as HTMLIonSelectElement;
+  const rows = () => [...el.querySelectorAll('ion-item.circolare')] as HTMLElement[];
+  const shown = () =>
+    rows().map((r) => [!!r.querySelector('ion-icon.star'), r.querySelector('.title')!.textContent!.trim(), r.querySelector('.date')!.textContent!.trim()]);
+  async function choose(anno: string) {
+    select().dispatchEvent(new CustomEvent('ionChange', { detail: { value: anno } }));
+    await settle(fixture);
+  }
+
+  it('sends the find request with its five parameters in order', async () => {
+    const req = await open({ id: 1 });
+    expect([...new URLSearchParams(req.request.body as string)]).toEqual([
+      ['typeName', 'Circolare'],
+      ['fields', 'file'],
+      ['orderBy', 'data desc'],
+      ['condition', 'file!=null && file.url!=null'],
+      ['findLight', 'true'],
+      ['api', '1'],
+    ]);
+  });
+
+  it('selects the first year and shows its circulars in received order; another year shows its own', async () => {
+    await open({ id: 9, circolariLette: [{ id: '3' }] });
+    expect([...select().querySelectorAll('ion-select-option')].map((o) => (o as HTMLIonSelectOptionElement).value)).toEqual(['2026', '2025']);
+    expect(select().value).toBe('2026');
+    expect(shown()).toEqual([
+      [false, 'Tre', '02/05/2026'],
+      [true, 'due.pdf', '10/01/2026'],
+    ]);
+    expect(rows()[0].querySelector('.riassunto')!.innerHTML).toContain('<b>tre</b>');
+    await choose('2025');
+    expect(shown()).toEqual([[true, 'uno.txt', '05/03/2025']]);
+  });
+
+  it('the year dialog is titled "Anno" with the translated buttons, in the Material look', async () => {
+    await open({ id: 1 });
+    expect(select().interface).toBe('alert');
+    expect(select().interfaceOptions).toMatchObject({ header: 'Anno', mode: 'md' });
+    expect([select().okText, select().cancelText]).toEqual(['Ok', 'Annulla']);
+  });
+
+  it.each([
+    ['a failed request', []],
+    ['a portal with no circulars', []],
+    ['an answer that is not a list', { errore: 1 }],
+  ])('%s: no year, no choices, no rows, and the empty notice', async (_name, answer) => {
+    await open({ id: 1 }, answer);
+    expect(select().value ?? undefined).toBeUndefined();
+    expect(select().querySelectorAll('ion-select-option').length).toBe(0);
+    expect(rows().length).toBe(0);
+    expect(el.querySelector('.empty')!.textContent!.trim()).toBe('Nessuna circolare');
+  });
+
+  it('tapping an unread circular marks it read at once and opens its file with the raw ?utente= path; again changes no counter', async () => {
+    const user: User = { id: 7, _circolariDaLeggere: 2, circolariLette: [] };
+    await open(user, circolari(), true);
+    await tap(fixture, rows()[0]);
+    expect(shown()[0][0]).toBe(false);
+    expect(user._circolariDaLeggere).toBe(1);
+    expect(user.circolariLette!.at(-1)!.id).toBe(3);
+    expect(world.fakes.badge.calls).toEqual(['decrease']);
+    world.backend.expectOne(TOKEN_URL).flush({ token: 'T' });
+    await settle(fixture);
+    expect(world.fakes.transfer.calls.map((c) => [c.url, c.fileName])).toEqual([
+      [`${BASE}cms/AppService.action?getResourceAr=&path=circolari/tre.pdf?utente=7&token=T&u=7`, 'Tre.pdf'],
+    ]);
+    expect(world.fakes.opener.opened.at(-1)?.contentType).toBe('application/pdf');
+
+    await tap(fixture, rows()[0]);
+    expect(user._circolariDaLeggere).toBe(1);
+    expect(user.circolariLette!.length).toBe(1);
+    expect(world.fakes.badge.calls).toEqual(['decrease']);
+    world.backend.expectOne(TOKEN_URL).flush({ token: 'T2' });
+    await settle(fixture);
+    expect(world.fakes.transfer.calls.length).toBe(2);
+  });
+
+  it('outside an installed app the badge is not touched', async () => {
+    await open({ id: 7, _circolariDaLeggere: 1 });
+    await tap(fixture, rows()[0]);
+    expect(world.fakes.badge.calls).toEqual([]);
+    world.backend.expectOne(TOKEN_URL);
+  });
+
+  it('with no user every circular is starred, and a tap changes nothing, sends nothing and says to sign in', async () => {
+    await open(undefined);
+    expect(shown().map((r) => r[0])).toEqual([true, true]);
+    await tap(fixture, rows()[0]);
+    expect(world.messages.shown).toEqual(['Accedi prima']);
+    world.backend.expectNone(TOKEN_URL);
+    expect(world.fakes.badge.calls).toEqual([]);
+  });
+
+  it('the stars follow a user held later and the read list as it changes', async () => {
+    await open(undefined);
+    const user: User = { id: 7, circolariLette: [{ id: 3 }] };
+    world.users.hold(user);
+    await settle(fixture);
+    expect(shown().map((r) => r[0])).toEqual([false, true]);
+    user.circolariLette!.push({ id: 2 });
+    world.users.changed();
+    await settle(fixture);
+    expect(shown().map((r) => r[0])).toEqual([false, false]);
+  });
+
+  it('a link in a summary opens the browser, not the circular', async () => {
+    const list = circolari();
+    list[0].riassunto = '<a href="https://www.example.com/x">sito</a> <a href="javascript:alert(1)">no</a>';
+    await open({ id: 7 }, list);
+    const [web, script] = [...rows()[0].querySelectorAll('.riassunto a')] as HTMLElement[];
+    await tap(fixture, web);
+    await tap(fixture, script);
+    expect(world.fakes.browser.opened).toEqual(['https://www.example.com/x']);
+    world.backend.expectNone(TOKEN_URL);
+    expect(world.logger.lines).toContain('link not opened: unsafe:');
+  });
+});

@@ -1,0 +1,134 @@
+import { ComponentFixture } from '@angular/core/testing';
+import { DOCUMENTI_PAGE, DOWNLOAD_PAGE } from '../../app/named-pages';
+import { environment } from '../../environments/environment';
+import { settle } from '../../testing/settle';
+import { BASE } from '../../testing/portal-testing';
+import { createScreen, ScreenWorld, setUpScreen, tap } from '../../testing/screen-testing';
+import { User } from '../../user/user';
+import { HomePage } from './home.page';
+
+const PAGE_URL = `${BASE}cms/AppService.action?loadByField=`;
+const TOKEN_URL = `${BASE}cms/AppService.action?getTokenAr=`;
+
+const HOME = {
+  nome: 'HOME',
+  testo_l1: '<p>Benvenuto</p>',
+  singleFileGallery: { gallerySize: 2, files: [{ url: 'upload/home/orari.pdf', titolo_l1: 'Orari' }, { url: 'upload/home/modulo.pdf', titolo_l1: '' }] },
+  links: [{ url: 'https://www.example.com/', titolo: '' }],
+};
+
+describe('HomePage', () => {
+  let world: ScreenWorld;
+  let fixture: ComponentFixture<HomePage>;
+  let el: HTMLElement;
+
+  async function open(user?: User) {
+    world = setUpScreen({ user });
+    ({ fixture, el } = await createScreen(HomePage));
+  }
+
+  const tiles = () => [...el.querySelectorAll('ion-card.tile')] as HTMLElement[];
+  const tile = (key: string) => el.querySelector(`ion-card.tile[data-key="${key}"]`) as HTMLElement;
+  const badge = (key: string) => tile(key).querySelector('ion-badge')?.textContent?.trim();
+  async function answer(body: unknown) {
+    world.backend.expectOne(PAGE_URL).flush(body as never);
+    await settle(fixture);
+  }
+
+  it('shows the title, the logo and the four tiles in display order at once, before the page arrives', async () => {
+    await open({ id: 7 });
+    expect(el.querySelector('app-page-header ion-title')?.textContent?.trim()).toBe('Home');
+    expect(el.querySelector('img.logo')?.getAttribute('src')).toBe('assets/img/logo-home.png');
+    expect(tiles().map((t) => t.querySelector('.tile-title')!.textContent!.trim())).toEqual(['Documenti', 'Fattura elettronica', 'Circolari', 'Download']);
+    expect(tiles().map((t) => (t as HTMLIonCardElement).color)).toEqual(['fifth', 'fourth', 'secondary', 'third']);
+    expect(tiles().map((t) => t.querySelector('img')!.getAttribute('src'))).toEqual([
+      'assets/img/icons/documenti.png',
+      'assets/img/icons/ico-fatturazione-e.png',
+      'assets/img/icons/circolari.png',
+      'assets/img/icons/download.png',
+    ]);
+    expect(el.querySelector('.message')).toBeNull();
+    world.backend.expectOne(PAGE_URL);
+  });
+
+  it('sends the HOME request with its fields, and shows text, files and links', async () => {
+    await open({ id: 7 });
+    const req = world.backend.expectOne(PAGE_URL);
+    expect([...new URLSearchParams(req.request.body as string)]).toEqual([
+      ['field', 'nome'],
+      ['fieldValue', 'HOME'],
+      ['typeName', 'AR_Pagina'],
+      ['fields', 'singleFileGallery, UE_FileGallery_files, links'],
+      ['maxFetchDepth', '3'],
+      ['api', '1'],
+    ]);
+    req.flush(HOME);
+    await settle(fixture);
+    const message = el.querySelector('.message')!;
+    expect(message.querySelector('.testo')!.textContent!.trim()).toBe('Benvenuto');
+    expect([...message.querySelectorAll('ion-item.file h2')].map((h) => h.textContent!.trim())).toEqual(['Orari', 'modulo.pdf']);
+    expect([...message.querySelectorAll('ion-item.link')].map((i) => i.textContent!.trim())).toEqual(['https://www.example.com/']);
+
+    await tap(fixture, message.querySelectorAll('ion-item.file')[1]);
+    world.backend.expectOne(TOKEN_URL).flush({ token: 'T1' });
+    await settle(fixture);
+    expect(world.fakes.transfer.calls.map((c) => [c.url, c.fileName])).toEqual([
+      [`${BASE}cms/AppService.action?getResourceAr=&path=upload/home/modulo.pdf&token=T1&u=7`, 'modulo.pdf'],
+    ]);
+    await tap(fixture, message.querySelector('ion-item.link'));
+    expect(world.fakes.browser.opened).toEqual(['https://www.example.com/']);
+  });
+
+  it.each([
+    ['a failed request: an empty message box', [], true],
+    ['an answer with no page: no message box', null, false],
+  ])('%s', async (_name, body, box) => {
+    await open({ id: 7 });
+    await answer(body);
+    expect(!!el.querySelector('.message')).toBe(box);
+    if (box) expect(el.querySelector('.message')!.textContent!.trim()).toBe('');
+    expect(tiles().length).toBe(4);
+  });
+
+  it('shows the badges only for a held user with counts above 0, following every change of the record', async () => {
+    const user: User = { id: 7, _docDaLeggere: 3, _circolariDaLeggere: 0 };
+    await open(user);
+    expect([badge('MENU_DOCUMENTI'), badge('MENU_CIRCOLARI'), badge('MENU_DOWNLOAD')]).toEqual(['3', undefined, undefined]);
+    user._circolariDaLeggere = 2;
+    user._docDaLeggere = 0;
+    world.users.changed();
+    await settle(fixture);
+    expect([badge('MENU_DOCUMENTI'), badge('MENU_CIRCOLARI')]).toEqual([undefined, '2']);
+    world.users.hold(undefined);
+    await settle(fixture);
+    expect(el.querySelectorAll('ion-badge.tile-badge').length).toBe(0);
+  });
+
+  it('a tile with a screen replaces the root; e-invoicing opens the browser and leaves the stack alone', async () => {
+    await open({ id: 7 });
+    await tap(fixture, tile('MENU_FATTURA_ELETTRONICA'));
+    expect(world.fakes.browser.opened).toEqual([environment.eInvoicingUrl]);
+    expect(world.nav.roots).toEqual([]);
+    await tap(fixture, tile('MENU_DOCUMENTI'));
+    await tap(fixture, tile('MENU_DOWNLOAD'));
+    expect(world.nav.roots).toEqual([await DOCUMENTI_PAGE.load(), await DOWNLOAD_PAGE.load()]);
+    expect(world.nav.pushed).toEqual([]);
+  });
+
+  it('closes an open side menu before opening the tile', async () => {
+    const calls: string[] = [];
+    const menu = Object.assign(document.createElement('ion-menu'), {
+      isOpen: async () => (calls.push('isOpen'), true),
+      close: async () => (calls.push('close'), true),
+    });
+    document.body.appendChild(menu);
+    try {
+      await open({ id: 7 });
+      world.nav.setRoot = async () => (calls.push('setRoot'), true);
+      await tap(fixture, tile('MENU_DOCUMENTI'));
+      expect(calls).toEqual(['isOpen', 'close', 'setRoot']);
+    } finally {
+      menu.remove();
+    }
+  });
+});

@@ -1,0 +1,61 @@
+import { ComponentFixture } from '@angular/core/testing';
+import { NAMED_PAGES } from '../../app/named-pages';
+import { settle } from '../../testing/settle';
+import { BASE } from '../../testing/portal-testing';
+import { createScreen, ScreenWorld, setUpScreen, tap } from '../../testing/screen-testing';
+import { LoginRefused } from '../../user/user';
+import { PrivacyPage } from './privacy.page';
+
+describe('PrivacyPage', () => {
+  let world: ScreenWorld;
+  let fixture: ComponentFixture<PrivacyPage>;
+  let el: HTMLElement;
+
+  beforeEach(async () => {
+    world = setUpScreen({ user: { id: 2 } });
+    ({ fixture, el } = await createScreen(PrivacyPage));
+  });
+
+  const button = () => el.querySelector('ion-footer ion-button.accetto') as HTMLElement;
+
+  it('shows the title "Home", the logo, the texts and the portal page in a sandboxed frame', () => {
+    expect(el.querySelector('app-page-header ion-title')?.textContent?.trim()).toBe('Home');
+    expect(el.querySelector('img.logo')?.getAttribute('src')).toBe('assets/img/logo-home.png');
+    expect(el.querySelector('h2.titolo')!.textContent!.trim()).toBe('Informativa privacy');
+    expect(el.querySelector('p.info')!.textContent!.trim()).toBe('Leggi e accetta');
+    const frame = el.querySelector('iframe.privacy-frame') as HTMLIFrameElement;
+    expect(frame.getAttribute('src')).toBe(`${BASE}it/privacy.jsp`);
+    // No allow-top-navigation, no scripts: the framed page cannot move the app away.
+    expect(frame.getAttribute('sandbox')).toBe('');
+    expect(button().textContent!.trim()).toBe('Ho letto e accetto');
+    expect(getComputedStyle(button()).textTransform).toBe('uppercase');
+  });
+
+  it('one press sends one acceptance of /it/privacy.jsp; success makes home the root', async () => {
+    await tap(fixture, button());
+    expect(world.users.pending.map((p) => [p.kind, p.argument])).toEqual([['accettaPrivacy', '/it/privacy.jsp']]);
+    world.users.next('accettaPrivacy').result.next({ id: 2 });
+    await settle(fixture);
+    expect(world.nav.roots).toEqual([await NAMED_PAGES.HomePage.load()]);
+  });
+
+  it('two quick presses send two acceptances, each success setting home', async () => {
+    await tap(fixture, button());
+    await tap(fixture, button());
+    expect(world.users.pending.length).toBe(2);
+    world.users.next('accettaPrivacy').result.next({ id: 2 });
+    world.users.next('accettaPrivacy').result.next({ id: 2 });
+    await settle(fixture);
+    expect(world.nav.roots.length).toBe(2);
+  });
+
+  it('a refusal shows "ACCETTAZIONE PRIVACY ERROR" and the button works again', async () => {
+    await tap(fixture, button());
+    world.users.next('accettaPrivacy').result.error(new LoginRefused(undefined));
+    await settle(fixture);
+    expect(world.messages.shown).toEqual(['ACCETTAZIONE PRIVACY ERROR']);
+    expect(world.nav.roots).toEqual([]);
+    await tap(fixture, button());
+    expect(world.users.pending.length).toBe(1);
+  });
+});
