@@ -15,7 +15,7 @@ export const DEMO_PAGES = [
     gallerySize: 2,
     files: [
       { url: 'upload/pagine/home/orari-studio-2026.pdf', titolo: 'Orari di apertura dello studio', file: 'pagine/home/orari-studio-2026.pdf' },
-      { url: 'upload/pagine/home/modulo-delega.pdf', titolo: '', file: 'pagine/home/modulo-delega.pdf' },
+      { url: 'upload/pagine/home/modulo-delega.docx', titolo: '', file: 'pagine/home/modulo-delega.docx' },
     ],
     links: [
       { url: 'https://www.agenziaentrate.gov.it/', titolo: 'Agenzia delle Entrate' },

@@ -29,7 +29,7 @@ describe('loadByField', () => {
     assert.equal(home.singleFileGallery.gallerySize, 2);
     assert.deepEqual(home.singleFileGallery.files.map((f) => [f.url, f.titolo_l1]), [
       ['upload/pagine/home/orari-studio-2026.pdf', 'Orari di apertura dello studio'],
-      ['upload/pagine/home/modulo-delega.pdf', ''],
+      ['upload/pagine/home/modulo-delega.docx', ''],
     ]);
     assert.deepEqual(home.links.map((l) => [l.url, l.titolo]), [
       ['https://www.agenziaentrate.gov.it/', 'Agenzia delle Entrate'],

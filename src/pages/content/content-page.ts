@@ -43,7 +43,7 @@ addIcons({ 'document-outline': documentOutline, 'open-outline': openOutline });
         @for (link of links; track $index) {
           <ion-item class="link" button [detail]="false" (click)="service.openLink(link.url)">
             <ion-icon slot="start" name="open-outline" color="primary" aria-hidden="true" />
-            <ion-label class="ion-text-wrap link-label">{{ link.label }}</ion-label>
+            <ion-label class="ion-text-wrap"><h2 class="link-label">{{ link.label }}</h2></ion-label>
           </ion-item>
         }
       </ion-list>

@@ -44,10 +44,10 @@ import { PrivacyAcceptanceService } from './privacy-acceptance.service';
     }
     .titolo {
       text-align: center;
-      margin: 8px 16px;
+      margin: 8px 0;
     }
     .info {
-      margin: 8px 16px 16px;
+      margin: 8px 0 16px;
     }
     .privacy-frame {
       display: block;
