@@ -1,10 +1,10 @@
-import { ComponentFixture } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { settle } from '../../testing/settle';
 import { BASE } from '../../testing/portal-testing';
 import { createScreen, ScreenWorld, setUpScreen, tap } from '../../testing/screen-testing';
 import { User } from '../../user/user';
 import { Circolare } from './circolare';
-import { CircolariPage } from './circolari.page';
+import { CircolariPage, ROWS_PER_FRAME } from './circolari.page';
 
 const FIND_URL = `${BASE}cms/AppService.action?find=`;
 const TOKEN_URL = `${BASE}cms/AppService.action?getTokenAr=`;
@@ -134,6 +134,25 @@ describe('CircolariPage', () => {
     world.users.changed();
     await settle(fixture);
     expect(shown().map((r) => r[0])).toEqual([false, false]);
+  });
+
+  it('a long year shows its first screenful at once and the rest in later frames; a new choice starts again', async () => {
+    const many: Circolare[] = Array.from({ length: 30 }, (_, i) => ({ id: i, data: day(2026, 6, 1), file: { url: `c${i}.pdf` }, urlLink: `c${i}` }));
+    many.push({ id: 99, data: day(2025, 6, 1), file: { url: 'vecchia.pdf' }, urlLink: 'v' });
+    world = setUpScreen({ user: { id: 7 } });
+    fixture = TestBed.createComponent(CircolariPage);
+    el = fixture.nativeElement;
+    fixture.detectChanges();
+    world.backend.expectOne(FIND_URL).flush(many);
+    fixture.detectChanges();
+    expect(rows().length).toBe(ROWS_PER_FRAME);
+    await vi.waitFor(async () => {
+      await settle(fixture);
+      expect(rows().length).toBe(30);
+    });
+    expect(rows().map((r) => r.querySelector('.title')!.textContent!.trim())).toEqual(many.slice(0, 30).map((c) => c.file!.url));
+    await choose('2025');
+    expect(shown()).toEqual([[true, 'vecchia.pdf', '01/06/2025']]);
   });
 
   it('a link in a summary opens the browser, not the circular', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,6 +19,15 @@ import { CircolariService } from './circolari.service';
 
 addIcons({ star });
 
+/**
+ * Rows a year shows the moment it is chosen (a phone's screenful); the rest follow one batch
+ * per frame, so a year of a hundred circulars appears within a frame.
+ */
+export const ROWS_PER_FRAME = 12;
+
+const nextFrame: (step: () => void) => unknown =
+  typeof requestAnimationFrame === 'function' ? (step) => requestAnimationFrame(step) : (step) => setTimeout(step, 16);
+
 /** The firm's circulars, one year at a time, with the unread ones starred. */
 @Component({
   selector: 'app-circolari-page',
@@ -37,14 +46,40 @@ export class CircolariPage {
   /** The year dialog: titled "Anno", in the Material look on every platform. */
   protected readonly selectAnniOptions = { header: 'Anno', mode: 'md' as const, cssClass: 'anni-dialog' };
 
-  protected readonly title = titleOf;
-  protected readonly date = (circolare: Circolare) => dateText(circolare.data);
+  /** The chosen year's rows with their title and date worked out once per choice. */
+  private readonly rows = computed(() =>
+    (this.filteredCircolari() ?? []).map((circolare) => ({ circolare, title: titleOf(circolare), date: dateText(circolare.data) })),
+  );
+  private readonly rendered = signal(ROWS_PER_FRAME);
+  /** The rows rendered so far, in list order. */
+  protected readonly shownRows = computed(() => {
+    const rows = this.rows();
+    const count = this.rendered();
+    return count >= rows.length ? rows : rows.slice(0, count);
+  });
+  protected readonly empty = computed(() => this.rows().length === 0);
+
+  private destroyed = false;
 
   constructor() {
     this.service
       .load()
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.loaded.set(true));
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    // Each new list starts again with the first batch and grows by one batch per frame.
+    let run = 0;
+    effect(() => {
+      const total = this.rows().length;
+      const mine = ++run;
+      untracked(() => this.rendered.set(ROWS_PER_FRAME));
+      const grow = () => {
+        if (this.destroyed || mine !== run || this.rendered() >= total) return;
+        this.rendered.update((n) => n + ROWS_PER_FRAME);
+        nextFrame(grow);
+      };
+      nextFrame(grow);
+    });
   }
 
   protected choose(anno: unknown): void {
