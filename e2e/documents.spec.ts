@@ -19,12 +19,12 @@ test.beforeEach(async ({ request }) => {
 const screen = (page: Page) => shownPage(page, 'documenti');
 const clientBar = (page: Page) => screen(page).locator('.client-bar');
 const folder = (page: Page, name: string) =>
-  screen(page).locator('ion-item.folder-row').filter({ has: page.locator('ion-label', { hasText: new RegExp(`^${name}$`) }) });
+  screen(page).locator('.folder-row').filter({ has: page.locator('.label', { hasText: new RegExp(`^${name}$`) }) });
 const document = (page: Page, name: string) =>
-  screen(page).locator('ion-item.doc-row').filter({ has: page.locator('.doc-name', { hasText: name }) });
+  screen(page).locator('.doc-row').filter({ has: page.locator('.doc-name', { hasText: name }) });
 const rowLabels = (page: Page) =>
-  screen(page).locator('ion-item').evaluateAll((items) => items.map((i) => (i.querySelector('.doc-name') ?? i.querySelector('ion-label'))!.textContent!.trim()));
-const star = (row: Locator) => row.locator('ion-icon[name="star"]');
+  screen(page).locator('fs-node .row').evaluateAll((items) => items.map((i) => (i.querySelector('.doc-name') ?? i.querySelector('.label'))!.textContent!.trim()));
+const star = (row: Locator) => row.locator('.icon[data-icon="star"]');
 const headerBadge = (page: Page) => screen(page).locator('app-notification-buttons .documents-button ion-badge');
 
 async function openDocuments(page: Page): Promise<void> {
@@ -46,7 +46,7 @@ test('the first client is chosen and its tree shown; another client chosen in th
   await expect(clientBar(page).locator('.client-label')).toHaveText(ROSSI);
   await expect(clientBar(page).locator('.client-count')).toHaveText('5');
   await expect.poll(() => rowLabels(page)).toEqual(TOP_OF_ROSSI);
-  await expect(folder(page, 'Bilanci').locator('ion-badge')).toHaveText('2');
+  await expect(folder(page, 'Bilanci').locator('.count')).toHaveText('2');
 
   // A slow tree answer keeps the overlay in sight.
   await portal.fault('slow', { actions: ['getDocTree'], ms: 1500 });
@@ -77,15 +77,15 @@ test('tapping an unread document marks it read at once, hands the file to the br
   await folder(page, '2025').click();
   const row = document(page, 'Situazione contabile al 30-06-2025.pdf');
   await expect(star(row)).toBeVisible();
-  await expect(folder(page, '2025').locator('ion-badge')).toHaveText('1');
+  await expect(folder(page, '2025').locator('.count')).toHaveText('1');
 
   const popup = page.waitForEvent('popup');
   await row.locator('.doc-name').click();
   const tab = await popup;
   expect(tab.url()).toMatch(/^blob:/);
   await expect(star(row)).toHaveCount(0);
-  await expect(folder(page, '2025').locator('ion-badge')).toHaveCount(0);
-  await expect(folder(page, 'Bilanci').locator('ion-badge')).toHaveText('1');
+  await expect(folder(page, '2025').locator('.count')).toHaveCount(0);
+  await expect(folder(page, 'Bilanci').locator('.count')).toHaveText('1');
   await row.locator('.info-button').click();
   await expect(row.locator('.info')).toContainText(/\d\d\/\d\d\/\d{4} \d\d:\d\d Mario Rossi/);
   await expect(toast(page, /Impossibile|ApiService/)).toHaveCount(0);
@@ -100,9 +100,9 @@ test('tapping an unread document marks it read at once, hands the file to the br
   await expect(shownPage(page, 'app-home-page')).toBeVisible();
   await openDocuments(page);
   await folder(page, 'Bilanci').click();
-  await expect(folder(page, 'Bilanci').locator('ion-badge')).toHaveText('1');
+  await expect(folder(page, 'Bilanci').locator('.count')).toHaveText('1');
   await folder(page, '2025').click();
-  await expect(folder(page, '2025').locator('ion-badge')).toHaveCount(0);
+  await expect(folder(page, '2025').locator('.count')).toHaveCount(0);
   await expect(star(document(page, 'Situazione contabile al 30-06-2025.pdf'))).toHaveCount(0);
 });
 
@@ -137,7 +137,7 @@ test('within one refresh period the header badge and the client bar drop by one'
 test('a folder of empty folders shows its row and nothing beneath; an empty tree shows nothing, without a message', async ({ page }) => {
   await signInToDocuments(page);
   await folder(page, 'Paghe 2026').click();
-  await expect(folder(page, 'Paghe 2026').locator('ion-icon').first()).toHaveAttribute('name', 'folder-open');
+  await expect(folder(page, 'Paghe 2026').locator('.icon').first()).toHaveAttribute('data-icon', 'folder-open');
   await expect.poll(() => rowLabels(page)).toEqual(TOP_OF_ROSSI);
 
   await page.route('**/cms/AppService.action?getDocTree=', (route) =>

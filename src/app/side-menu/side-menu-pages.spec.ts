@@ -16,11 +16,19 @@ describe('SideMenuPages', () => {
   let fakes: PlatformFakes;
   let users: FakeUserService;
   let nav: FakeNav;
+  /** Set to hold the menu's closing animation until released. */
+  let closing: Promise<void> | undefined;
+  beforeEach(() => (closing = undefined));
 
   async function create() {
     events = [];
     fakes = new PlatformFakes();
-    const menu = { close: async () => void events.push('menu closed') };
+    const menu = {
+      close: async () => {
+        events.push('menu closed');
+        await closing;
+      },
+    };
     TestBed.configureTestingModule({
       providers: [...providePortalTesting(fakes), ...provideFakeUserService(), provideTestTranslations(), { provide: IonMenu, useValue: menu }],
     });
@@ -60,6 +68,19 @@ describe('SideMenuPages', () => {
     await settle();
     expect(events).toEqual(['menu closed', 'root set']);
     expect(nav.roots).toEqual([await NAMED_PAGES.HomePage.load()]);
+  });
+
+  it('opens the screen while the menu is still closing, not after its animation', async () => {
+    let release!: () => void;
+    closing = new Promise((resolve) => (release = resolve));
+    const { el } = await create();
+    item(el, 1).click();
+    await settle();
+    expect(events).toEqual(['menu closed', 'root set']);
+    expect(nav.roots.length).toBe(1);
+    release();
+    closing = undefined;
+    await settle();
   });
 
   it('closes the menu and opens the e-invoicing portal outside, leaving the screen in place', async () => {

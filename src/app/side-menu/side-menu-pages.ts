@@ -34,9 +34,12 @@ export class SideMenuPages {
 
   protected readonly docDaLeggere = computed(() => this.users.user()?._docDaLeggere ?? 0);
 
-  /** The menu closes first, then the entry opens on the app's one stack. */
+  /**
+   * The menu starts closing first, then the entry opens on the app's one stack at once: the new
+   * screen loads (and sends its request) while the menu slides away, not after.
+   */
   protected async openPage(entry: MenuEntry): Promise<void> {
-    await this.sideMenu.close();
-    await this.menu.openPage(this.navigation.nav, entry);
+    const closing = this.sideMenu.close();
+    await Promise.all([closing, this.menu.openPage(this.navigation.nav, entry)]);
   }
 }

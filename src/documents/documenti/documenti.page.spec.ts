@@ -12,7 +12,7 @@ import { provideTestTranslations, TEST_TEXTS } from '../../testing/translations'
 import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
 import { settle as settleScreen } from '../../testing/settle';
 import { DocTreeService } from '../doc-tree.service';
-import { DocumentiPage } from './documenti.page';
+import { DocumentiPage, OVERLAY_DELAY_MS } from './documenti.page';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 
@@ -76,6 +76,8 @@ describe('DocumentiPage', () => {
   let backend: HttpTestingController;
   let fixture: ComponentFixture<DocumentiPage>;
   let page: DocumentiPage;
+  /** 0 shows the overlay at the first timer round, so that most cases need not wait. */
+  let overlayDelay: number;
 
   function user(extra: Partial<User> = {}): User {
     return { id: 7, nome: 'Mario', cognome: 'Rossi', clienti: clienti(), ...extra };
@@ -103,6 +105,7 @@ describe('DocumentiPage', () => {
   const docNames = () => [...el().querySelectorAll('.doc-name')].map((d) => d.textContent?.trim());
 
   beforeEach(() => {
+    overlayDelay = 0;
     fakes = new PlatformFakes();
     users = new FakeUserService();
     loading = new FakeLoading();
@@ -114,6 +117,7 @@ describe('DocumentiPage', () => {
         provideFakeUserService(users),
         { provide: LoadingController, useValue: loading },
         { provide: ActionSheetController, useValue: sheets },
+        { provide: OVERLAY_DELAY_MS, useFactory: () => overlayDelay },
       ],
     });
     TestBed.overrideComponent(DocumentiPage, { remove: { imports: [PageHeader] }, add: { imports: [StubHeader] } });
@@ -388,5 +392,29 @@ describe('DocumentiPage', () => {
     fixture.destroy();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(loading.log).toEqual([`create crescent ${TEST_TEXTS.wait_label}`, 'present', 'dismiss']);
+  });
+
+  describe('the loading overlay', () => {
+    it('does not show at all for an answer that comes within the delay', async () => {
+      overlayDelay = 60_000;
+      users.hold(user());
+      await create();
+      treeRequest().flush(tree('a.pdf'));
+      await settle();
+      expect(docNames()).toEqual(['a.pdf']);
+      expect(loading.log).toEqual([]);
+    });
+
+    it('shows once a load lasts longer than the delay, and goes with the answer', async () => {
+      overlayDelay = 20;
+      users.hold(user());
+      await create();
+      const req = treeRequest();
+      await vi.waitFor(() => expect(loading.log).toEqual([`create crescent ${TEST_TEXTS.wait_label}`, 'present']));
+      req.flush(tree('a.pdf'));
+      await settle();
+      expect(loading.log.at(-1)).toBe('dismiss');
+      expect(overlaysShowing()).toBe(0);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, effect, inject } from '@angular/core';
+import { Component, computed, DestroyRef, effect, inject, InjectionToken } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +25,9 @@ import { DocViewsService } from '../doc-views.service';
 
 addIcons({ alert, more: ellipsisVertical, star });
 
+/** How long a load may take before the loading overlay shows: a quick answer shows none (no flash). */
+export const OVERLAY_DELAY_MS = new InjectionToken<number>('documents overlay delay', { factory: () => 150 });
+
 /** The pull-to-refresh control, as far as the screen uses it. */
 export interface Refresher {
   complete(): void;
@@ -45,6 +48,7 @@ export class DocumentiPage {
   private readonly sheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
+  private readonly overlayDelay = inject(OVERLAY_DELAY_MS);
 
   protected readonly signedIn = computed(() => userId(this.users.user()) !== undefined);
   protected readonly label = computed(() => (this.signedIn() ? (this.docs.cliente()?.label ?? '') : ''));
@@ -140,23 +144,29 @@ export class DocumentiPage {
     this.loadTree(this.cid, event.target as unknown as Refresher);
   }
 
-  /** The loading overlay; the returned function dismisses it, whenever it is called. */
+  /**
+   * The loading overlay, shown once the load has lasted the overlay delay; the returned function
+   * dismisses it, or keeps it from ever showing, whenever it is called.
+   */
   private showOverlay(): () => void {
     let done = false;
     let overlay: HTMLIonLoadingElement | undefined;
-    this.loadingOverlay
-      .create({ spinner: 'crescent', message: this.translate.instant('wait_label') as string })
-      .then(async (created) => {
-        overlay = created;
-        // Created after the answer came: it was never shown, and must not stay in the page.
-        if (done) return created.remove();
-        await created.present();
-        // The answer may have come while the overlay was being presented.
-        if (done) await created.dismiss();
-      })
-      .catch((error: unknown) => this.logger.error('loading overlay failed', error));
+    const timer = setTimeout(() => {
+      this.loadingOverlay
+        .create({ spinner: 'crescent', message: this.translate.instant('wait_label') as string })
+        .then(async (created) => {
+          overlay = created;
+          // Created after the answer came: it was never shown, and must not stay in the page.
+          if (done) return created.remove();
+          await created.present();
+          // The answer may have come while the overlay was being presented.
+          if (done) await created.dismiss();
+        })
+        .catch((error: unknown) => this.logger.error('loading overlay failed', error));
+    }, this.overlayDelay);
     return () => {
       done = true;
+      clearTimeout(timer);
       void overlay?.dismiss().catch(() => undefined);
     };
   }

@@ -7,7 +7,8 @@ import { FakeUserService, provideFakeUserService } from '../../testing/fake-user
 import { DocTreeService } from '../doc-tree.service';
 import { Utils } from '../utils.service';
 import { DocNode, Documento, linkParents, showNode } from './doc-node';
-import { FsNode, ROWS_PER_FRAME } from './fs-node';
+import { ESTIMATED_ROW_HEIGHT, FsNode } from './fs-node';
+import { rowOffsets, rowsInBand, visibleRows } from './row-window';
 
 const doc = (name: string, extra: Partial<Documento> = {}): DocNode => ({
   isDirectory: false,
@@ -108,11 +109,11 @@ describe('FsNode', () => {
     await fixture.whenStable();
   }
 
-  const rowNames = (el: HTMLElement) => [...el.querySelectorAll('ion-label')].map((l) => l.querySelector('.doc-name')?.textContent?.trim() ?? l.textContent?.trim());
-  const folderRow = (el: HTMLElement, name: string) => [...el.querySelectorAll('ion-item.folder-row')].find((i) => i.querySelector('ion-label')?.textContent?.trim() === name);
-  const docRow = (el: HTMLElement, name: string) => [...el.querySelectorAll('ion-item.doc-row')].find((i) => i.querySelector('.doc-name')?.textContent?.trim() === name);
-  const folderIcon = (el: HTMLElement, name: string) => (folderRow(el, name)?.querySelector('ion-icon') as (Element & { name?: string }) | null)?.name;
-  const folderBadge = (el: HTMLElement, name: string) => folderRow(el, name)?.querySelector('ion-badge')?.textContent?.trim();
+  const rowNames = (el: HTMLElement) => [...el.querySelectorAll('.row .label')].map((l) => l.querySelector('.doc-name')?.textContent?.trim() ?? l.textContent?.trim());
+  const folderRow = (el: HTMLElement, name: string) => [...el.querySelectorAll('.folder-row')].find((i) => i.querySelector('.label')?.textContent?.trim() === name);
+  const docRow = (el: HTMLElement, name: string) => [...el.querySelectorAll('.doc-row')].find((i) => i.querySelector('.doc-name')?.textContent?.trim() === name);
+  const folderIcon = (el: HTMLElement, name: string) => folderRow(el, name)?.querySelector('.icon')?.getAttribute('data-icon');
+  const folderBadge = (el: HTMLElement, name: string) => folderRow(el, name)?.querySelector('.count')?.textContent?.trim();
 
   beforeEach(() => {
     fakes = new PlatformFakes();
@@ -133,7 +134,8 @@ describe('FsNode', () => {
   it('shows the top level only: no row for the root, nothing for empty nodes, closed folders without their children in the page', async () => {
     const el = await render();
     expect(rowNames(el)).toEqual(['Bilanci', 'Vuota', 'letto.txt', 'sotto-root.pdf']);
-    expect(el.querySelectorAll('fs-node').length).toBe(7);
+    // The tree and one view per shown row: empty nodes get none.
+    expect(el.querySelectorAll('fs-node').length).toBe(5);
     expect(folderIcon(el, 'Bilanci')).toBe('folder');
     expect(folderBadge(el, 'Bilanci')).toBe('2');
     expect(folderBadge(el, 'Vuota')).toBeUndefined();
@@ -144,7 +146,7 @@ describe('FsNode', () => {
     fixture.componentInstance.tree.set([] as unknown as DocNode);
     fixture.detectChanges();
     await fixture.whenStable();
-    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item').length).toBe(0);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('.row').length).toBe(0);
   });
 
   it('opens and closes a folder on a tap, and a folder of empty folders shows nothing beneath', async () => {
@@ -179,11 +181,11 @@ describe('FsNode', () => {
       const el = await render();
       await tap(folderRow(el, 'Bilanci'));
       await tap(folderRow(el, '2024'));
-      expect(docRow(el, 'unread.pdf')?.querySelector('ion-icon[name="star"]')).toBeTruthy();
+      expect(docRow(el, 'unread.pdf')?.querySelector('.icon[data-icon="star"]')).toBeTruthy();
       const before = Date.now();
       await tap(docRow(el, 'unread.pdf')?.querySelector('.doc-name'));
 
-      expect(docRow(el, 'unread.pdf')?.querySelector('ion-icon[name="star"]')).toBeNull();
+      expect(docRow(el, 'unread.pdf')?.querySelector('.icon[data-icon="star"]')).toBeNull();
       expect([tree.y2024.docDaLeggere, tree.bilanci.docDaLeggere, tree.root.docDaLeggere]).toEqual([0, 1, 2]);
       expect(folderBadge(el, '2024')).toBeUndefined();
       expect(folderBadge(el, 'Bilanci')).toBe('1');
@@ -217,11 +219,11 @@ describe('FsNode', () => {
   it('redraws a document marked read away from its row (another view, a notification)', async () => {
     const el = await render();
     await tap(folderRow(el, 'Bilanci'));
-    expect(docRow(el, 'unread2.pdf')?.querySelector('ion-icon[name="star"]')).toBeTruthy();
+    expect(docRow(el, 'unread2.pdf')?.querySelector('.icon[data-icon="star"]')).toBeTruthy();
     TestBed.inject(DocTreeService).markRead(tree.unread2);
     // No tap on the tree: only the service's own signal can make it redraw.
     await fixture.whenStable();
-    expect(docRow(el, 'unread2.pdf')?.querySelector('ion-icon[name="star"]')).toBeNull();
+    expect(docRow(el, 'unread2.pdf')?.querySelector('.icon[data-icon="star"]')).toBeNull();
     expect(folderBadge(el, 'Bilanci')).toBe('1');
     expect(opened).toEqual([]);
   });
@@ -249,7 +251,7 @@ describe('FsNode', () => {
     expect(row().querySelector('.info')).toBeNull();
     await tap(row().querySelector('.info-button'));
     const note = row().querySelector('.info')!;
-    expect([...note.querySelectorAll('ion-icon')].map((i) => i.getAttribute('name'))).toEqual(['cloud-upload', 'mail', 'eye']);
+    expect([...note.querySelectorAll('.icon')].map((i) => i.getAttribute('data-icon'))).toEqual(['cloud-upload', 'mail', 'eye']);
     expect(note.textContent!.replace(/\s+/g, ' ').trim()).toBe('28/04/2025 09:00 28/04/2025 09:05 29/04/2025 08:40 Mario Rossi');
     expect(opened).toEqual([]);
     await tap(row().querySelector('.info-button'));
@@ -260,7 +262,7 @@ describe('FsNode', () => {
     const el = await render();
     await tap(docRow(el, 'sotto-root.pdf')?.querySelector('.info-button'));
     const note = docRow(el, 'sotto-root.pdf')!.querySelector('.info')!;
-    expect(note.querySelectorAll('ion-icon').length).toBe(0);
+    expect(note.querySelectorAll('.icon').length).toBe(0);
     expect(note.querySelectorAll('br').length).toBe(1);
   });
 
@@ -273,18 +275,73 @@ describe('FsNode', () => {
     expect(rowNames(el)).toContain('<i>Bilanci</i>');
   });
 
-  it('opens a long folder with its first rows at once and adds the rest frame by frame', async () => {
-    const many = Array.from({ length: ROWS_PER_FRAME * 2 + 5 }, (_, i) => doc(`doc-${i}.pdf`));
+  it('draws only the rows near the visible part of a long folder, with blank space for the rest', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => doc(`doc-${i}.pdf`));
     tree.root.childs!.unshift(dir('Lunga', many));
     const el = await render();
     await tap(folderRow(el, 'Lunga'));
-    const lunga = folderRow(el, 'Lunga')!.closest('fs-node')!;
-    expect(lunga.querySelectorAll('ion-item.doc-row').length).toBe(ROWS_PER_FRAME);
-    await vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(lunga.querySelectorAll('ion-item.doc-row').length).toBe(many.length);
-    });
-    const names = [...lunga.querySelectorAll('.doc-name')].map((n) => n.textContent?.trim());
-    expect(names).toEqual(many.map((d) => d.name));
+    const drawn = [...el.querySelectorAll('.doc-row .doc-name')].map((n) => n.textContent?.trim());
+    // A screenful and a little more, in list order from the top: not ten thousand rows.
+    expect(drawn.length).toBeGreaterThanOrEqual(15);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn).toEqual(many.slice(0, drawn.length).map((d) => d.name));
+    const pads = [...el.querySelectorAll<HTMLElement>('.pad')].map((p) => parseFloat(p.style.height || '0'));
+    const rowsDrawn = el.querySelectorAll('fs-node fs-node').length;
+    // The blank space below stands for every row not drawn (all of one assumed height here).
+    expect(pads[0]).toBe(0);
+    expect(pads[1]).toBe((1 + many.length + 4 - rowsDrawn) * ESTIMATED_ROW_HEIGHT);
+    await tap(folderRow(el, 'Lunga'));
+    expect(rowNames(el)).toEqual(['Lunga', 'Bilanci', 'Vuota', 'letto.txt', 'sotto-root.pdf']);
+  });
+
+});
+
+describe('visibleRows', () => {
+  it('lists the shown rows in screen order with their depth and folder, open folders followed by their contents', () => {
+    const { root, bilanci, y2024 } = fixtureTree();
+    const rows = () => visibleRows(root).map((r) => `${'.'.repeat(r.depth - 1)}${r.node.name}<${r.parent.name}`);
+    expect(rows()).toEqual(['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente']);
+    bilanci.opened = true;
+    y2024.opened = true;
+    expect(rows()).toEqual(['Bilanci<Cliente', '.2024<Bilanci', '..unread.pdf<2024', '.unread2.pdf<Bilanci', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente']);
+    // A closed folder hides its contents, open ones inside it included.
+    bilanci.opened = false;
+    expect(rows()).toEqual(['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente']);
+  });
+
+  it('walks a deep chain of open folders without recursion', () => {
+    const root = dir('r', []);
+    let folder = root;
+    for (let i = 0; i < 20_000; i++) {
+      const next = dir(`d${i}`, []);
+      next.opened = true;
+      folder.childs!.push(next);
+      folder = next;
+    }
+    folder.childs!.push(doc('leaf'));
+    const rows = visibleRows(root);
+    expect(rows.length).toBe(20_001);
+    expect(rows.at(-1)!.depth).toBe(20_001);
+  });
+});
+
+describe('rowsInBand', () => {
+  // Rows of 10, 20, 30 and 40 px: tops at 0, 10, 30, 60; 100 in all.
+  const offsets = rowOffsets([10, 20, 30, 40]);
+  it.each<[string, number, number, number, number]>([
+    ['the top of the list', 0, 15, 0, 2],
+    ['a band inside one row', 35, 40, 2, 3],
+    ['a band starting on a row edge', 30, 60, 2, 3],
+    ['a band above the list', -50, 5, 0, 1],
+    ['a band wholly above the list', -50, 0, 0, 0],
+    ['a band below the list', 120, 200, 4, 4],
+    ['the whole list and more', -100, 500, 0, 4],
+  ])('%s: [%d, %d) holds rows %d to %d', (_label, top, bottom, start, end) => {
+    expect(rowsInBand(offsets, top, bottom)).toEqual({ start, end });
+  });
+
+  it('an empty list has no rows in any band', () => {
+    expect(rowsInBand(rowOffsets([]), 0, 100)).toEqual({ start: 0, end: 0 });
+    expect(rowOffsets([]).length).toBe(1);
   });
 });

@@ -1,50 +1,98 @@
 import { formatDate } from '@angular/common';
-import { afterRenderEffect, Component, computed, DestroyRef, ElementRef, inject, input, LOCALE_ID, OnChanges, signal } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { addIcons } from 'ionicons';
-import { cloudUpload, document, eye, folder, folderOpen, informationCircle, mail, star } from 'ionicons/icons';
+import {
+  afterNextRender,
+  afterRenderEffect,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  LOCALE_ID,
+  OnChanges,
+  signal,
+} from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { cloudUpload, document as documentIcon, eye, folder, folderOpen, informationCircle, mail, star } from 'ionicons/icons';
 import { DocTreeService } from '../doc-tree.service';
 import { DocNode, Documento, showNode, TimeStamp } from './doc-node';
-
-addIcons({ folder, 'folder-open': folderOpen, document, star, 'information-circle': informationCircle, 'cloud-upload': cloudUpload, mail, eye });
+import { rowOffsets, rowsInBand, TreeRow, visibleRows } from './row-window';
 
 export const TIME_PATTERN = 'dd/MM/yyyy HH:mm';
 
-/**
- * Children a folder renders the moment it opens; the rest follow one batch per frame, so a
- * long folder opens at once and fills in below the first screenful.
- */
-export const ROWS_PER_FRAME = 15;
+/** A row's height until it has been measured (a one-line row). */
+export const ESTIMATED_ROW_HEIGHT = 44;
+/** Rows are kept this far above and below the visible part, so a scroll finds them drawn. */
+const OVERSCAN_PX = 320;
 
-const nextFrame: (step: () => void) => unknown =
-  typeof requestAnimationFrame === 'function' ? (step) => requestAnimationFrame(step) : (step) => setTimeout(step, 16);
+/**
+ * The icons of the rows, each drawn once by the browser and reused by every row as a mask
+ * (an Ionic icon element per row costs more than the rest of the row).
+ */
+const ICONS: Record<string, string> = {
+  folder,
+  'folder-open': folderOpen,
+  document: documentIcon,
+  star,
+  'information-circle': informationCircle,
+  'cloud-upload': cloudUpload,
+  mail,
+  eye,
+};
+const SVG_PREFIX = 'data:image/svg+xml;utf8,';
+const iconUrl = (url: string) => (url.startsWith(SVG_PREFIX) ? SVG_PREFIX + encodeURIComponent(url.slice(SVG_PREFIX.length)) : url);
 
 /** Absent, as the portal means it: a missing or null value. */
 function present<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
 }
 
+/** Material look: rows carry a ripple; the iOS look only darkens a pressed row. */
+function usesRipple(): boolean {
+  return typeof document !== 'undefined' && document.documentElement.getAttribute('mode') === 'md';
+}
+
+/** Ionic's content element, as far as the tree uses it. */
+interface ScrollHost extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+interface Viewport {
+  /** The top of the visible part, measured from the top of the list. */
+  top: number;
+  height: number;
+}
+
 /**
- * One node of a client's document tree: a folder row or a document row, then the children.
- * Only what is shown is rendered: the children of a closed folder are not in the page.
+ * The document tree. The view the documents screen places (`root`) lists the shown rows, the
+ * root's children and those of every open folder, and renders only the ones in and near the
+ * visible part of the screen's scroll area, with blank space standing in for the rest; each
+ * row is one more `fs-node`, showing one folder or document.
  */
 @Component({
   selector: 'fs-node',
   templateUrl: './fs-node.html',
   styleUrl: './fs-node.css',
-  imports: [IonItem, IonIcon, IonLabel, IonBadge, IonButton],
+  imports: [IonRippleEffect],
+  host: {
+    '[class.tree]': 'root()',
+    '[class.tree-row]': '!root()',
+  },
 })
 export class FsNode implements OnChanges {
   private readonly docs = inject(DocTreeService);
   private readonly locale = inject(LOCALE_ID);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The tree this view is a row of (none for the tree itself). */
+  private readonly list = inject(FsNode, { optional: true, skipSelf: true });
 
   readonly node = input<DocNode | null | undefined>(undefined);
   readonly root = input(false);
   readonly parent = input<DocNode | null | undefined>(undefined);
+  /** How deep the row stands: 1 for the root's children. */
+  readonly depth = input(1);
+
+  protected readonly ripple = usesRipple();
 
   /**
    * Whether this view shows anything. The records change in place, so it follows the tree's
@@ -58,20 +106,63 @@ export class FsNode implements OnChanges {
     { equal: () => false },
   );
 
-  /** How many children are rendered so far. */
-  private readonly rendered = signal(ROWS_PER_FRAME);
-  private destroyed = false;
+  // The tree's own state (unused in a row).
+  /** Bumped when a folder opens or closes. */
+  private readonly layout = signal(0);
+  /** Bumped when a drawn row's height turns out other than what was assumed. */
+  private readonly measured = signal(0);
+  private readonly viewport = signal<Viewport>({ top: 0, height: typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800 });
+  /** Heights of the rows drawn so far, kept across openings and closings. */
+  private readonly knownHeights = new WeakMap<DocNode, number>();
+  private readonly drawnRows = new WeakMap<Element, DocNode>();
+  private resizes?: ResizeObserver;
+  private scroller?: HTMLElement;
+
+  /** The shown rows with the heights assumed for them. */
+  private readonly rows = computed(() => {
+    this.layout();
+    // Folders may also be opened from outside (a folder found by the search).
+    this.docs.version();
+    const node = this.node();
+    const rows = this.root() && showNode(node) ? visibleRows(node!) : [];
+    const heights = new Float64Array(rows.length);
+    for (let i = 0; i < rows.length; i++) heights[i] = this.knownHeights.get(rows[i].node) ?? ESTIMATED_ROW_HEIGHT;
+    return { rows, heights };
+  });
+  private readonly offsets = computed(() => {
+    this.measured();
+    return rowOffsets(this.rows().heights);
+  });
+  private readonly range = computed(() => {
+    const { top, height } = this.viewport();
+    return rowsInBand(this.offsets(), top - OVERSCAN_PX, top + height + OVERSCAN_PX);
+  });
+  protected readonly windowRows = computed<TreeRow[]>(() => {
+    const { start, end } = this.range();
+    return this.rows().rows.slice(start, end);
+  });
+  protected readonly padTop = computed(() => this.offsets()[this.range().start]);
+  protected readonly padBottom = computed(() => {
+    const offsets = this.offsets();
+    return offsets[offsets.length - 1] - offsets[this.range().end];
+  });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-    // A folder found by the search is brought into view once its row is in the page.
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      if (this.root()) this.followScrolling(destroyRef);
+    });
+    destroyRef.onDestroy(() => {
+      this.resizes?.disconnect();
+      this.list?.forget(this.host);
+    });
+    // A folder found by the search is brought into view, drawn or not.
     afterRenderEffect(() => {
       const target = this.docs.revealed();
-      if (!target || target !== this.node()) return;
-      const row = host.querySelector('ion-item');
-      if (!row) return;
-      row.scrollIntoView?.({ block: 'center' });
+      if (!target || !this.root()) return;
+      const index = this.rows().rows.findIndex((row) => row.node === target);
+      if (index < 0) return;
+      this.scrollToRow(index);
       this.docs.revealDone(target);
     });
   }
@@ -79,8 +170,9 @@ export class FsNode implements OnChanges {
   ngOnChanges(): void {
     const node = this.node();
     if (!node || typeof node !== 'object') return;
-    this.renderChildrenInBatches();
     node._parent = this.root() ? undefined : (this.parent() ?? undefined);
+    if (this.root()) this.drawIcons();
+    else this.list?.watch(this.host, node);
   }
 
   showNode(): boolean {
@@ -93,18 +185,11 @@ export class FsNode implements OnChanges {
     if (node) this.docs.openDocument(node);
   }
 
-  /** The children rendered so far, in list order. */
-  protected children(node: DocNode): DocNode[] {
-    const all = node.childs ?? [];
-    const count = this.rendered();
-    return count >= all.length ? all : all.slice(0, count);
-  }
-
   protected toggleFolder(): void {
     const node = this.node();
     if (!node) return;
     node.opened = !node.opened;
-    if (node.opened) this.renderChildrenInBatches();
+    this.list?.layout.update((n) => n + 1);
   }
 
   protected toggleInfo(event: Event): void {
@@ -141,16 +226,98 @@ export class FsNode implements OnChanges {
     return `${who.nome ?? ''} ${who.cognome ?? ''}`;
   }
 
-  /** Starts again with the first batch, then adds one batch per frame until all are there. */
-  private renderChildrenInBatches(): void {
-    this.rendered.set(ROWS_PER_FRAME);
-    const step = () => {
-      if (this.destroyed) return;
-      const total = this.node()?.childs?.length ?? 0;
-      if (this.rendered() >= total) return;
-      this.rendered.update((count) => count + ROWS_PER_FRAME);
-      nextFrame(step);
+  /** Measures a drawn row from now on: rows with long names or an open note are taller. */
+  private watch(element: Element, node: DocNode): void {
+    this.drawnRows.set(element, node);
+    if (!this.resizes && typeof ResizeObserver === 'function') this.resizes = new ResizeObserver((entries) => this.remeasure(entries));
+    this.resizes?.observe(element);
+  }
+
+  private forget(element: Element): void {
+    this.resizes?.unobserve(element);
+  }
+
+  private remeasure(entries: ResizeObserverEntry[]): void {
+    const { rows, heights } = this.rows();
+    const { start, end } = this.range();
+    let changed = false;
+    for (const entry of entries) {
+      const node = this.drawnRows.get(entry.target);
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+      // A hidden screen reports 0 for every row: nothing to learn from it.
+      if (!node || !(height > 0)) continue;
+      this.knownHeights.set(node, height);
+      for (let i = start; i < end; i++) {
+        if (rows[i].node !== node) continue;
+        if (heights[i] !== height) {
+          heights[i] = height;
+          changed = true;
+        }
+        break;
+      }
+    }
+    if (changed) this.measured.update((n) => n + 1);
+  }
+
+  /** Scrolls so that the row stands in the middle of the visible part. */
+  private scrollToRow(index: number): void {
+    const offsets = this.offsets();
+    const rowHeight = offsets[index + 1] - offsets[index];
+    const scroller = this.scroller;
+    if (scroller && scroller.clientHeight > 0) {
+      const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      scroller.scrollTop = Math.max(0, listTop + offsets[index] - (scroller.clientHeight - rowHeight) / 2);
+    } else {
+      // No scroll area measured yet: draw the rows around it.
+      const { height } = this.viewport();
+      this.viewport.set({ top: Math.max(0, offsets[index] - (height - rowHeight) / 2), height });
+    }
+  }
+
+  /** Follows the scroll position of the enclosing content, once per frame at most. */
+  private followScrolling(destroyRef: DestroyRef): void {
+    const content = this.host.closest('ion-content') as ScrollHost | null;
+    if (!content || typeof content.getScrollElement !== 'function') return;
+    let scroller: HTMLElement | undefined;
+    let pending = false;
+    let ended = false;
+    const update = () => {
+      pending = false;
+      if (!scroller || ended) return;
+      const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const height = scroller.clientHeight;
+      // A hidden screen has no size: keep what was shown.
+      if (height <= 0) return;
+      const top = scroller.scrollTop - listTop;
+      const last = this.viewport();
+      if (last.top !== top || last.height !== height) this.viewport.set({ top, height });
     };
-    if ((this.node()?.childs?.length ?? 0) > ROWS_PER_FRAME) nextFrame(step);
+    const schedule = () => {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(update);
+    };
+    void content.getScrollElement().then((element) => {
+      if (ended) return;
+      scroller = element;
+      this.scroller = element;
+      element.addEventListener('scroll', schedule, { passive: true });
+      window.addEventListener('resize', schedule);
+      update();
+    });
+    destroyRef.onDestroy(() => {
+      ended = true;
+      scroller?.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+    });
+  }
+
+  private iconsDrawn = false;
+
+  /** The icon images as custom properties of the tree, for every row's masks. */
+  private drawIcons(): void {
+    if (this.iconsDrawn) return;
+    this.iconsDrawn = true;
+    for (const [name, url] of Object.entries(ICONS)) this.host.style.setProperty(`--fs-icon-${name}`, `url("${iconUrl(url)}")`);
   }
 }
