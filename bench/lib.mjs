@@ -15,6 +15,15 @@ export function ensureBuild() {
   built = true;
 }
 
+/**
+ * The port a benchmark's demo portal listens on: BENCH_PORT (and the next ones, one per
+ * benchmark) when set, so that runs beside other portals on the machine do not collide.
+ */
+export function benchPort(fallback, offset = 0) {
+  const base = Number(process.env.BENCH_PORT);
+  return Number.isInteger(base) && base > 0 ? base + offset : fallback;
+}
+
 /** Starts the demo portal on its own port with a fresh database; resolves once it answers. */
 export async function startPortal(port, extraArgs = []) {
   const db = join(mkdtempSync(join(tmpdir(), 'bench-portal-')), 'demo.sqlite');
@@ -74,3 +83,16 @@ export function median(values) {
 }
 
 export const fmt = (n, digits = 1) => n.toFixed(digits);
+
+/** A figure against its target: "520 ms (target <= 400 ms, 1.30x) MISSED". */
+export function againstTarget(value, target, unit, { digits = 1, below = false } = {}) {
+  const ok = below ? value < target : value <= target;
+  return `${fmt(value, digits)} ${unit} (target ${below ? '<' : '<='} ${target} ${unit}, ${fmt(value / target, 2)}x) ${ok ? 'OK' : 'MISSED'}`;
+}
+
+/** The JavaScript heap in use after a full collection, in MB. */
+export async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1e6;
+}

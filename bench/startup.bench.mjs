@@ -2,9 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ensureBuild, fmt, launchChromium, median, phonePage, root, startPortal } from './lib.mjs';
+import { againstTarget, benchPort, ensureBuild, fmt, heapMb, launchChromium, median, phonePage, root, startPortal } from './lib.mjs';
 
-const GOAL_GZIP_KB = 150;
+const GOAL_GZIP_KB = 110;
+const GOAL_WELCOME_MS = 400;
 const BUDGET_RAW_KB = 650;
 const RUNS = 5;
 
@@ -26,11 +27,12 @@ export async function run() {
     gzip += gzipSync(bytes, { level: 9 }).length;
     console.log(`  ${file.padEnd(32)} ${fmt(bytes.length / 1024)} kB raw`);
   }
-  console.log(`initial JS + CSS: ${fmt(raw / 1024)} kB raw (budget ${BUDGET_RAW_KB} kB), ${fmt(gzip / 1024)} kB gzipped (goal < ${GOAL_GZIP_KB} kB): ${gzip / 1024 < GOAL_GZIP_KB ? 'met' : 'NOT met'}`);
+  console.log(`initial JS + CSS: ${fmt(raw / 1024)} kB raw (budget ${BUDGET_RAW_KB} kB), gzipped ${againstTarget(gzip / 1024, GOAL_GZIP_KB, 'kB')}`);
 
-  const portal = await startPortal(8391);
+  const portal = await startPortal(benchPort(8391));
   const browser = await launchChromium();
   const times = [];
+  const heaps = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
@@ -38,11 +40,14 @@ export async function run() {
       await page.goto(`${portal.url}/`);
       await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden) ion-button').first().waitFor({ state: 'visible' });
       times.push(Date.now() - start);
+      const cdp = await context.newCDPSession(page);
+      heaps.push(await heapMb(cdp));
       await context.close();
     }
   } finally {
     await browser.close();
     portal.stop();
   }
-  console.log(`navigation to welcome screen, CPU 4x slower, 390x844: median ${median(times)} ms of ${RUNS} (${times.join(', ')})`);
+  console.log(`navigation to welcome screen, CPU 4x slower, 390x844: median ${againstTarget(median(times), GOAL_WELCOME_MS, 'ms', { digits: 0 })} of ${RUNS} (${times.join(', ')})`);
+  console.log(`JavaScript heap after the welcome screen, after a collection: median ${fmt(median(heaps), 2)} MB`);
 }

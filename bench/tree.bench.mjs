@@ -1,17 +1,19 @@
 // The document tree: time from the tree answer to the tree shown, time to open a folder of
 // 100 documents, and the script time of the screen's 1000 ms tick, for generated trees of
-// 1,000, 10,000 and 100,000 nodes. The tree answer is generated here and served by a route
+// 1,000, 10,000 and 100,000 nodes; then one folder of 100,000 documents: opening, scrolling,
+// leaving the screen and the heap. The tree answer is generated here and served by a route
 // on the getDocTree request; everything else is the demo portal.
-import { ensureBuild, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
+import { againstTarget, benchPort, ensureBuild, fmt, heapMb, launchChromium, median, phonePage, startPortal } from './lib.mjs';
 
 const SIZES = (process.env.TREE_SIZES ?? "1000,10000,100000").split(",").map(Number);
 const RUNS = 5;
-const TARGETS = { showRatio: 2, openFolderMs: 16, tickMs: 1 };
-/** Rows a folder renders as it opens (ROWS_PER_FRAME in fs-node.ts): a phone's screenful. */
+const TARGETS = { showRatio: 2, openFolderMs: 16, allRowsMs: 100, tickMs: 1, leaveMs: 100, heapBeyondMb: 50, droppedFrames: 0 };
+/** A phone's screenful of rows. */
 const FIRST_ROWS = 15;
+const HUGE_FOLDER = Number(process.env.HUGE_FOLDER ?? 100_000);
 
 /** A tree of about `size` nodes: a top folder "Cento" of 100 documents, then folders of 8 documents and 2 subfolders. */
-export function generateTree(size) {
+export function generateTree(size, hugeFolder = 0) {
   let id = 0;
   const documentNode = (name, unread) => ({
     isDirectory: false,
@@ -30,6 +32,12 @@ export function generateTree(size) {
   for (let i = 0; i < 100; i++) cento.childs.push(documentNode(`cento-${i}`, i % 3 === 0));
   const root = { isDirectory: true, name: 'root', childs: [cento], docDaLeggere: 0 };
   let count = 102;
+  if (hugeFolder > 0) {
+    const grande = { isDirectory: true, name: 'Grande', childs: [], docDaLeggere: 0 };
+    for (let i = 0; i < hugeFolder; i++) grande.childs.push(documentNode(`grande-${i}`, i % 3 === 0));
+    root.childs.unshift(grande);
+    count += hugeFolder + 1;
+  }
   const queue = [];
   for (let i = 0; i < 10 && count < size; i++) {
     const f = { isDirectory: true, name: `Cartella ${i}`, childs: [], docDaLeggere: 0 };
@@ -78,7 +86,7 @@ async function timeShowTree(page, clientLabel) {
     window.__shown = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         const mark = performance.getEntriesByName('documenti:tree-answer').at(-1);
-        if (!mark || mark.startTime < t0 || !document.querySelector('documenti fs-node fs-node ion-item')) return;
+        if (!mark || mark.startTime < t0 || !document.querySelector('documenti fs-node fs-node .row')) return;
         observer.disconnect();
         const dom = performance.now();
         const res = performance.getEntriesByType('resource').filter((r) => r.name.includes('getDocTree=')).at(-1);
@@ -94,35 +102,105 @@ async function timeShowTree(page, clientLabel) {
   return page.evaluate(() => window.__shown);
 }
 
-async function timeOpenFolder(page) {
+/**
+ * Opens the folder and times its first screenful of rows in the page, then the way to its last
+ * row: all rows at once where every row is drawn, or a jump to the end where only the visible
+ * ones are. Closes it again for the next run.
+ */
+async function timeOpenFolder(page, name, size) {
   return page.evaluate(
-    (firstRows) =>
+    ({ firstRows, name, size }) =>
       new Promise((resolve) => {
-        const FIRST_ROWS = firstRows;
-        const row = [...document.querySelectorAll('documenti ion-item.folder-row')].find((i) => i.querySelector('ion-label')?.textContent?.trim() === 'Cento');
-        const host = row.closest('fs-node');
+        const folderRow = () => [...document.querySelectorAll('documenti .folder-row')].find((i) => i.querySelector('.label')?.textContent?.trim() === name);
+        const docName = (i) => `${name.toLowerCase()}-${i}.pdf`;
+        const rowsOf = () => [...document.querySelectorAll('documenti .doc-row .doc-name')].filter((n) => n.textContent.startsWith(`${name.toLowerCase()}-`));
+        const hasLast = () => rowsOf().some((n) => n.textContent.trim() === docName(size - 1));
+        const tree = document.querySelector('documenti fs-node');
+        const content = tree.closest('ion-content');
+        const row = folderRow();
         const t0 = performance.now();
         let first;
+        let tJump;
         const observer = new MutationObserver(() => {
-          // A row counts once Ionic has rendered it (its element is hydrated), not when it is created.
-          const rows = host.querySelectorAll('ion-item.doc-row.hydrated').length;
-          // The first batch is what the user sees as the folder opens; the rest fills in below.
-          if (first === undefined && rows >= FIRST_ROWS) first = performance.now() - t0;
-          if (rows < 100) return;
+          if (first === undefined) {
+            if (rowsOf().length < firstRows) return;
+            first = performance.now() - t0;
+            if (!hasLast()) {
+              tJump = performance.now();
+              void content.getScrollElement().then((scroller) => {
+                scroller.scrollTop = scroller.scrollHeight;
+              });
+              return;
+            }
+          }
+          if (!hasLast()) return;
           observer.disconnect();
-          const dom = performance.now() - t0;
+          const all = performance.now() - (tJump ?? t0);
           requestAnimationFrame(() =>
             setTimeout(() => {
               const painted = performance.now() - t0;
-              row.click(); // close it again for the next run
-              resolve({ first, dom, painted });
+              void content.getScrollElement().then((scroller) => {
+                scroller.scrollTop = 0;
+                requestAnimationFrame(() =>
+                  setTimeout(() => {
+                    folderRow().click(); // close it again for the next run
+                    setTimeout(() => resolve({ first, all, painted, jumped: tJump !== undefined }), 50);
+                  }),
+                );
+              });
             }),
           );
         });
-        observer.observe(host, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+        observer.observe(tree, { childList: true, subtree: true, characterData: true });
         row.click();
       }),
-    FIRST_ROWS,
+    { firstRows: FIRST_ROWS, name, size },
+  );
+}
+
+/** Scrolls the open folder by a finger's pace for two seconds and counts frames longer than 1.5 frame times. */
+async function scrollFrames(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const content = document.querySelector('documenti ion-content');
+        void content.getScrollElement().then((scroller) => {
+          const deltas = [];
+          let last;
+          let frames = 0;
+          const step = (now) => {
+            if (last !== undefined) deltas.push(now - last);
+            last = now;
+            scroller.scrollTop += 40;
+            if (++frames < 120) requestAnimationFrame(step);
+            else {
+              const sorted = [...deltas].sort((a, b) => a - b);
+              const frame = sorted[Math.floor(sorted.length / 2)];
+              resolve({ frame, worst: sorted.at(-1), dropped: deltas.filter((d) => d > frame * 1.5).length, rows: document.querySelectorAll('documenti .row').length });
+            }
+          };
+          requestAnimationFrame(step);
+        });
+      }),
+  );
+}
+
+/** Time from the menu entry for the home screen to the documents screen gone from the page. */
+async function timeLeave(page) {
+  await page.locator('ion-menu').evaluate((m) => m.open());
+  await page.waitForTimeout(500);
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('ion-nav > documenti')) return;
+          observer.disconnect();
+          resolve(performance.now() - t0);
+        });
+        observer.observe(document.querySelector('ion-nav'), { childList: true });
+        document.querySelector('ion-menu ion-item').click();
+      }),
   );
 }
 
@@ -136,7 +214,7 @@ async function scriptSecondsPerSecond(page, cdp, seconds) {
 
 export async function run() {
   ensureBuild();
-  const portal = await startPortal(8237);
+  const portal = await startPortal(benchPort(8237, 1));
   const browser = await launchChromium();
   const results = [];
   try {
@@ -150,13 +228,13 @@ export async function run() {
         throw error;
       });
       console.log(`tree of ${count} nodes (${fmt(body.length / 1e6, 1)} MB) ...`);
-      await page.locator('documenti ion-item.folder-row').first().waitFor();
+      await page.locator('documenti .folder-row').first().waitFor();
 
       const show = [];
       for (let i = 0; i < RUNS; i++) show.push(await timeShowTree(page, i % 2 ? 'Rossi Costruzioni S.r.l.' : 'Trattoria Da Mario S.n.c.'));
       await page.waitForTimeout(300);
       const open = [];
-      for (let i = 0; i < RUNS; i++) open.push(await timeOpenFolder(page));
+      for (let i = 0; i < RUNS; i++) open.push(await timeOpenFolder(page, 'Cento', 100));
 
       // The tick alone: hold the 10 s refresh answers so that only the 1000 ms copy runs.
       await page.route('**/cms/AppService.action?refreshUserData=', () => undefined);
@@ -172,31 +250,74 @@ export async function run() {
         showPainted: median(show.map((s) => s.painted)),
         showWithParse: median(show.map((s) => s.withParse)),
         openFirst: median(open.map((o) => o.first)),
-        openDom: median(open.map((o) => o.dom)),
+        openAll: median(open.map((o) => o.all)),
         openPainted: median(open.map((o) => o.painted)),
         tick,
       });
       await context.close();
     }
-  } finally {
+  } catch (error) {
     await browser.close();
     portal.stop();
+    throw error;
   }
 
-  console.log('nodes     answer  answer->DOM  ->painted  resp.end->DOM(+parse)  open 100: first 15  all 100  ->painted  script/s (tick)');
+  const huge = await runHugeFolder(browser, portal).finally(() => undefined);
+  await browser.close();
+  portal.stop();
+
+  console.log('nodes     answer  answer->DOM  ->painted  resp.end->DOM(+parse)  open 100: first 15  last row  ->painted  script/s (tick)');
   for (const r of results) {
     console.log(
-      `${String(r.count).padStart(7)}  ${fmt(r.mb, 1).padStart(5)} MB  ${fmt(r.showDom).padStart(8)} ms  ${fmt(r.showPainted).padStart(6)} ms  ${fmt(r.showWithParse).padStart(14)} ms  ${fmt(r.openFirst).padStart(14)} ms  ${fmt(r.openDom).padStart(6)} ms  ${fmt(r.openPainted).padStart(6)} ms  ${fmt(r.tick, 2).padStart(8)} ms`,
+      `${String(r.count).padStart(7)}  ${fmt(r.mb, 1).padStart(5)} MB  ${fmt(r.showDom).padStart(8)} ms  ${fmt(r.showPainted).padStart(6)} ms  ${fmt(r.showWithParse).padStart(14)} ms  ${fmt(r.openFirst).padStart(14)} ms  ${fmt(r.openAll).padStart(7)} ms  ${fmt(r.openPainted).padStart(6)} ms  ${fmt(r.tick, 2).padStart(8)} ms`,
     );
   }
   const small = results[0];
   const large = results[results.length - 1];
   const ratio = large.showDom / small.showDom;
   const worstOpen = Math.max(...results.map((r) => r.openFirst));
-  const worstAll = Math.max(...results.map((r) => r.openDom));
+  const worstAll = Math.max(...results.map((r) => r.openAll));
   const worstTick = Math.max(...results.map((r) => r.tick));
-  console.log(`show tree 100k vs 1k: ${fmt(ratio, 2)}x (target <= ${TARGETS.showRatio}x) ${ratio <= TARGETS.showRatio ? 'OK' : 'MISSED'}`);
+  console.log(`show tree 100k vs 1k: ${againstTarget(ratio, TARGETS.showRatio, 'x', { digits: 2 })}`);
   console.log(`  with JSON parse: ${fmt(large.showWithParse / small.showWithParse, 2)}x (parse grows with the answer; shown for information)`);
-  console.log(`open folder of 100: worst ${fmt(worstOpen)} ms to its first ${FIRST_ROWS} rows (a screenful) (target <= ${TARGETS.openFolderMs} ms) ${worstOpen <= TARGETS.openFolderMs ? 'OK' : 'MISSED'}; all 100 rows in ${fmt(worstAll)} ms, added a batch per frame`);
-  console.log(`tick: worst ${fmt(worstTick, 2)} ms of script per second, an upper bound of one tick (target < ${TARGETS.tickMs} ms) ${worstTick < TARGETS.tickMs ? 'OK' : 'MISSED'}`);
+  console.log(`open folder of 100: worst first ${FIRST_ROWS} rows (a screenful) ${againstTarget(worstOpen, TARGETS.openFolderMs, 'ms')}`);
+  console.log(`  its last row (drawn, or reached by a jump to the end): worst ${againstTarget(worstAll, TARGETS.allRowsMs, 'ms')}`);
+  console.log(`tick: worst script per second, an upper bound of one tick, ${againstTarget(worstTick, TARGETS.tickMs, 'ms', { digits: 2, below: true })}`);
+  if (huge) {
+    console.log(`folder of ${huge.size} documents: first ${FIRST_ROWS} rows ${againstTarget(huge.first, TARGETS.openFolderMs, 'ms')}`);
+    console.log(`  its last row after a jump to the end: ${againstTarget(huge.all, TARGETS.allRowsMs, 'ms')}`);
+    console.log(`  scrolling 120 frames: frame ${fmt(huge.scroll.frame)} ms, worst ${fmt(huge.scroll.worst)} ms, dropped ${againstTarget(huge.scroll.dropped, Math.max(TARGETS.droppedFrames, 1), 'frames', { digits: 0, below: true })}; ${huge.scroll.rows} rows in the page`);
+    console.log(`  leaving the screen: ${againstTarget(huge.leave, TARGETS.leaveMs, 'ms')}`);
+    console.log(`  heap beyond the tree's own data (${fmt(huge.treeMb)} MB): ${againstTarget(huge.beyondMb, TARGETS.heapBeyondMb, 'MB', { below: true })}`);
+  }
+}
+
+/** One folder of HUGE_FOLDER documents: opening, a jump to its end, scrolling, leaving, heap. */
+async function runHugeFolder(browser, portal) {
+  if (!(HUGE_FOLDER > 0)) return undefined;
+  const { root } = generateTree(1000, HUGE_FOLDER);
+  const body = JSON.stringify(root);
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.route('**/cms/AppService.action?getDocTree=', (route) => route.fulfill({ contentType: 'application/json', body }));
+    const cdp = await context.newCDPSession(page);
+    await signInToDocuments(page, portal.url);
+    await page.locator('documenti .folder-row').first().waitFor();
+    await page.waitForTimeout(300);
+    // The tree's own data: the heap a parsed copy of the answer takes.
+    const before = await heapMb(cdp);
+    await page.evaluate((text) => (window.__probe = JSON.parse(text)), body);
+    const treeMb = (await heapMb(cdp)) - before;
+    await page.evaluate(() => delete window.__probe);
+    const open = [];
+    for (let i = 0; i < 3; i++) open.push(await timeOpenFolder(page, 'Grande', HUGE_FOLDER));
+    await page.locator('documenti .folder-row').filter({ hasText: 'Grande' }).click();
+    await page.waitForTimeout(300);
+    const scroll = await scrollFrames(page);
+    const beyondMb = (await heapMb(cdp)) - treeMb;
+    const leave = await timeLeave(page);
+    return { size: HUGE_FOLDER, first: median(open.map((o) => o.first)), all: median(open.map((o) => o.all)), scroll, leave, treeMb, beyondMb };
+  } finally {
+    await context.close();
+  }
 }
