@@ -1,7 +1,7 @@
 // The search of the documents screen: for generated trees of 10,000 and 100,000 nodes, the time
 // the app spends searching (its own "documenti:search" measure) and the time from a keystroke to
 // the results in the page, in the production build at normal CPU.
-import { ensureBuild, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
+import { benchPort, ensureBuild, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
 import { generateTree } from './tree.bench.mjs';
 
 const SIZES = (process.env.SEARCH_SIZES ?? '10000,100000').split(',').map(Number);
@@ -48,7 +48,7 @@ function timeQuery(page, query) {
 
 export async function run() {
   ensureBuild();
-  const portal = await startPortal(8238);
+  const portal = await startPortal(benchPort(8238, 2));
   const browser = await launchChromium();
   const results = [];
   try {

@@ -198,7 +198,7 @@ test.describe('finding and catching up', () => {
 
     await segment(page, 'Cartelle').click();
     await folder(page, 'Bilanci').click();
-    await expect(folder(page, 'Bilanci').locator('ion-badge')).toHaveText('1');
+    await expect(folder(page, 'Bilanci').locator('.count')).toHaveText('1');
     await folder(page, '2025').click();
     await expect(star(document(page, SITUAZIONE))).toHaveCount(0);
   });
@@ -233,8 +233,8 @@ test.describe('finding and catching up', () => {
     await found.click();
     await expect(searchField(page)).toHaveValue('');
     await expect(segment(page, 'Cartelle')).toHaveClass(/segment-button-checked/);
-    await expect(folder(page, 'Dichiarazioni').locator('ion-icon').first()).toHaveAttribute('name', 'folder-open');
-    await expect(folder(page, 'Modello Redditi').locator('ion-icon').first()).toHaveAttribute('name', 'folder-open');
+    await expect(folder(page, 'Dichiarazioni').locator('.icon').first()).toHaveAttribute('data-icon', 'folder-open');
+    await expect(folder(page, 'Modello Redditi').locator('.icon').first()).toHaveAttribute('data-icon', 'folder-open');
     await expect(folder(page, 'Modello Redditi')).toBeInViewport();
   });
 

@@ -58,7 +58,7 @@ describe('the views and the search of the documents screen', () => {
   const rows = () => [...el().querySelectorAll('app-doc-list ion-item')];
   const rowTexts = () => rows().map((r) => [r.querySelector('.row-name')?.textContent?.trim(), r.querySelector('.row-path')?.textContent?.trim() ?? '', r.querySelector('.row-date')?.textContent?.trim() ?? '', !!r.querySelector('ion-icon[name="star"]')]);
   const row = (name: string) => rows().find((r) => r.querySelector('.row-name')?.textContent?.trim() === name);
-  const treeNames = () => [...el().querySelectorAll('fs-node ion-label')].map((l) => (l.querySelector('.doc-name') ?? l).textContent?.trim());
+  const treeNames = () => [...el().querySelectorAll('fs-node .row .label')].map((l) => (l.querySelector('.doc-name') ?? l).textContent?.trim());
   const emptyText = () => el().querySelector('app-doc-list .empty')?.textContent?.trim();
 
   async function choose(view: string): Promise<void> {
@@ -159,11 +159,12 @@ describe('the views and the search of the documents screen', () => {
       ['Lettera.docx', '', '', true],
     ]);
     await choose('cartelle');
-    await tap(el().querySelector('ion-item.folder-row'));
-    expect(el().querySelector('ion-item.folder-row ion-badge')).toBeNull();
-    await tap([...el().querySelectorAll('ion-item.folder-row')].find((r) => r.textContent?.includes('2024')));
-    const inTree = [...el().querySelectorAll('ion-item.doc-row')].find((r) => r.textContent?.includes('Perché'));
-    expect(inTree?.querySelector('ion-icon[name="star"]')).toBeNull();
+    await tap(el().querySelector('.folder-row'));
+    expect(el().querySelector('.folder-row .count')).toBeNull();
+    await tap([...el().querySelectorAll('.folder-row')].find((r) => r.textContent?.includes('2024')));
+    const inTree = [...el().querySelectorAll('.doc-row')].find((r) => r.textContent?.includes('Perché'));
+    expect(inTree).toBeTruthy();
+    expect(inTree?.querySelector('.icon[data-icon="star"]')).toBeNull();
     // Opened again from the list: downloaded again, no count changes.
     await choose('recenti');
     await tap(row('Perché il bilancio.pdf'));
