@@ -64,6 +64,13 @@ export function generateTree(size, hugeFolder = 0) {
   return { root, count };
 }
 
+/** A step that must end: a stuck one fails the run with its name instead of hanging it. */
+function within(ms, label, promise) {
+  let timer;
+  const limit = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${label}: no result within ${ms} ms`)), ms)));
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
 async function signInToDocuments(page, url) {
   await page.goto(url);
   await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden)').getByRole('button', { name: 'LOGIN' }).click();
@@ -141,12 +148,14 @@ async function timeOpenFolder(page, name, size) {
               const painted = performance.now() - t0;
               void content.getScrollElement().then((scroller) => {
                 scroller.scrollTop = 0;
-                requestAnimationFrame(() =>
-                  setTimeout(() => {
-                    folderRow().click(); // close it again for the next run
-                    setTimeout(() => resolve({ first, all, painted, jumped: tJump !== undefined }), 50);
-                  }),
-                );
+                // Back at the top, the folder's row is drawn again within a frame or two.
+                const closeAgain = () => {
+                  const again = folderRow();
+                  if (!again) return requestAnimationFrame(closeAgain);
+                  again.click(); // close it again for the next run
+                  setTimeout(() => resolve({ first, all, painted, jumped: tJump !== undefined }), 50);
+                };
+                requestAnimationFrame(closeAgain);
               });
             }),
           );
@@ -231,10 +240,10 @@ export async function run() {
       await page.locator('documenti .folder-row').first().waitFor();
 
       const show = [];
-      for (let i = 0; i < RUNS; i++) show.push(await timeShowTree(page, i % 2 ? 'Rossi Costruzioni S.r.l.' : 'Trattoria Da Mario S.n.c.'));
+      for (let i = 0; i < RUNS; i++) show.push(await within(60_000, 'show tree', timeShowTree(page, i % 2 ? 'Rossi Costruzioni S.r.l.' : 'Trattoria Da Mario S.n.c.')));
       await page.waitForTimeout(300);
       const open = [];
-      for (let i = 0; i < RUNS; i++) open.push(await timeOpenFolder(page, 'Cento', 100));
+      for (let i = 0; i < RUNS; i++) open.push(await within(30_000, 'open folder', timeOpenFolder(page, 'Cento', 100)));
 
       // The tick alone: hold the 10 s refresh answers so that only the 1000 ms copy runs.
       await page.route('**/cms/AppService.action?refreshUserData=', () => undefined);
@@ -310,12 +319,12 @@ async function runHugeFolder(browser, portal) {
     const treeMb = (await heapMb(cdp)) - before;
     await page.evaluate(() => delete window.__probe);
     const open = [];
-    for (let i = 0; i < 3; i++) open.push(await timeOpenFolder(page, 'Grande', HUGE_FOLDER));
+    for (let i = 0; i < 3; i++) open.push(await within(60_000, 'open huge folder', timeOpenFolder(page, 'Grande', HUGE_FOLDER)));
     await page.locator('documenti .folder-row').filter({ hasText: 'Grande' }).click();
     await page.waitForTimeout(300);
-    const scroll = await scrollFrames(page);
+    const scroll = await within(30_000, 'scroll', scrollFrames(page));
     const beyondMb = (await heapMb(cdp)) - treeMb;
-    const leave = await timeLeave(page);
+    const leave = await within(30_000, 'leave', timeLeave(page));
     return { size: HUGE_FOLDER, first: median(open.map((o) => o.first)), all: median(open.map((o) => o.all)), scroll, leave, treeMb, beyondMb };
   } finally {
     await context.close();

@@ -299,7 +299,10 @@ describe('FsNode', () => {
 describe('visibleRows', () => {
   it('lists the shown rows in screen order with their depth and folder, open folders followed by their contents', () => {
     const { root, bilanci, y2024 } = fixtureTree();
-    const rows = () => visibleRows(root).map((r) => `${'.'.repeat(r.depth - 1)}${r.node.name}<${r.parent.name}`);
+    const rows = () => {
+      const { nodes, parents, depths } = visibleRows(root);
+      return nodes.map((node, i) => `${'.'.repeat(depths[i] - 1)}${node.name}<${parents[i].name}`);
+    };
     expect(rows()).toEqual(['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente']);
     bilanci.opened = true;
     y2024.opened = true;
@@ -320,8 +323,20 @@ describe('visibleRows', () => {
     }
     folder.childs!.push(doc('leaf'));
     const rows = visibleRows(root);
-    expect(rows.length).toBe(20_001);
-    expect(rows.at(-1)!.depth).toBe(20_001);
+    expect(rows.nodes.length).toBe(20_001);
+    expect(rows.depths.at(-1)).toBe(20_001);
+  });
+
+  it('asks for known heights only where the folder allows, and assumes the rest', () => {
+    const { root, bilanci, y2024, unread2 } = fixtureTree();
+    bilanci.opened = true;
+    const asked: (string | undefined)[] = [];
+    const known = (node: DocNode) => (asked.push(node.name), node === unread2 ? 68 : undefined);
+    const rows = visibleRows(root, 44, known, (folder) => folder !== root);
+    // Bilanci's rows are asked about; the root's (a folder never drawn, here) are not.
+    expect(asked).toEqual(['2024', 'unread2.pdf']);
+    expect([...rows.heights]).toEqual([44, 44, 68, 44, 44, 44]);
+    expect(rows.nodes.slice(1, 3)).toEqual([y2024, unread2]);
   });
 });
 

@@ -16,7 +16,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { cloudUpload, document as documentIcon, eye, folder, folderOpen, informationCircle, mail, star } from 'ionicons/icons';
 import { DocTreeService } from '../doc-tree.service';
 import { DocNode, Documento, showNode, TimeStamp } from './doc-node';
-import { rowOffsets, rowsInBand, TreeRow, visibleRows } from './row-window';
+import { rowOffsets, rowsInBand, TreeRow, TreeRows, visibleRows } from './row-window';
 
 export const TIME_PATTERN = 'dd/MM/yyyy HH:mm';
 
@@ -115,19 +115,24 @@ export class FsNode implements OnChanges {
   /** Heights of the rows drawn so far, kept across openings and closings. */
   private readonly knownHeights = new WeakMap<DocNode, number>();
   private readonly drawnRows = new WeakMap<Element, DocNode>();
+  /** Folders some of whose rows have been drawn: only their rows can have a known height. */
+  private readonly drawnFolders = new WeakSet<DocNode>();
   private resizes?: ResizeObserver;
   private scroller?: HTMLElement;
 
   /** The shown rows with the heights assumed for them. */
-  private readonly rows = computed(() => {
+  private readonly rows = computed<TreeRows>(() => {
     this.layout();
     // Folders may also be opened from outside (a folder found by the search).
     this.docs.version();
     const node = this.node();
-    const rows = this.root() && showNode(node) ? visibleRows(node!) : [];
-    const heights = new Float64Array(rows.length);
-    for (let i = 0; i < rows.length; i++) heights[i] = this.knownHeights.get(rows[i].node) ?? ESTIMATED_ROW_HEIGHT;
-    return { rows, heights };
+    if (!this.root() || !showNode(node)) return visibleRows({}, ESTIMATED_ROW_HEIGHT);
+    return visibleRows(
+      node!,
+      ESTIMATED_ROW_HEIGHT,
+      (row) => this.knownHeights.get(row),
+      (folder) => this.drawnFolders.has(folder),
+    );
   });
   private readonly offsets = computed(() => {
     this.measured();
@@ -139,7 +144,10 @@ export class FsNode implements OnChanges {
   });
   protected readonly windowRows = computed<TreeRow[]>(() => {
     const { start, end } = this.range();
-    return this.rows().rows.slice(start, end);
+    const { nodes, parents, depths } = this.rows();
+    const window: TreeRow[] = [];
+    for (let i = start; i < end; i++) window.push({ node: nodes[i], parent: parents[i], depth: depths[i] });
+    return window;
   });
   protected readonly padTop = computed(() => this.offsets()[this.range().start]);
   protected readonly padBottom = computed(() => {
@@ -160,7 +168,7 @@ export class FsNode implements OnChanges {
     afterRenderEffect(() => {
       const target = this.docs.revealed();
       if (!target || !this.root()) return;
-      const index = this.rows().rows.findIndex((row) => row.node === target);
+      const index = this.rows().nodes.indexOf(target);
       if (index < 0) return;
       this.scrollToRow(index);
       this.docs.revealDone(target);
@@ -172,7 +180,7 @@ export class FsNode implements OnChanges {
     if (!node || typeof node !== 'object') return;
     node._parent = this.root() ? undefined : (this.parent() ?? undefined);
     if (this.root()) this.drawIcons();
-    else this.list?.watch(this.host, node);
+    else this.list?.watch(this.host, node, this.parent());
   }
 
   showNode(): boolean {
@@ -227,8 +235,9 @@ export class FsNode implements OnChanges {
   }
 
   /** Measures a drawn row from now on: rows with long names or an open note are taller. */
-  private watch(element: Element, node: DocNode): void {
+  private watch(element: Element, node: DocNode, parent: DocNode | null | undefined): void {
     this.drawnRows.set(element, node);
+    if (parent) this.drawnFolders.add(parent);
     if (!this.resizes && typeof ResizeObserver === 'function') this.resizes = new ResizeObserver((entries) => this.remeasure(entries));
     this.resizes?.observe(element);
   }
@@ -238,7 +247,7 @@ export class FsNode implements OnChanges {
   }
 
   private remeasure(entries: ResizeObserverEntry[]): void {
-    const { rows, heights } = this.rows();
+    const { nodes, heights } = this.rows();
     const { start, end } = this.range();
     let changed = false;
     for (const entry of entries) {
@@ -248,7 +257,7 @@ export class FsNode implements OnChanges {
       if (!node || !(height > 0)) continue;
       this.knownHeights.set(node, height);
       for (let i = start; i < end; i++) {
-        if (rows[i].node !== node) continue;
+        if (nodes[i] !== node) continue;
         if (heights[i] !== height) {
           heights[i] = height;
           changed = true;

@@ -7,26 +7,58 @@ export interface TreeRow {
   readonly depth: number;
 }
 
+/** The shown rows of a tree in screen order, as parallel lists (a folder of 100,000 rows makes no row objects). */
+export interface TreeRows {
+  readonly nodes: DocNode[];
+  /** Each row's enclosing folder. */
+  readonly parents: DocNode[];
+  /** 1 for the root's children. */
+  readonly depths: number[];
+  /** What is known of each row's height, or `fallback` where nothing is. */
+  readonly heights: number[];
+}
+
 /**
  * The rows a tree shows, in screen order: the root's children, and the children of every open
  * folder right after it. Nodes that show nothing are left out. Iterative, for trees of any depth.
+ * `knownHeight` is asked only for the children of folders that `mayKnow` allows, so that the
+ * first opening of a huge folder asks nothing.
  */
-export function visibleRows(root: DocNode): TreeRow[] {
-  const rows: TreeRow[] = [];
-  const stack: { folder: DocNode; depth: number; next: number }[] = [{ folder: root, depth: 1, next: 0 }];
+export function visibleRows(
+  root: DocNode,
+  fallback = 0,
+  knownHeight: (node: DocNode) => number | undefined = () => undefined,
+  mayKnow: (folder: DocNode) => boolean = () => true,
+): TreeRows {
+  const nodes: DocNode[] = [];
+  const parents: DocNode[] = [];
+  const depths: number[] = [];
+  const heights: number[] = [];
+  type Frame = { folder: DocNode; childs: DocNode[]; depth: number; next: number; ask: boolean };
+  const stack: Frame[] = [{ folder: root, childs: root.childs ?? [], depth: 1, next: 0, ask: mayKnow(root) }];
   while (stack.length > 0) {
     const top = stack[stack.length - 1];
-    const childs = top.folder.childs ?? [];
-    if (top.next >= childs.length) {
+    const { folder, childs, depth, ask } = top;
+    let i = top.next;
+    // The contents of one folder in one run, until an open folder among them.
+    for (; i < childs.length; i++) {
+      const node = childs[i];
+      if (!showNode(node)) continue;
+      nodes.push(node);
+      parents.push(folder);
+      depths.push(depth);
+      heights.push(ask ? (knownHeight(node) ?? fallback) : fallback);
+      if (node.isDirectory && node.opened) break;
+    }
+    if (i >= childs.length) {
       stack.pop();
       continue;
     }
-    const node = childs[top.next++];
-    if (!showNode(node)) continue;
-    rows.push({ node, parent: top.folder, depth: top.depth });
-    if (node.isDirectory && node.opened) stack.push({ folder: node, depth: top.depth + 1, next: 0 });
+    top.next = i + 1;
+    const opened = childs[i];
+    stack.push({ folder: opened, childs: opened.childs ?? [], depth: depth + 1, next: 0, ask: mayKnow(opened) });
   }
-  return rows;
+  return { nodes, parents, depths, heights };
 }
 
 /** Rows, by index, from the first that reaches into [top, bottom) to the last that starts before bottom. */
