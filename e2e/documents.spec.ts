@@ -24,7 +24,8 @@ const document = (page: Page, name: string) =>
   screen(page).locator('.doc-row').filter({ has: page.locator('.doc-name', { hasText: name }) });
 const rowLabels = (page: Page) =>
   screen(page).locator('fs-node .row').evaluateAll((items) => items.map((i) => (i.querySelector('.doc-name') ?? i.querySelector('.label'))!.textContent!.trim()));
-const star = (row: Locator) => row.locator('.icon[data-icon="star"]');
+// Tree rows draw their star as a mask, the lists as an Ionic icon.
+const star = (row: Locator) => row.locator('.icon[data-icon="star"], ion-icon[name="star"]');
 const headerBadge = (page: Page) => screen(page).locator('app-notification-buttons .documents-button ion-badge');
 
 async function openDocuments(page: Page): Promise<void> {
