@@ -2,7 +2,7 @@
 // with 1,000 circulars over ten years, the time to show a newly chosen year (normal CPU). The
 // circulars answer is generated here and served by a route on the find request; everything
 // else is the demo portal.
-import { ensureBuild, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
+import { benchPort, ensureBuild, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
 
 const RUNS = 5;
 const YEAR_RUNS = 9;
@@ -94,7 +94,7 @@ async function timeYear(page, year) {
 
 export async function run() {
   ensureBuild();
-  const portal = await startPortal(8238);
+  const portal = await startPortal(benchPort(8240, 4));
   const browser = await launchChromium();
   try {
     const logins = [];
