@@ -38,7 +38,7 @@ test('the welcome, login, home and documents screens run under the policy withou
   await signInToHome(page, 'mario.rossi', 'rossi2025');
   await openMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
-  await expect(shownPage(page, 'documenti').locator('ion-item.folder-row').first()).toBeVisible();
+  await expect(shownPage(page, 'documenti').locator('.folder-row').first()).toBeVisible();
   expect(await violations()).toEqual([]);
 });
 
