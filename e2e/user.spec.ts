@@ -140,7 +140,7 @@ test('the refresh sends u=<id>&api=1 every 10 s while signed in, and nothing aft
 
 test('pushed screens show a back button instead of the menu button, and it goes back', async ({ page }) => {
   await page.goto('/');
-  await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'LOGIN' }).click();
+  await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' }).click();
   const login = shownPage(page, 'app-login-page');
   await login.locator('ion-back-button').click();
   await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
