@@ -365,6 +365,18 @@ describe('UserService', () => {
       expect(fakes.badge.calls).toEqual(['check', 'clear']);
       expect(fakes.push.calls).toEqual(['unsubscribe documenti_7', 'unsubscribe circolari_7']);
       expect(fakes.store.values.get('topics')).toEqual(['generic-messages']);
+      expect(fakes.cookies.cleared).toBe(1);
+    });
+
+    it('signs out in memory even when the cookies cannot be cleared, and logs it', async () => {
+      const { users } = create();
+      await signIn(users);
+      fakes.cookies.failure = new Error('unavailable');
+      users.logout();
+      await drain();
+      expect(users._user).toBeUndefined();
+      expect(fakes.store.values.has('user')).toBe(false);
+      expect(logger.errors.some((l) => l.startsWith('session cookies not cleared'))).toBe(true);
     });
 
     it('with no user held unsubscribes nothing', async () => {

@@ -7,6 +7,7 @@ import { AppBadge } from '../platform/badge/app-badge';
 import { CredentialStore } from '../platform/credential-store/credential-store';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { SessionCookies } from '../platform/session-cookies/session-cookies';
 import { ApiService, EmptyResult, isEmptyResult } from '../portal/api.service';
 import { AccettaPrivacyParams, ChangePasswordParams, Endpoints, LoginParams, RefreshUserDataParams } from '../portal/endpoints';
 import { PushNotificationsService } from './push-notifications.service';
@@ -59,6 +60,7 @@ export class UserService {
   private readonly badge = inject(AppBadge);
   private readonly platform = inject(DevicePlatform);
   private readonly topics = inject(PushNotificationsService);
+  private readonly cookies = inject(SessionCookies);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
 
@@ -174,6 +176,8 @@ export class UserService {
     this.unsubscribeNotifications();
     this.held.set(undefined);
     this.write(this.store.remove(USER_KEY), 'user');
+    // The portal's session must not outlive the sign-out on the phone.
+    this.cookies.clear().catch((error: unknown) => this.logger.error('session cookies not cleared', error));
     void this.setBadges();
   }
 
