@@ -1,3 +1,4 @@
+import { TranslatePipe } from '@ngx-translate/core';
 import { formatDate } from '@angular/common';
 import { afterRenderEffect, Component, computed, DestroyRef, ElementRef, inject, input, LOCALE_ID, OnChanges, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -36,7 +37,7 @@ function present<T>(value: T | null | undefined): value is T {
   selector: 'fs-node',
   templateUrl: './fs-node.html',
   styleUrl: './fs-node.css',
-  imports: [IonItem, IonIcon, IonLabel, IonBadge, IonButton],
+  imports: [IonItem, IonIcon, IonLabel, IonBadge, IonButton, TranslatePipe],
 })
 export class FsNode implements OnChanges {
   private readonly docs = inject(DocTreeService);
