@@ -88,28 +88,32 @@ export class StartUp {
   autoSignIn(): void {
     this.signingIn.set(true);
     const stopped = () => this.signingIn.set(false);
-    let signingIn = false;
+    // The stored user completes at once; only then does the sign-in itself say when it is over.
+    let handedOver = false;
     this.users
       .getUser()
-      .pipe(finalize(() => signingIn || stopped()))
+      .pipe(finalize(() => handedOver || stopped()))
       .subscribe((stored) => {
-      if (!userId(stored)) return;
-      const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
-      signingIn = true;
-      this.users.login(account).pipe(finalize(stopped)).subscribe({
-        next: () => {
-          if (isSet(this.config.getConf().askPrivacy) && !isSet(this.users._user?.dataAccettazionePrivacy)) {
-            this.navigation.rootPage.set('PrivacyPage');
-            this.navigation.rootPageChanged = true;
-          }
-          if (!this.navigation.rootPageChanged) this.navigation.rootPage.set('HomePage');
-        },
-        error: () => {
-          this.users.logout();
-          this.messages.add(this.loginErrorString ?? this.translate.instant('LOGIN_ERROR'));
-        },
+        if (!userId(stored)) return;
+        const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
+        handedOver = true;
+        this.users
+          .login(account)
+          .pipe(finalize(stopped))
+          .subscribe({
+            next: () => {
+              if (isSet(this.config.getConf().askPrivacy) && !isSet(this.users._user?.dataAccettazionePrivacy)) {
+                this.navigation.rootPage.set('PrivacyPage');
+                this.navigation.rootPageChanged = true;
+              }
+              if (!this.navigation.rootPageChanged) this.navigation.rootPage.set('HomePage');
+            },
+            error: () => {
+              this.users.logout();
+              this.messages.add(this.loginErrorString ?? this.translate.instant('LOGIN_ERROR'));
+            },
+          });
       });
-    });
   }
 
   /**
