@@ -14,7 +14,7 @@ export const GET_EVENTS = new Set(['getResourceAr']);
 // through the HTTP client, and the download address is built by hand.
 export const EVENTS_WITHOUT_API = new Set(['getAppConfig', 'getResourceAr']);
 
-export const FAULT_MODES = Object.freeze(['none', 'unreachable', 'error-status', 'invalid-json', 'slow']);
+export const FAULT_MODES = Object.freeze(['none', 'unreachable', 'error-status', 'invalid-json', 'slow', 'hang']);
 
 export function checkFaultActions(names) {
   const unknown = names.filter((name) => !ALL_EVENTS.includes(name));

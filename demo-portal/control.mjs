@@ -57,6 +57,7 @@ export function controlRoutes(portal) {
 
     app.post('/demo/fault', async (request) => {
       portal.fault = parseFault(request.body, portal.fault);
+      portal.held.releaseAll();
       return portal.fault;
     });
 
@@ -106,6 +107,12 @@ export function controlRoutes(portal) {
       }
       if (body.state !== undefined) portal.content.circolari = body.state;
       return { state: portal.content.circolari };
+    });
+
+    // As after a portal restart or the sessions' 12 hours: every session cookie stops working.
+    app.post('/demo/sessions/end', async () => {
+      portal.sessions.clear();
+      return { ok: true };
     });
 
     app.get('/demo/requests', async () => portal.requestLog);

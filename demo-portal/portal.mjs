@@ -47,6 +47,12 @@ async function applyFault(portal, event, request, reply) {
     case 'slow':
       await portal.sleep(ms);
       return false;
+    case 'hang':
+      // No answer at all until the fault is changed (or the world reset): then the connection drops.
+      await portal.held.wait();
+      reply.hijack();
+      reply.raw.destroy();
+      return true;
     default:
       return false;
   }

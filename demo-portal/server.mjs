@@ -30,6 +30,21 @@ function publishedConfig(o) {
  * (port and host aside), plus for tests: `filesDir`, a clock `now()` in ms, `sleep(ms)`
  * for the slow fault, `tokenTtlMs`, and `hashPassword(password)` for new passwords.
  */
+/** Requests the `hang` fault keeps waiting; released together when the fault changes. */
+function heldRequests() {
+  const waiting = new Set();
+  return {
+    wait: () => new Promise((resolve) => waiting.add(resolve)),
+    releaseAll() {
+      for (const resolve of waiting) resolve();
+      waiting.clear();
+    },
+    get size() {
+      return waiting.size;
+    },
+  };
+}
+
 export async function buildServer(options = {}) {
   const o = { ...parseSettings([], {}), filesDir: path.join(PORTAL_DIR, 'files'), ...options };
   const now = o.now ?? Date.now;
@@ -49,6 +64,7 @@ export async function buildServer(options = {}) {
     fault: startFault(),
     /** Pages and the circulars list as the control interface left them: normal, empty or broken. */
     content: { pages: {}, circolari: 'normal' },
+    held: heldRequests(),
     requestLog: [],
     /** Demo data (failed sign-in counts included), configuration, fault mode, sessions, tokens and request log as at start. */
     resetWorld() {
@@ -56,6 +72,7 @@ export async function buildServer(options = {}) {
       portal.config = publishedConfig(o);
       portal.fault = startFault();
       portal.content = { pages: {}, circolari: 'normal' };
+      portal.held.releaseAll();
       portal.sessions.clear();
       portal.tokens.clear();
       portal.requestLog.length = 0;
@@ -65,6 +82,7 @@ export async function buildServer(options = {}) {
   // No logger: request lines would carry tokens in download addresses and session cookies.
   const app = Fastify({ logger: false, trustProxy: o.trustProxy });
   app.decorate('demoPortal', portal);
+  app.addHook('preClose', async () => portal.held.releaseAll());
   app.addHook('onClose', async () => portal.db.close());
   app.setErrorHandler((err, request, reply) => {
     const status = err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

@@ -3,7 +3,7 @@ import { shownPage } from './portal';
 
 /** Signs in through the app's own screens, as a user would. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'LOGIN' }).click();
+  await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' }).click();
   const login = shownPage(page, 'app-login-page');
   await login.locator('ion-input[name="username"] input').fill(username);
   await login.locator('ion-input[name="password"] input').fill(password);

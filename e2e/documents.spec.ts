@@ -56,9 +56,9 @@ test('the first client is chosen and its tree shown; another client chosen in th
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Seleziona il cliente');
   await expect(sheet.locator('button.action-sheet-button')).toHaveText([ROSSI, TRATTORIA]);
   await sheet.locator('button.action-sheet-button', { hasText: TRATTORIA }).click();
-  await expect(page.locator('ion-loading')).toBeVisible();
-  await expect(page.locator('ion-loading')).toContainText('Attendere prego...');
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+  await expect(screen(page).locator('.loading-cover')).toBeVisible();
+  await expect(screen(page).locator('.loading-cover')).toContainText('Attendere prego...');
+  await expect(screen(page).locator('.loading-cover')).toHaveCount(0, { timeout: 5000 });
   await expect.poll(() => rowLabels(page)).toEqual(['Fiscale', 'Promemoria scadenze.txt']);
   await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
   await portal.fault('none');
@@ -146,7 +146,7 @@ test('a folder of empty folders shows its row and nothing beneath; an empty tree
   );
   await clientBar(page).click();
   await page.locator('ion-action-sheet button.action-sheet-button', { hasText: TRATTORIA }).click();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(screen(page).locator('.loading-cover')).toHaveCount(0);
   await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
   await expect.poll(() => rowLabels(page)).toEqual([]);
   await expect(page.locator('ion-toast')).toHaveCount(0);

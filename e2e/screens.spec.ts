@@ -124,7 +124,7 @@ test.describe('circulars', () => {
     await signInToHome(page, MARIO.username, MARIO.password);
     await tile(page, 'MENU_CIRCOLARI').click();
     await expect(circolariScreen(page).locator('.empty')).toHaveText('Nessuna circolare da mostrare.');
-    await expect(toast(page, 'ApiService: api.post failed')).toHaveCount(1);
+    await expect(toast(page, 'Il portale dello studio ha risposto con un errore. Riprova più tardi.')).toHaveCount(1);
     await expect(rows(page)).toHaveCount(0);
     await circolariScreen(page).getByRole('button', { name: 'Home', exact: true }).click();
     await expect(home(page).locator('.tile-title')).toHaveCount(4);
@@ -158,7 +158,7 @@ test('a HOME page the portal fails on: logo, tiles and an empty message box, and
   await expect(home(page).locator('.tile-title')).toHaveCount(4);
   await expect(home(page).locator('.message')).toBeVisible();
   await expect(home(page).locator('.message')).toHaveText('');
-  await expect(toast(page, 'ApiService: api.post failed')).toHaveCount(1);
+  await expect(toast(page, 'Il portale dello studio ha risposto con un errore. Riprova più tardi.')).toHaveCount(1);
   await tile(page, 'MENU_DOWNLOAD').click();
   await expect(shownPage(page, 'app-download-page').locator('ion-button.file')).toHaveCount(3);
 });

@@ -11,7 +11,7 @@ test.beforeEach(async ({ request }) => {
 
 test('first start shows the welcome screen and the version in the menu footer', async ({ page }) => {
   await page.goto('/');
-  await expect(shownPage(page, 'app-welcome-page').getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' })).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await openMenu(page);
   await expect(page.locator('ion-menu ion-footer')).toHaveText('v. 1.0.6');
@@ -54,7 +54,7 @@ test('an unreachable portal shows a notice, and the app goes on by itself once i
   // The texts ship with the app: Italian from the first second, no raw keys.
   await expect(welcome.locator('.intro')).not.toBeEmpty();
   await expect(welcome).not.toContainText('WELCOME_INTRO');
-  await welcome.getByRole('button', { name: 'LOGIN' }).click();
+  await welcome.getByRole('button', { name: 'Accedi' }).click();
   await expect(shownPage(page, 'app-login-page').locator('ion-title')).not.toHaveText('LOGIN_TITLE');
   await page.locator('app-login-page app-back-button').click();
 

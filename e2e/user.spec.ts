@@ -89,8 +89,17 @@ test('the profile changes the password, signs out, and the new password signs in
   await change.locator('ion-input[name="new"] input').fill('nuova-password-1');
   await change.locator('ion-input[name="repeat"] input').fill('nuova-password-2');
   await change.getByRole('button', { name: 'Cambia password' }).click();
-  // The portal refuses twice: wrong old password and different new ones; one toast each.
-  await expect(page.locator('ion-toast')).toHaveCount(2);
+  // The portal refuses twice in one answer: wrong old password and different new ones; one toast
+  // each, the second only once the first has gone.
+  const first = toast(page, 'La password attuale non è corretta.');
+  await expect(first).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await first.getByRole('button', { name: 'Ok' }).click();
+  const second = toast(page, 'Le due nuove password non coincidono.');
+  await expect(second).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await second.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await expect(change.locator('ion-input[name="old"] input')).toHaveValue('sbagliata');
 
   await change.locator('ion-input[name="old"] input').fill(MARIO.password);
@@ -140,7 +149,7 @@ test('the refresh sends u=<id>&api=1 every 10 s while signed in, and nothing aft
 
 test('pushed screens show a back button instead of the menu button, and it goes back', async ({ page }) => {
   await page.goto('/');
-  await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'LOGIN' }).click();
+  await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' }).click();
   const login = shownPage(page, 'app-login-page');
   await login.locator('ion-back-button').click();
   await expect(shownPage(page, 'app-welcome-page')).toBeVisible();

@@ -10,6 +10,7 @@ const ROUTES = [
   ['POST', '/demo/config'],
   ['POST', '/demo/fault'],
   ['POST', '/demo/unread'],
+  ['POST', '/demo/sessions/end'],
   ['GET', '/demo/requests'],
   ['DELETE', '/demo/requests'],
   ['GET', '/demo/users'],
@@ -179,5 +180,18 @@ describe('control interface', () => {
     const user = (await p.login('giulia.bianchi', 'bianchi2025')).json().user;
     assert.equal(user.dataAccettazionePrivacy, undefined);
     assert.equal(user._docDaLeggere, 2);
+  });
+
+  it('ends every session: the next requests need a new sign-in', async (t) => {
+    const p = await startPortal(t, { testControl: true });
+    const mario = await p.signIn('mario.rossi');
+    const luca = await p.signIn('luca.verdi');
+    assert.equal((await mario.crud('refreshUserData', { u: mario.user.id })).statusCode, 200);
+    const ended = await p.control('POST', '/demo/sessions/end');
+    assert.deepEqual(ended.json(), { ok: true });
+    assert.equal((await mario.crud('refreshUserData', { u: mario.user.id })).statusCode, 401);
+    assert.equal((await luca.crud('getTokenAr', { u: luca.user.id })).statusCode, 401);
+    const again = await p.signIn('mario.rossi');
+    assert.equal((await again.crud('refreshUserData', { u: again.user.id })).statusCode, 200);
   });
 });

@@ -13,6 +13,12 @@ function builtApp(dir) {
   return distDir;
 }
 
+/** Waits (a bounded number of turns) until the portal holds that many requests. */
+async function heldCount(p, n) {
+  for (let i = 0; i < 100 && p.app.demoPortal.held.size !== n; i++) await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(p.app.demoPortal.held.size, n);
+}
+
 const config = (p) => p.post('AppService.action', 'getAppConfig');
 
 describe('fault modes', () => {
@@ -86,6 +92,32 @@ describe('fault modes', () => {
     for (const url of ['/', '/assets/it.json', '/documenti', '/it/privacy.jsp']) {
       assert.equal((await p.app.inject({ url })).statusCode, 200, url);
     }
+  });
+
+  it('hang: no answer until the fault is changed, then the connection drops', async (t) => {
+    const p = await startPortal(t, { testControl: true });
+    await p.control('POST', '/demo/fault', { mode: 'hang', actions: ['getDocTree'] });
+    let settled = false;
+    const hanging = p.crud('getDocTree', { c: 101, u: 1 }).then(
+      () => (settled = 'answered'),
+      () => (settled = 'dropped'),
+    );
+    assert.equal((await config(p)).statusCode, 200, 'other events answer');
+    await heldCount(p, 1);
+    assert.equal(settled, false);
+    await p.control('POST', '/demo/fault', { mode: 'none' });
+    await hanging;
+    assert.equal(settled, 'dropped');
+    assert.equal(p.app.demoPortal.held.size, 0);
+  });
+
+  it('hang: a reset or a shutdown lets held requests go', async (t) => {
+    const p = await startPortal(t, { testControl: true, faultMode: 'hang' });
+    const hanging = config(p).catch((error) => error);
+    await heldCount(p, 1);
+    await p.control('POST', '/demo/reset');
+    await hanging;
+    assert.equal(p.app.demoPortal.held.size, 0);
   });
 
   it('can be switched at run time and back by a reset', async (t) => {

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, toArray } from 'rxjs';
 import { BASE, providePortalTesting } from '../testing/portal-testing';
-import { ConfigService } from './config.service';
+import { CONFIG_TIME_LIMIT_MS, ConfigService } from './config.service';
 
 describe('ConfigService', () => {
   let config: ConfigService;
@@ -54,7 +54,7 @@ describe('ConfigService', () => {
 
   it('uses the develop address when the portal turns develop on', async () => {
     const result = firstValueFrom(config.downloadConfig());
-    backend.expectOne(() => true).flush({ develop: true, baseUrl: { develop: 'https://dev.example/', live: 'x' } });
+    backend.expectOne(() => true).flush({ develop: true, baseUrl: { develop: 'https://dev.example/', live: 'https://live.example/' } });
     await result;
     expect(config.getBaseUrl()).toBe('https://dev.example/');
   });
@@ -79,5 +79,54 @@ describe('ConfigService', () => {
     expect(await values).toEqual([]);
     expect(config.initialized).toBe(false);
     expect(config.getAppVersion()).toBe('1.0.6');
+  });
+
+  describe('values of the wrong kind', () => {
+    it.each([
+      ['baseUrl null', { baseUrl: null }],
+      ['baseUrl a text', { baseUrl: 'https://live.example/' }],
+      ['baseUrl a list', { baseUrl: ['https://live.example/'] }],
+      ['a live address that is not one', { baseUrl: { live: 'not an address' } }],
+      ['a javascript: live address', { baseUrl: { live: 'javascript:alert(1)//' } }],
+      ['a file: develop address', { baseUrl: { develop: 'file:///etc/', live: 'https://live.example/' } }],
+      ['develop a text', { develop: 'yes' }],
+      ['the version a record', { app_version_number: { v: 2 } }],
+      ['a store address null', { appStoreUrl_iOS: null }],
+    ])('ignores %s and keeps the built-in value; later requests still have an address', async (_name, answer) => {
+      const before = structuredClone(config.getConf());
+      const result = firstValueFrom(config.downloadConfig());
+      backend.expectOne(() => true).flush(answer);
+      await result;
+      expect(config.getConf()).toEqual(before);
+      expect(config.getBaseUrl()).toBe(BASE);
+    });
+
+    it('keeps the good values of an answer beside the bad ones', async () => {
+      const result = firstValueFrom(config.downloadConfig());
+      backend.expectOne(() => true).flush({ develop: 1, app_version_number: '2.0.0', baseUrl: { live: 'ftp://x/' }, askPrivacy: true });
+      await result;
+      expect(config.getAppVersion()).toBe('2.0.0');
+      expect(config.getConf().askPrivacy).toBe(true);
+      expect(config.getBaseUrl()).toBe(BASE);
+    });
+  });
+
+  describe('time limit', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('gives up on a configuration request that does not answer in time', () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      let completed = false;
+      const values: unknown[] = [];
+      config.downloadConfig().subscribe({ next: (v) => values.push(v), complete: () => (completed = true) });
+      const req = backend.expectOne(() => true);
+      vi.advanceTimersByTime(CONFIG_TIME_LIMIT_MS - 1);
+      expect(completed).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(completed).toBe(true);
+      expect(values).toEqual([]);
+      expect(req.cancelled).toBe(true);
+      expect(config.initialized).toBe(false);
+    });
   });
 });

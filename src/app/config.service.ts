@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
-import { catchError, defer, EMPTY, map, Observable, of } from 'rxjs';
+import { catchError, defer, EMPTY, map, Observable, of, timeout } from 'rxjs';
 import { environment } from '../environments/environment';
 import { Endpoints } from '../portal/endpoints';
 import { Logger } from '../shared/logger';
@@ -16,6 +16,23 @@ function builtInConfig(): AppConfig {
     appStoreUrl_Android: '',
   };
 }
+
+/** How long the configuration request may take before start-up tries again. */
+export const CONFIG_TIME_LIMIT_MS = 15000;
+
+/** An absolute http(s) address: the only kind of base URL requests can go to. */
+export function isHttpAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Keys of the built-in record whose values must keep their type. */
+const TEXT_KEYS = new Set(['app_version_number', 'appStoreUrl_iOS', 'appStoreUrl_Android']);
 
 /** Truthy in the portal's sense: anything but absent, false, null, 0 or the empty text. */
 export function isSet(value: unknown): boolean {
@@ -44,6 +61,7 @@ export class ConfigService {
       if (this.initialized) return of(this.conf);
       const url = this.getBaseUrl() + Endpoints.getAppConfig;
       return this.http.post<unknown>(url, null).pipe(
+        timeout({ first: CONFIG_TIME_LIMIT_MS }),
         map((answer) => this.merge(answer)),
         catchError((error: unknown) => {
           this.logger.error('getAppConfig failed', error);
@@ -59,11 +77,33 @@ export class ConfigService {
       throw new Error('getAppConfig: the answer is not a record');
     }
     for (const [key, value] of Object.entries(answer)) {
-      this.conf[key] = value;
+      const usable = this.usable(key, value);
+      if (usable === undefined) {
+        this.logger.log(`getAppConfig: ${key} has an unusable value; ignored`);
+        continue;
+      }
+      this.conf[key] = usable;
     }
     this.initialized = true;
     this.merged.update((n) => n + 1);
     return this.conf;
+  }
+
+  /** The value to merge, or undefined when a built-in key would get a value of the wrong kind. */
+  private usable(key: string, value: unknown): unknown {
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype') return undefined;
+    if (key === 'develop') return typeof value === 'boolean' ? value : undefined;
+    if (TEXT_KEYS.has(key)) return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+    if (key === 'baseUrl') {
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+      const given = value as Record<string, unknown>;
+      // Taken whole, as every other record, but only when each address in it is one.
+      for (const which of ['develop', 'live'] as const) {
+        if (which in given && !isHttpAddress(given[which])) return undefined;
+      }
+      return value;
+    }
+    return value;
   }
 
   getConf(): AppConfig {
@@ -73,7 +113,10 @@ export class ConfigService {
 
   getBaseUrl(): string {
     this.merged();
-    return this.conf.develop ? this.conf.baseUrl.develop : this.conf.baseUrl.live;
+    const which = this.conf.develop ? 'develop' : 'live';
+    const address = this.conf.baseUrl?.[which];
+    // A record without this address falls back to the built-in one.
+    return isHttpAddress(address) ? address : builtInConfig().baseUrl[which];
   }
 
   getAppVersion(): string {

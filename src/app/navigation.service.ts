@@ -1,6 +1,7 @@
-import { computed, Injectable, signal, Type } from '@angular/core';
+import { computed, inject, Injectable, signal, Type } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
-import { from, Observable, switchMap } from 'rxjs';
+import { catchError, EMPTY, from, Observable, switchMap } from 'rxjs';
+import { Logger } from '../shared/logger';
 import { PageId, resolvePage } from './named-pages';
 
 /** The operations of the app's one navigation stack that screens use. */
@@ -16,6 +17,7 @@ export interface NavStack {
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
+  private readonly logger = inject(Logger);
   private stack: NavStack | undefined;
 
   /** The screen the stack shows as its root; each new value resets the stack to it. */
@@ -33,7 +35,17 @@ export class NavigationService {
    * The screens to set as root, in order, each once its chunk has loaded. A value that comes
    * while the one before is still loading replaces it, so the last value always wins.
    */
-  readonly roots: Observable<Type<unknown>> = toObservable(this.rootPage).pipe(switchMap((page) => from(resolvePage(page))));
+  readonly roots: Observable<Type<unknown>> = toObservable(this.rootPage).pipe(
+    switchMap((page) =>
+      from(resolvePage(page)).pipe(
+        // A chunk that failed to load (offline after an update) must not stop the roots that follow.
+        catchError((error: unknown) => {
+          this.logger.error('screen failed to load', error);
+          return EMPTY;
+        }),
+      ),
+    ),
+  );
 
   /**
    * Makes the screen the root from outside the app (a tapped notification, a link): a sign-in

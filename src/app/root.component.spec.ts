@@ -61,6 +61,18 @@ describe('RootComponent', () => {
     expect(navigation.rootPageChanged).toBe(true);
   });
 
+  it('goes on applying later roots after a screen whose chunk failed to load', async () => {
+    const { root, fixture, nav } = await create();
+    const broken: LazyPage = { name: 'Broken', load: () => Promise.reject(new Error('chunk failed')) };
+    root.rootPage.set(broken);
+    await settle(fixture);
+    const second = deferredPage('Second', SecondScreen);
+    root.rootPage.set(second);
+    second.finish();
+    await settle(fixture);
+    expect(nav.roots.at(-1)).toBe(SecondScreen);
+  });
+
   it.each([
     ['in the order they were chosen', [0, 1]],
     ['in reverse order', [1, 0]],

@@ -3,7 +3,8 @@ import { Directive, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
+import { RenewalOutcome, SessionRecovery } from '../portal/session-recovery';
 import { DownloadNewVersionPage } from '../pages/download-new-version/download-new-version.page';
 import { WelcomePage } from '../pages/welcome/welcome.page';
 import { FakeMessages } from '../testing/fake-messages';
@@ -19,7 +20,7 @@ import { settle } from '../testing/settle';
 import { ConfigService } from './config.service';
 import { NavigationService } from './navigation.service';
 import { RootComponent } from './root.component';
-import { configRetryDelay } from './start-up';
+import { configRetryDelay, StartUp } from './start-up';
 
 /** Stands in for Ionic's navigation stack and records the roots it is given. */
 @Directive({ selector: 'ion-nav', providers: [{ provide: IonNav, useExisting: StubNav }] })
@@ -54,7 +55,7 @@ describe('start-up', () => {
         ...provideFakeUserService(),
         provideTranslateService({
           loader: provideTranslateLoader(() => ({
-            getTranslation: () => of({ LOGIN_ERROR: 'Accesso non riuscito', BACK_BUTTON_TEXT: 'Indietro' }),
+            getTranslation: () => of({ LOGIN_ERROR: 'Accesso non riuscito', BACK_BUTTON_TEXT: 'Indietro', ERROR_SESSION_ENDED: 'Sessione terminata' }),
           })),
         }),
       ],
@@ -320,6 +321,77 @@ describe('start-up', () => {
       expect(users.logouts).toBe(1);
       expect(messages.shown).toEqual(['Accesso non riuscito']);
       expect(root.rootPage()).toBe('WelcomePage');
+    });
+  });
+
+  describe('while the automatic sign-in runs', () => {
+    it('says so until the answer, whatever it is', async () => {
+      const created = await start();
+      const users = TestBed.inject(FakeUserService);
+      users.stored = { id: 7, _account: { username: 'mario', password: 'segreta' } };
+      const startUp = created.fixture.debugElement.injector.get(StartUp);
+      backend.expectOne(CONFIG_URL).flush({});
+      await settle();
+      expect(startUp.signingIn()).toBe(true);
+      users.next('login').result.error(new LoginRefused(undefined));
+      await settle();
+      expect(startUp.signingIn()).toBe(false);
+    });
+
+    it('does not say so when nothing is stored', async () => {
+      const created = await start();
+      backend.expectOne(CONFIG_URL).flush({});
+      await settle();
+      expect(created.fixture.debugElement.injector.get(StartUp).signingIn()).toBe(false);
+    });
+  });
+
+  describe('a session the portal has dropped', () => {
+    async function renewing(held: object | undefined) {
+      const created = await start();
+      backend.expectOne(CONFIG_URL).flush({});
+      await settle();
+      const users = TestBed.inject(FakeUserService);
+      users.hold(held as never);
+      fakes.credentials.account = { username: 'mario', password: 'segreta' };
+      const outcome = firstValueFrom(TestBed.inject(SessionRecovery).renew());
+      await settle();
+      return { ...created, users, outcome, messages: TestBed.inject(MessageService) as FakeMessages };
+    }
+
+    it('is renewed with the stored credentials, once for every request waiting', async () => {
+      const { users, outcome } = await renewing({ id: 7 });
+      const second = firstValueFrom(TestBed.inject(SessionRecovery).renew());
+      const login = users.next('login');
+      expect(login.argument).toEqual({ username: 'mario', password: 'segreta' });
+      expect(users.pending).toEqual([]);
+      login.result.next({ id: 7 });
+      expect(await outcome).toBe<RenewalOutcome>('renewed');
+      expect(await second).toBe<RenewalOutcome>('renewed');
+    });
+
+    it('signs out, goes back to the welcome screen and says the session ended when the portal refuses', async () => {
+      const { users, outcome, nav, messages } = await renewing({ id: 7 });
+      users.next('login').result.error(new LoginRefused({ password: [{ message: 'Password errata' }] }));
+      expect(await outcome).toBe<RenewalOutcome>('ended');
+      await settle();
+      expect(users.logouts).toBe(1);
+      expect(nav.roots.at(-1)).toBe(WelcomePage);
+      expect(messages.shown).toEqual(['Sessione terminata']);
+    });
+
+    it('keeps the user when the sign-in request itself failed', async () => {
+      const { users, outcome, messages } = await renewing({ id: 7 });
+      users.next('login').result.error(new LoginRefused(undefined));
+      expect(await outcome).toBe<RenewalOutcome>('unavailable');
+      expect(users.logouts).toBe(0);
+      expect(messages.shown).toEqual([]);
+    });
+
+    it('tries nothing without a user held', async () => {
+      const { users, outcome } = await renewing(undefined);
+      expect(await outcome).toBe<RenewalOutcome>('unavailable');
+      expect(users.pending).toEqual([]);
     });
   });
 

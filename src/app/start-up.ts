@@ -1,16 +1,19 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, retry, throwIfEmpty, timer } from 'rxjs';
+import { catchError, finalize, firstValueFrom, from, map, Observable, of, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Permissions } from '../platform/permissions/permissions';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
 import { MessageService } from '../portal/message.service';
+import { RenewalOutcome, SessionRecovery } from '../portal/session-recovery';
+import { CredentialStore } from '../platform/credential-store/credential-store';
+import { Toasts } from '../portal/toasts';
 import { Logger } from '../shared/logger';
 import { DeepLinkRouter } from '../user/deep-link-router';
 import { PushSetUp } from '../user/push-set-up';
-import { userId } from '../user/user';
+import { LoginRefused, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { ConfigService, isSet } from './config.service';
 import { NavigationService } from './navigation.service';
@@ -42,6 +45,15 @@ export class StartUp {
   private readonly users = inject(UserService);
   private readonly pushSetUp = inject(PushSetUp);
   private readonly deepLinks = inject(DeepLinkRouter);
+  private readonly credentials = inject(CredentialStore);
+  private readonly toasts = inject(Toasts);
+
+  /** True while the automatic sign-in is under way: the welcome screen says so. */
+  readonly signingIn = signal(false);
+
+  constructor() {
+    inject(SessionRecovery).register(() => this.renewSession());
+  }
 
   /** The text shown when the automatic sign-in fails; arrives with the translations. */
   loginErrorString: string | undefined;
@@ -74,23 +86,64 @@ export class StartUp {
    * tapped notification (rootPageChanged) is not replaced by the home screen.
    */
   autoSignIn(): void {
-    this.users.getUser().subscribe((stored) => {
-      if (!userId(stored)) return;
-      const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
-      this.users.login(account).subscribe({
-        next: () => {
-          if (isSet(this.config.getConf().askPrivacy) && !isSet(this.users._user?.dataAccettazionePrivacy)) {
-            this.navigation.rootPage.set('PrivacyPage');
-            this.navigation.rootPageChanged = true;
-          }
-          if (!this.navigation.rootPageChanged) this.navigation.rootPage.set('HomePage');
-        },
-        error: () => {
-          this.users.logout();
-          this.messages.add(this.loginErrorString ?? this.translate.instant('LOGIN_ERROR'));
-        },
+    this.signingIn.set(true);
+    const stopped = () => this.signingIn.set(false);
+    // The stored user completes at once; only then does the sign-in itself say when it is over.
+    let handedOver = false;
+    this.users
+      .getUser()
+      .pipe(finalize(() => handedOver || stopped()))
+      .subscribe((stored) => {
+        if (!userId(stored)) return;
+        const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
+        handedOver = true;
+        this.users
+          .login(account)
+          .pipe(finalize(stopped))
+          .subscribe({
+            next: () => {
+              if (isSet(this.config.getConf().askPrivacy) && !isSet(this.users._user?.dataAccettazionePrivacy)) {
+                this.navigation.rootPage.set('PrivacyPage');
+                this.navigation.rootPageChanged = true;
+              }
+              if (!this.navigation.rootPageChanged) this.navigation.rootPage.set('HomePage');
+            },
+            error: () => {
+              this.users.logout();
+              this.messages.add(this.loginErrorString ?? this.translate.instant('LOGIN_ERROR'));
+            },
+          });
       });
-    });
+  }
+
+  /**
+   * Signs in again, silently, with the stored credentials after the portal dropped the session.
+   * Refused: the user is signed out, the welcome screen becomes the root, and a toast says why.
+   */
+  renewSession(): Observable<RenewalOutcome> {
+    const held = this.users._user;
+    if (userId(held) === undefined) return of<RenewalOutcome>('unavailable');
+    return from(this.credentials.getAccount()).pipe(
+      switchMap((account) => {
+        if (!account) return of<RenewalOutcome>('unavailable');
+        return this.users.login({ username: account.username, password: account.password }).pipe(
+          map((): RenewalOutcome => 'renewed'),
+          catchError((error: unknown) => {
+            // No errors in the refusal: the request itself failed, and has said so already.
+            if (!(error instanceof LoginRefused) || error.errors === undefined) return of<RenewalOutcome>('unavailable');
+            this.logger.log('session renewal refused');
+            this.users.logout();
+            this.navigation.setRoot('WelcomePage').catch((e: unknown) => this.logger.error('welcome screen failed', e));
+            this.messages.addTranslation('ERROR_SESSION_ENDED');
+            return of<RenewalOutcome>('ended');
+          }),
+        );
+      }),
+      catchError((error: unknown) => {
+        this.logger.error('session renewal failed', error);
+        return of<RenewalOutcome>('unavailable');
+      }),
+    );
   }
 
   private async run(): Promise<void> {
@@ -106,6 +159,7 @@ export class StartUp {
     this.initTranslate();
     this.initFCM();
     this.initDeepLinks();
+    this.toasts.preload();
     this.translate.get('LOGIN_ERROR').subscribe((text: string) => (this.loginErrorString = text));
     void this.permissions.request('WRITE_EXTERNAL_STORAGE');
 

@@ -6,7 +6,7 @@ import { DeviceFileSystem } from '../platform/file-system/file-system';
 import { FileTransfer } from '../platform/file-transfer/file-transfer';
 import { Permissions } from '../platform/permissions/permissions';
 import { MessageService } from '../portal/message.service';
-import { DownloadProgress } from './download-progress';
+import { DownloadProgress, ProgressHandle } from './download-progress';
 import { decodeAddress, fileExtension, plainFileName, withoutToken } from './file-name';
 import { getMIMEtype } from './mime-types';
 
@@ -26,14 +26,14 @@ export class ReservedFileOpener {
    * opens it with the given type, or the one of its extension when none is given (an empty
    * type counts as given). Resolves when done; never rejects.
    */
-  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null): Promise<void> {
+  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null, shown?: ProgressHandle): Promise<void> {
     const name = plainFileName(fileName);
     const type = contentType === undefined || contentType === null ? getMIMEtype(fileExtension(name)) : contentType;
     // Not waited for: a refusal leaves the outcome to the transfer (the folder falls back).
     this.permissions.request('WRITE_EXTERNAL_STORAGE').catch(() => false);
 
     let localUrl: string;
-    const progress = this.progress.start();
+    const progress = shown ?? this.progress.start();
     try {
       const folder = await this.fileSystem.downloadFolder();
       ({ localUrl } = await this.transfer.download(address, folder, name, (p) => progress.update(p)));

@@ -110,13 +110,12 @@ describe('Utils', () => {
       expect(messages.shown).toEqual([TEST_TEXTS.DOWNLOAD_ERROR]);
     });
 
-    it('after a failed token request shows only the API failure toast', async () => {
+    it('after a failed token request shows only the failure sentence', async () => {
       utils.openReservedPath('p.pdf', 'p.pdf', undefined);
       backend.expectOne(TOKEN_URL).flush('down', { status: 500, statusText: 'Server Error' });
       await settle();
       expect(fakes.transfer.calls).toEqual([]);
-      expect(messages.shown.length).toBe(1);
-      expect(messages.shown[0]).toMatch(/^ApiService: api\.post failed: /);
+      expect(messages.shown).toEqual([TEST_TEXTS.ERROR_PORTAL]);
     });
 
     it('never logs the token', async () => {

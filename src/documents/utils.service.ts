@@ -10,6 +10,7 @@ import { MessageService } from '../portal/message.service';
 import { userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { fileNameOf } from './file-name';
+import { DownloadProgress, ProgressHandle } from './download-progress';
 import { getMIMEtype } from './mime-types';
 
 /** Opens things outside the app: addresses in the system browser, reserved files in the device's viewer. */
@@ -23,6 +24,7 @@ export class Utils {
   private readonly users = inject(UserService);
   private readonly messages = inject(MessageService);
   private readonly injector = inject(Injector);
+  private readonly progress = inject(DownloadProgress);
 
   /** True when the portal demands a newer app than this one. */
   downloadNewVersion(): boolean {
@@ -55,19 +57,22 @@ export class Utils {
       return;
     }
     const params: GetTokenArParams = { u: id };
+    // The progress shows from the tap on: the token request is part of the wait.
+    const progress = this.progress.start();
     this.api
       .post<{ token?: unknown }>(Endpoints.getTokenAr, params)
       .pipe(take(1))
       .subscribe((answer) => {
         const token = isEmptyResult(answer) ? undefined : answer?.token;
-        if (token === undefined || token === null || token === '') {
+        if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
+          progress.done();
           // A download without a token can only be refused; a failed request has had its toast already.
           this.logger.error('getTokenAr gave no token');
           if (!isEmptyResult(answer)) this.messages.addTranslation('DOWNLOAD_ERROR');
           return;
         }
         const address = this.config.getBaseUrl() + resourceArPath(path, String(token), id);
-        void this.downloadAndOpenFile(address, fileName, contentType);
+        void this.downloadAndOpenFile(address, fileName, contentType, progress);
       });
   }
 
@@ -76,12 +81,13 @@ export class Utils {
    * opens it with the given type, or the one of its extension when none is given (an empty
    * type counts as given). Resolves when done; never rejects.
    */
-  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null): Promise<void> {
+  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null, progress?: ProgressHandle): Promise<void> {
     // The file handling is loaded with the first opening, to keep it out of the start-up bundle.
     try {
       const { ReservedFileOpener } = await import('./reserved-file-opener');
-      await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType);
+      await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType, progress);
     } catch (error) {
+      progress?.done();
       // Only the loading of the code can fail here (offline after an update, app closing).
       this.logger.error('downloadAndOpenFile failed', error instanceof Error ? error.name : 'unknown');
     }

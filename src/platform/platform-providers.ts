@@ -37,6 +37,9 @@ import { CapacitorDeviceFileSystem } from './file-system/file-system.capacitor';
 import { FileTransfer } from './file-transfer/file-transfer';
 import { BrowserFileTransfer } from './file-transfer/file-transfer.browser';
 import { CapacitorFileTransfer } from './file-transfer/file-transfer.capacitor';
+import { SessionCookies } from './session-cookies/session-cookies';
+import { BrowserSessionCookies } from './session-cookies/session-cookies.browser';
+import { CapacitorSessionCookies } from './session-cookies/session-cookies.capacitor';
 import { SystemBrowser } from './system-browser/system-browser';
 import { WindowSystemBrowser } from './system-browser/system-browser.browser';
 import { CapacitorSystemBrowser } from './system-browser/system-browser.capacitor';
@@ -63,5 +66,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(AppBadge, CapacitorAppBadge, BrowserAppBadge),
     pick(PushMessaging, CapacitorPushMessaging, BrowserPushMessaging),
     pick(DeepLinks, CapacitorDeepLinks, BrowserDeepLinks),
+    pick(SessionCookies, CapacitorSessionCookies, BrowserSessionCookies),
   ];
 }

@@ -25,6 +25,8 @@ import { DeviceFileSystem } from '../platform/file-system/file-system';
 import { FakeDeviceFileSystem } from '../platform/file-system/file-system.fake';
 import { FileTransfer } from '../platform/file-transfer/file-transfer';
 import { FakeFileTransfer } from '../platform/file-transfer/file-transfer.fake';
+import { SessionCookies } from '../platform/session-cookies/session-cookies';
+import { FakeSessionCookies } from '../platform/session-cookies/session-cookies.fake';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { FakeSystemBrowser } from '../platform/system-browser/system-browser.fake';
 
@@ -52,6 +54,7 @@ export class PlatformFakes {
   readonly badge = new FakeAppBadge();
   readonly push = new FakePushMessaging();
   readonly deepLinks = new FakeDeepLinks();
+  readonly cookies = new FakeSessionCookies();
 
   constructor(options: PlatformFakesOptions = {}) {
     this.device = new FakeDevicePlatform(options);
@@ -74,6 +77,7 @@ export class PlatformFakes {
       { provide: AppBadge, useValue: this.badge },
       { provide: PushMessaging, useValue: this.push },
       { provide: DeepLinks, useValue: this.deepLinks },
+      { provide: SessionCookies, useValue: this.cookies },
     ];
   }
 }

@@ -7,12 +7,14 @@ import { requestInterceptor } from '../portal/request-interceptor';
 import { FakeMessages } from './fake-messages';
 import { PlatformFakes } from './platform-fakes';
 import { RecordingLogger } from './recording-logger';
+import { provideTestTranslations } from './translations';
 
 /** The app's HTTP client with its interceptor against a test backend, toasts recorded, fake facilities. */
 export function providePortalTesting(fakes = new PlatformFakes()): (Provider | EnvironmentProviders)[] {
   return [
     provideHttpClient(withInterceptors([requestInterceptor])),
     provideHttpClientTesting(),
+    provideTestTranslations(),
     { provide: MessageService, useClass: FakeMessages },
     { provide: Logger, useClass: RecordingLogger },
     ...fakes.providers(),

@@ -47,6 +47,15 @@ export const TEST_TEXTS: Record<string, string | Record<string, string>> = {
   CANCEL_BUTTON: 'Annulla',
   NO_CIRCOLARI: 'Nessuna circolare',
   AccettazionePrivacy: { titolo: 'Informativa privacy', info: 'Leggi e accetta', accetto: 'Ho letto e accetto' },
+  ERROR_OFFLINE: 'Nessuna connessione',
+  ERROR_TIMEOUT: 'Nessuna risposta in tempo',
+  ERROR_SESSION_ENDED: 'Sessione terminata',
+  ERROR_PORTAL: 'Errore del portale',
+  SIGNING_IN: 'Accesso in corso',
+  INFO_LABEL: 'Informazioni',
+  MENU_LABEL: 'Apri il menu',
+  LOGIN_NEEDED_PROFILO: 'Accedi per il profilo',
+  GO_TO_LOGIN: 'Vai all\'accesso',
   WELCOME_INTRO: '<p>Benvenuto</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
 };
 

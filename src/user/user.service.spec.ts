@@ -365,6 +365,18 @@ describe('UserService', () => {
       expect(fakes.badge.calls).toEqual(['check', 'clear']);
       expect(fakes.push.calls).toEqual(['unsubscribe documenti_7', 'unsubscribe circolari_7']);
       expect(fakes.store.values.get('topics')).toEqual(['generic-messages']);
+      expect(fakes.cookies.cleared).toBe(1);
+    });
+
+    it('signs out in memory even when the cookies cannot be cleared, and logs it', async () => {
+      const { users } = create();
+      await signIn(users);
+      fakes.cookies.failure = new Error('unavailable');
+      users.logout();
+      await drain();
+      expect(users._user).toBeUndefined();
+      expect(fakes.store.values.has('user')).toBe(false);
+      expect(logger.errors.some((l) => l.startsWith('session cookies not cleared'))).toBe(true);
     });
 
     it('with no user held unsubscribes nothing', async () => {
@@ -548,6 +560,58 @@ describe('UserService', () => {
       vi.advanceTimersByTime(10000);
       backend.expectOne(REFRESH_URL).flush(refreshed);
       expect(users._user?._docDaLeggere).toBe(4);
+    });
+
+    it('reports a lasting failure once, and again only after a refresh has succeeded', async () => {
+      const { users } = await createWithStoredUser();
+      const fail = () => {
+        vi.advanceTimersByTime(10000);
+        backend.expectOne(REFRESH_URL).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      };
+      fail();
+      fail();
+      fail();
+      expect(messages.shown.length).toBe(1);
+      expect(logger.errors.filter((l) => l.startsWith('ApiService: api.post failed: ')).length).toBe(3);
+      vi.advanceTimersByTime(10000);
+      backend.expectOne(REFRESH_URL).flush(refreshed);
+      fail();
+      expect(messages.shown.length).toBe(2);
+      expect(users._user?._docDaLeggere).toBe(4);
+    });
+  });
+
+  describe('malformed records from the portal', () => {
+    const badClienti = [null, 5, 'x', { label: 'senza id' }, { id: null }, { id: 2, label: { html: '<b>' }, _docDaLeggere: '3' }, { id: 1, label: 'Rossi srl', _docDaLeggere: 1 }];
+    const kept = [{ id: 2, label: '' }, { id: 1, label: 'Rossi srl', _docDaLeggere: 1 }];
+
+    it('a sign-in answer keeps the usable clients and drops counts and texts of the wrong type, with log lines', async () => {
+      const { users } = create();
+      const user = await signIn(users, portalUser({ clienti: badClienti as never, _docDaLeggere: '2' as never, _AppBadgeNum: { n: 1 } as never, nome: 42 as never }));
+      expect(user.clienti).toEqual(kept);
+      expect(user._docDaLeggere).toBeUndefined();
+      expect(user._AppBadgeNum).toBeUndefined();
+      expect(user.nome).toBeUndefined();
+      expect(user._circolariDaLeggere).toBe(1);
+      expect(logger.lines.filter((l) => l.startsWith('portal record: ')).length).toBeGreaterThanOrEqual(8);
+    });
+
+    it.each([
+      ['a list with bad entries', { clienti: badClienti, _docDaLeggere: 'molti' }, kept],
+      ['clienti not a list', { clienti: { 0: { id: 1 } } }, undefined],
+      ['an answer that is a list', [{ clienti: [] }], 'unchanged'],
+    ])('a refresh with %s changes the held user safely', async (_name, answer, clienti) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { users } = await createWithStoredUser();
+      const before = structuredClone(users._user);
+      vi.advanceTimersByTime(10000);
+      backend.expectOne(REFRESH_URL).flush(answer);
+      vi.useRealTimers();
+      if (clienti === 'unchanged') expect(users._user).toEqual(before);
+      else {
+        expect(users._user?.clienti).toEqual(clienti);
+        expect(users._user?._docDaLeggere).toBeUndefined();
+      }
     });
   });
 });

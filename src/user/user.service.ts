@@ -7,10 +7,11 @@ import { AppBadge } from '../platform/badge/app-badge';
 import { CredentialStore } from '../platform/credential-store/credential-store';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { SessionCookies } from '../platform/session-cookies/session-cookies';
 import { ApiService, EmptyResult, isEmptyResult } from '../portal/api.service';
 import { AccettaPrivacyParams, ChangePasswordParams, Endpoints, LoginParams, RefreshUserDataParams } from '../portal/endpoints';
 import { PushNotificationsService } from './push-notifications.service';
-import { Account, ATTACHED_MEMBERS, Cliente, LoginAnswer, LoginRefused, User, userId } from './user';
+import { Account, ATTACHED_MEMBERS, Cliente, LoginAnswer, LoginRefused, readClienti, readCount, readUser, User, userId } from './user';
 
 /** Keys of the key-value store. */
 export const USER_KEY = 'user';
@@ -59,12 +60,17 @@ export class UserService {
   private readonly badge = inject(AppBadge);
   private readonly platform = inject(DevicePlatform);
   private readonly topics = inject(PushNotificationsService);
+  private readonly cookies = inject(SessionCookies);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
 
   // Never equal: the record is changed in place and set again so that its readers redraw.
   private readonly held = signal<User | undefined>(undefined, { equal: () => false });
   readonly user: Signal<User | undefined> = this.held.asReadonly();
+
+  /** True after a failed refresh: the next failures stay quiet until one succeeds. */
+  private refreshFailing = false;
+  private readonly skip = (why: string) => this.logger.log(`portal record: ${why}; skipped`);
 
   /** The repeating refresh timer; undefined while stopped (the app is paused). */
   userRefresher: Subscription | undefined;
@@ -152,8 +158,8 @@ export class UserService {
       this.logger.error('lastClienteView read failed', error);
       return undefined;
     });
-    const user = answer.user;
-    user.jsessionid = answer.jsessionid;
+    const user = readUser(answer.user, this.skip);
+    user.jsessionid = typeof answer.jsessionid === 'string' ? answer.jsessionid : undefined;
     this.write(this.store.set(USER_KEY, storable(user)), 'user');
     if (account) {
       user._account = account;
@@ -170,6 +176,8 @@ export class UserService {
     this.unsubscribeNotifications();
     this.held.set(undefined);
     this.write(this.store.remove(USER_KEY), 'user');
+    // The portal's session must not outlive the sign-out on the phone.
+    this.cookies.clear().catch((error: unknown) => this.logger.error('session cookies not cleared', error));
     void this.setBadges();
   }
 
@@ -204,15 +212,17 @@ export class UserService {
     const id = userId(this._user);
     if (id === undefined) return;
     const params: RefreshUserDataParams = { u: id };
-    this.api.post<RefreshAnswer>(Endpoints.refreshUserData, params).subscribe((answer) => {
+    // A lasting failure is reported once, not every period.
+    this.api.post<RefreshAnswer>(Endpoints.refreshUserData, params, { notify: !this.refreshFailing }).subscribe((answer) => {
+      this.refreshFailing = isEmptyResult(answer);
       const user = this._user;
       // Signed out, or someone else signed in, while the answer was on its way.
       if (userId(user) !== id) return;
-      if (isEmptyResult(answer) || typeof answer !== 'object' || answer === null) return;
-      user!._docDaLeggere = answer._docDaLeggere;
-      user!.clienti = answer.clienti;
-      user!._circolariDaLeggere = answer._circolariDaLeggere;
-      user!._AppBadgeNum = answer._AppBadgeNum;
+      if (isEmptyResult(answer) || typeof answer !== 'object' || answer === null || Array.isArray(answer)) return;
+      user!._docDaLeggere = readCount(answer._docDaLeggere, '_docDaLeggere', this.skip);
+      user!.clienti = readClienti(answer.clienti, this.skip);
+      user!._circolariDaLeggere = readCount(answer._circolariDaLeggere, '_circolariDaLeggere', this.skip);
+      user!._AppBadgeNum = readCount(answer._AppBadgeNum, '_AppBadgeNum', this.skip);
       this.changed();
     });
   }
@@ -244,8 +254,9 @@ export class UserService {
       const user = await this.store.get<User>(USER_KEY);
       if (!user || typeof user !== 'object') return undefined;
       const lastClienteView = await this.store.get<string>(LAST_CLIENTE_VIEW_KEY);
+      readUser(user, this.skip);
       user._account = account;
-      user._lastClienteView = lastClienteView ?? '';
+      user._lastClienteView = typeof lastClienteView === 'string' ? lastClienteView : '';
       this.held.set(user);
       return user;
     } catch (error) {

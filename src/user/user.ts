@@ -73,3 +73,64 @@ export function errorMessages(errors: LoginErrors | undefined): string[] {
   if (!errors) return [];
   return Object.values(errors).flatMap((entries) => (Array.isArray(entries) ? entries : []).map((e) => e?.message).filter((m): m is string => typeof m === 'string'));
 }
+
+function isRecordLike(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Keeps the usable clients of a portal list, in place and in order: entries that are not records
+ * or have no id are dropped, a label that is not text is shown empty, a count that is not a number
+ * is dropped. Each change is reported through `skip`. A value that is not a list gives undefined.
+ */
+export function readClienti(value: unknown, skip: (why: string) => void): Cliente[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) {
+    skip(`clienti is not a list (${typeof value})`);
+    return undefined;
+  }
+  const kept: Cliente[] = [];
+  value.forEach((entry: unknown, i) => {
+    if (!isRecordLike(entry)) return skip(`clienti[${i}] is not a record`);
+    const id = entry['id'];
+    if (!((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)))) return skip(`clienti[${i}] has no usable id`);
+    if (typeof entry['label'] !== 'string') {
+      skip(`clienti[${i}].label is not text`);
+      entry['label'] = typeof entry['label'] === 'number' ? String(entry['label']) : '';
+    }
+    if (entry['_docDaLeggere'] !== undefined && !isCount(entry['_docDaLeggere'])) {
+      skip(`clienti[${i}]._docDaLeggere is not a number`);
+      delete entry['_docDaLeggere'];
+    }
+    kept.push(entry as unknown as Cliente);
+  });
+  return kept;
+}
+
+export function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The counts of the user record that must be numbers to be shown. */
+export const USER_COUNTS = ['_docDaLeggere', '_circolariDaLeggere', '_AppBadgeNum'] as const;
+
+/** A count from the portal, or undefined (reported through `skip`) when it is not a number. */
+export function readCount(value: unknown, name: string, skip: (why: string) => void): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (isCount(value)) return value;
+  skip(`${name} is not a number`);
+  return undefined;
+}
+
+/** Makes a user record from the portal or the store safe to show, in place. */
+export function readUser(user: User, skip: (why: string) => void): User {
+  if ('clienti' in user) user.clienti = readClienti(user.clienti, skip);
+  for (const name of USER_COUNTS) if (name in user) user[name] = readCount(user[name], name, skip);
+  for (const name of ['nome', 'cognome', 'email', 'username'] as const) {
+    if (user[name] !== undefined && user[name] !== null && typeof user[name] !== 'string') {
+      skip(`${name} is not text`);
+      user[name] = undefined;
+    }
+  }
+  return user;
+}

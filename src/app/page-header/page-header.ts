@@ -1,4 +1,5 @@
 import { Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -18,7 +19,7 @@ import { NavBackButton } from './nav-back-button';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <app-back-button />
-          <ion-menu-button [autoHide]="false" />
+          <ion-menu-button [autoHide]="false" [attr.aria-label]="'MENU_LABEL' | translate" />
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
         @if (notificationButtons()) {
@@ -33,7 +34,7 @@ import { NavBackButton } from './nav-back-button';
       display: none;
     }
   `,
-  imports: [NavBackButton, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, NotificationButtons],
+  imports: [NavBackButton, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, NotificationButtons, TranslatePipe],
 })
 export class PageHeader {
   readonly title = input('');

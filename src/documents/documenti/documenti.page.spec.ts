@@ -2,7 +2,6 @@ import { Component, input } from '@angular/core';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { PageHeader } from '../../app/page-header/page-header';
 import { PlatformFakes } from '../../testing/platform-fakes';
 import { BASE, providePortalTesting } from '../../testing/portal-testing';
@@ -12,28 +11,16 @@ import { provideTestTranslations, TEST_TEXTS } from '../../testing/translations'
 import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
 import { settle as settleScreen } from '../../testing/settle';
 import { DocTreeService } from '../doc-tree.service';
-import { DocumentiPage, OVERLAY_DELAY_MS } from './documenti.page';
+import { DocumentiPage } from './documenti.page';
+import { FakeNav } from '../../testing/fake-nav';
+import { NavigationService } from '../../app/navigation.service';
+import { NAMED_PAGES } from '../../app/named-pages';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 
 @Component({ selector: 'app-page-header', template: '{{ title() }}' })
 class StubHeader {
   readonly title = input('');
-}
-
-/** Records the overlays instead of showing them. */
-class FakeLoading {
-  readonly log: string[] = [];
-  async create(options: { spinner?: string; message?: string }) {
-    this.log.push(`create ${options.spinner} ${options.message}`);
-    return {
-      present: async () => void this.log.push('present'),
-      dismiss: async () => {
-        this.log.push('dismiss');
-        return true;
-      },
-    };
-  }
 }
 
 interface SheetButton {
@@ -71,13 +58,10 @@ const clienti = (): Cliente[] => [
 describe('DocumentiPage', () => {
   let fakes: PlatformFakes;
   let users: FakeUserService;
-  let loading: FakeLoading;
   let sheets: FakeSheets;
   let backend: HttpTestingController;
   let fixture: ComponentFixture<DocumentiPage>;
   let page: DocumentiPage;
-  /** 0 shows the overlay at the first timer round, so that most cases need not wait. */
-  let overlayDelay: number;
 
   function user(extra: Partial<User> = {}): User {
     return { id: 7, nome: 'Mario', cognome: 'Rossi', clienti: clienti(), ...extra };
@@ -100,24 +84,21 @@ describe('DocumentiPage', () => {
   const el = () => fixture.nativeElement as HTMLElement;
   const barText = () => el().querySelector('.client-label')?.textContent?.trim();
   const barBadge = () => el().querySelector('.client-count')?.textContent?.trim();
-  /** Overlays presented and not dismissed; one created and dismissed before it showed never shows. */
-  const overlaysShowing = () => loading.log.filter((l) => l === 'present').length - loading.log.filter((l) => l === 'dismiss').length;
+  /** The cover shown over the content while a tree loads. */
+  const cover = () => el().querySelector('.loading-cover');
+  const overlaysShowing = () => el().querySelectorAll('.loading-cover').length;
   const docNames = () => [...el().querySelectorAll('.doc-name')].map((d) => d.textContent?.trim());
 
   beforeEach(() => {
-    overlayDelay = 0;
     fakes = new PlatformFakes();
     users = new FakeUserService();
-    loading = new FakeLoading();
     sheets = new FakeSheets();
     TestBed.configureTestingModule({
       providers: [
         ...providePortalTesting(fakes),
         provideTestTranslations(),
         provideFakeUserService(users),
-        { provide: LoadingController, useValue: loading },
         { provide: ActionSheetController, useValue: sheets },
-        { provide: OVERLAY_DELAY_MS, useFactory: () => overlayDelay },
       ],
     });
     TestBed.overrideComponent(DocumentiPage, { remove: { imports: [PageHeader] }, add: { imports: [StubHeader] } });
@@ -144,10 +125,10 @@ describe('DocumentiPage', () => {
       expect(users.lastClienteViews).toEqual([String(expected.id)]);
       const req = treeRequest();
       expect(req.request.body).toBe(`c=${expected.id}&u=7&api=1`);
-      expect(loading.log).toEqual([`create crescent ${TEST_TEXTS.wait_label}`, 'present']);
+      expect(cover()?.textContent).toContain(TEST_TEXTS.wait_label);
       req.flush(tree('a.pdf'));
       await settle();
-      expect(loading.log.at(-1)).toBe('dismiss');
+      expect(cover()).toBeNull();
       expect(docNames()).toEqual(['a.pdf']);
       expect(barText()).toBe(expected.label);
     });
@@ -215,7 +196,7 @@ describe('DocumentiPage', () => {
       expect(docNames()).toEqual([]);
       const req = treeRequest();
       expect(req.request.body).toBe('c=102&u=7&api=1');
-      expect(loading.log.slice(-2)).toEqual([`create crescent ${TEST_TEXTS.wait_label}`, 'present']);
+      expect(cover()?.textContent).toContain(TEST_TEXTS.wait_label);
       req.flush(tree('b.pdf'));
       await settle();
       expect(docNames()).toEqual(['b.pdf']);
@@ -316,13 +297,13 @@ describe('DocumentiPage', () => {
     });
 
     it('reloads the same client without an overlay and completes the control; the new tree is closed', async () => {
-      const overlays = loading.log.length;
       page.loadTree(page.cid, refresher());
+      await settle();
+      expect(cover()).toBeNull();
       const req = treeRequest();
       expect(req.request.body).toBe('c=101&u=7&api=1');
       req.flush(tree('a2.pdf'));
       await settle();
-      expect(loading.log.length).toBe(overlays);
       expect(completed).toBe(1);
       expect(docNames()).toEqual(['a2.pdf']);
     });
@@ -385,36 +366,24 @@ describe('DocumentiPage', () => {
     });
   });
 
-  it('a screen that goes while its tree loads takes its overlay with it', async () => {
+  it('covers only the content while loading, never the header, and a screen that goes ends the load', async () => {
     users.hold(user());
     await create();
-    treeRequest();
+    const req = treeRequest();
+    expect(cover()?.getAttribute('slot')).toBe('fixed');
+    expect(cover()?.parentElement?.tagName).toBe('ION-CONTENT');
+    expect(cover()?.getAttribute('role')).toBe('status');
     fixture.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(loading.log).toEqual([`create crescent ${TEST_TEXTS.wait_label}`, 'present', 'dismiss']);
+    expect(req.cancelled).toBe(true);
+    expect(TestBed.inject(DocTreeService).loading()).toBe(false);
   });
 
-  describe('the loading overlay', () => {
-    it('does not show at all for an answer that comes within the delay', async () => {
-      overlayDelay = 60_000;
-      users.hold(user());
-      await create();
-      treeRequest().flush(tree('a.pdf'));
-      await settle();
-      expect(docNames()).toEqual(['a.pdf']);
-      expect(loading.log).toEqual([]);
-    });
-
-    it('shows once a load lasts longer than the delay, and goes with the answer', async () => {
-      overlayDelay = 20;
-      users.hold(user());
-      await create();
-      const req = treeRequest();
-      await vi.waitFor(() => expect(loading.log).toEqual([`create crescent ${TEST_TEXTS.wait_label}`, 'present']));
-      req.flush(tree('a.pdf'));
-      await settle();
-      expect(loading.log.at(-1)).toBe('dismiss');
-      expect(overlaysShowing()).toBe(0);
-    });
+  it('signed out, offers the way to the login screen', async () => {
+    const nav = new FakeNav();
+    TestBed.inject(NavigationService).attach(nav);
+    await create();
+    (el().querySelector('.login-notice ion-button.go-to-login') as HTMLElement).click();
+    await settle();
+    expect(nav.pushed).toEqual([await NAMED_PAGES.LoginPage.load()]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, effect, inject, InjectionToken } from '@angular/core';
+import { Component, computed, DestroyRef, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,10 +7,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonText } from '@ionic/angular/ion-text';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alert, ellipsisVertical, star } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
 import { PageHeader } from '../../app/page-header/page-header';
 import { EmptyResult } from '../../portal/api.service';
 import { Logger } from '../../shared/logger';
@@ -25,9 +26,6 @@ import { DocViewsService } from '../doc-views.service';
 
 addIcons({ alert, more: ellipsisVertical, star });
 
-/** How long a load may take before the loading overlay shows: a quick answer shows none (no flash). */
-export const OVERLAY_DELAY_MS = new InjectionToken<number>('documents overlay delay', { factory: () => 150 });
-
 /** The pull-to-refresh control, as far as the screen uses it. */
 export interface Refresher {
   complete(): void;
@@ -38,18 +36,19 @@ export interface Refresher {
   selector: 'documenti',
   templateUrl: './documenti.page.html',
   styleUrl: './documenti.page.css',
-  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonButton, IonBadge, IonIcon, IonText, FsNode, DocFinder, DocList, TranslatePipe],
+  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonButton, IonBadge, IonIcon, IonText, IonSpinner, FsNode, DocFinder, DocList, TranslatePipe],
 })
 export class DocumentiPage {
   private readonly users = inject(UserService);
   private readonly docs = inject(DocTreeService);
   protected readonly views = inject(DocViewsService);
-  private readonly loadingOverlay = inject(LoadingController);
   private readonly sheets = inject(ActionSheetController);
+  private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
-  private readonly overlayDelay = inject(OVERLAY_DELAY_MS);
 
+  /** The cover over the content while a tree loads; header and side menu stay usable. */
+  protected readonly loading = computed(() => this.docs.loading());
   protected readonly signedIn = computed(() => userId(this.users.user()) !== undefined);
   protected readonly label = computed(() => (this.signedIn() ? (this.docs.cliente()?.label ?? '') : ''));
   protected readonly badge = computed(() => (this.signedIn() ? (this.docs.cliente()?._docDaLeggere ?? 0) : 0));
@@ -87,19 +86,7 @@ export class DocumentiPage {
   constructor() {
     const visit = this.docs.open();
     this.views.startVisit();
-    let dismiss: (() => void) | undefined;
-    effect(() => {
-      if (this.docs.loading()) dismiss ??= this.showOverlay();
-      else {
-        dismiss?.();
-        dismiss = undefined;
-      }
-    });
-    inject(DestroyRef).onDestroy(() => {
-      // A screen replaced mid-load must not leave its overlay over the next one.
-      dismiss?.();
-      visit.unsubscribe();
-    });
+    inject(DestroyRef).onDestroy(() => visit.unsubscribe());
   }
 
   watch_cliente(previous: Cliente | undefined, next: Cliente | undefined): void {
@@ -140,34 +127,11 @@ export class DocumentiPage {
     }
   }
 
-  protected refresh(event: Event): void {
-    this.loadTree(this.cid, event.target as unknown as Refresher);
+  protected goToLogin(): void {
+    this.navigation.push('LoginPage').catch((error: unknown) => this.logger.error('login screen failed', error));
   }
 
-  /**
-   * The loading overlay, shown once the load has lasted the overlay delay; the returned function
-   * dismisses it, or keeps it from ever showing, whenever it is called.
-   */
-  private showOverlay(): () => void {
-    let done = false;
-    let overlay: HTMLIonLoadingElement | undefined;
-    const timer = setTimeout(() => {
-      this.loadingOverlay
-        .create({ spinner: 'crescent', message: this.translate.instant('wait_label') as string })
-        .then(async (created) => {
-          overlay = created;
-          // Created after the answer came: it was never shown, and must not stay in the page.
-          if (done) return created.remove();
-          await created.present();
-          // The answer may have come while the overlay was being presented.
-          if (done) await created.dismiss();
-        })
-        .catch((error: unknown) => this.logger.error('loading overlay failed', error));
-    }, this.overlayDelay);
-    return () => {
-      done = true;
-      clearTimeout(timer);
-      void overlay?.dismiss().catch(() => undefined);
-    };
+  protected refresh(event: Event): void {
+    this.loadTree(this.cid, event.target as unknown as Refresher);
   }
 }

@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PlatformFakes } from '../../testing/platform-fakes';
 import { providePortalTesting } from '../../testing/portal-testing';
-import { provideTestTranslations } from '../../testing/translations';
+import { provideTestTranslations, TEST_TEXTS } from '../../testing/translations';
 import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
 import { DocTreeService } from '../doc-tree.service';
 import { Utils } from '../utils.service';
@@ -196,6 +196,20 @@ describe('FsNode', () => {
 
       await tap(docRow(el, 'unread.pdf')?.querySelector('.info-button'));
       expect(docRow(el, 'unread.pdf')?.querySelector('.info')?.textContent).toMatch(/\d\d\/\d\d\/\d{4} \d\d:\d\d Giulia Bianchi/);
+    });
+
+    it('opens from anywhere on its row, and the info button only shows the details', async () => {
+      const el = await render();
+      await tap(folderRow(el, 'Bilanci'));
+      await tap(folderRow(el, '2024'));
+      await tap(docRow(el, 'unread.pdf')?.querySelector('.info-button'));
+      expect(opened).toEqual([]);
+      expect(docRow(el, 'unread.pdf')?.querySelector('.info')).toBeTruthy();
+      // Ionic moves the label from the host to its inner button.
+      const info = docRow(el, 'unread.pdf')?.querySelector('.info-button');
+      expect(info?.getAttribute('aria-label') ?? info?.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(TEST_TEXTS.INFO_LABEL);
+      await tap(docRow(el, 'unread.pdf')?.querySelector('.icon-col'));
+      expect(opened).toEqual([['files/unread.pdf', 'unread.pdf', 'application/pdf']]);
     });
 
     it('goes below 0 where a count is already 0, showing no badge', async () => {

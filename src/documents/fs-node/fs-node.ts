@@ -13,6 +13,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { TranslatePipe } from '@ngx-translate/core';
 import { cloudUpload, document as documentIcon, eye, folder, folderOpen, informationCircle, mail, star } from 'ionicons/icons';
 import { DocTreeService } from '../doc-tree.service';
 import { DocNode, Documento, showNode, TimeStamp } from './doc-node';
@@ -21,7 +22,7 @@ import { rowOffsets, rowsInBand, TreeRow, TreeRows, visibleRows } from './row-wi
 export const TIME_PATTERN = 'dd/MM/yyyy HH:mm';
 
 /** A row's height until it has been measured (a one-line row). */
-export const ESTIMATED_ROW_HEIGHT = 44;
+export const ESTIMATED_ROW_HEIGHT = 48;
 /** Rows are kept this far above and below the visible part, so a scroll finds them drawn. */
 const OVERSCAN_PX = 320;
 
@@ -73,7 +74,7 @@ interface Viewport {
   selector: 'fs-node',
   templateUrl: './fs-node.html',
   styleUrl: './fs-node.css',
-  imports: [IonRippleEffect],
+  imports: [IonRippleEffect, TranslatePipe],
   host: {
     '[class.tree]': 'root()',
     '[class.tree-row]': '!root()',

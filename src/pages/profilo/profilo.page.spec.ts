@@ -3,6 +3,7 @@ import { FakeNav } from '../../testing/fake-nav';
 import { FakeUserService } from '../../testing/fake-user-service';
 import { createScreen, setUpScreen } from '../../testing/screen-testing';
 import { User } from '../../user/user';
+import { TEST_TEXTS } from '../../testing/translations';
 import { ProfiloPage } from './profilo.page';
 import { settle } from '../../testing/settle';
 
@@ -34,9 +35,14 @@ describe('ProfiloPage', () => {
     expect(value(el, 'nome')).toBe('Marco');
   });
 
-  it('shows empty fields with no user held', async () => {
+  it('with no user held shows the sign-in notice and its button instead of empty fields', async () => {
     const { el } = await create(undefined);
-    expect(['nome', 'cognome', 'email', 'username'].map((m) => value(el, m))).toEqual(['', '', '', '']);
+    expect(el.querySelector('ion-input')).toBeNull();
+    expect(el.querySelector('ion-button.logout')).toBeNull();
+    expect(el.querySelector('.login-notice')?.textContent).toContain(TEST_TEXTS.LOGIN_NEEDED_PROFILO);
+    (el.querySelector('.login-notice ion-button.go-to-login') as HTMLElement).click();
+    await settle();
+    expect(nav.pushed).toEqual([await NAMED_PAGES.LoginPage.load()]);
   });
 
   it('pushes the password change', async () => {

@@ -9,7 +9,7 @@ import { CAMBIA_PASSWORD_PAGE } from '../../app/named-pages';
 import { NavigationService } from '../../app/navigation.service';
 import { PageHeader } from '../../app/page-header/page-header';
 import { UserService } from '../../user/user.service';
-import { User } from '../../user/user';
+import { User, userId } from '../../user/user';
 
 /** The signed-in user's data, read-only, with the password change and the sign-out. */
 @Component({
@@ -33,12 +33,19 @@ export class ProfiloPage {
     { equal: () => false },
   );
 
+  /** Reached while signed out (from the menu): a notice and the way to the login screen instead of empty fields. */
+  protected readonly signedIn = computed(() => userId(this.users.user()) !== undefined && userId(this.user) !== undefined);
+
   protected readonly fields = [
     { key: 'Utente_nome', member: 'nome', type: 'text' },
     { key: 'Utente_cognome', member: 'cognome', type: 'text' },
     { key: 'Utente_email', member: 'email', type: 'email' },
     { key: 'Utente_username', member: 'username', type: 'text' },
   ] as const;
+
+  protected goToLogin(): void {
+    void this.navigation.push('LoginPage');
+  }
 
   protected cambiaPassword(): void {
     void this.navigation.push(CAMBIA_PASSWORD_PAGE);

@@ -1,14 +1,17 @@
+import { TestBed } from '@angular/core/testing';
 import { NAMED_PAGES } from '../../app/named-pages';
 import { environment } from '../../environments/environment';
 import { WelcomePage } from './welcome.page';
 import { createScreen, setUpScreen } from '../../testing/screen-testing';
 import { settle } from '../../testing/settle';
+import { StartUp } from '../../app/start-up';
+import { TEST_TEXTS } from '../../testing/translations';
 
 describe('WelcomePage', () => {
   async function create() {
     const { fakes, nav } = setUpScreen();
-    const { el } = await createScreen(WelcomePage);
-    return { fakes, nav, el };
+    const { el, fixture } = await createScreen(WelcomePage);
+    return { fakes, nav, el, fixture };
   }
 
   it('renders the intro as HTML without its active content', async () => {
@@ -29,5 +32,25 @@ describe('WelcomePage', () => {
     await settle();
     expect(nav.pushed).toEqual([await NAMED_PAGES.LoginPage.load()]);
     expect(fakes.browser.opened).toEqual([environment.webSiteUrl]);
+  });
+
+  it('while the automatic sign-in runs, shows it and keeps the login screen away', async () => {
+    const { el, nav, fixture } = await create();
+    const signingIn = TestBed.inject(StartUp).signingIn;
+    signingIn.set(true);
+    await settle(fixture);
+    const button = el.querySelector('ion-button.login-button') as HTMLIonButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(button.querySelector('ion-spinner')).not.toBeNull();
+    expect(button.textContent).toContain(TEST_TEXTS.SIGNING_IN);
+    button.click();
+    await settle(fixture);
+    expect(nav.pushed).toEqual([]);
+
+    signingIn.set(false);
+    await settle(fixture);
+    expect(button.disabled).toBe(false);
+    expect(button.textContent).toContain(TEST_TEXTS.LOGIN);
+    expect(button.querySelector('ion-spinner')).toBeNull();
   });
 });
