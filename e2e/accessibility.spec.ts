@@ -90,7 +90,7 @@ test('controls are at least 44 px square', async ({ page }) => {
   await expect(screen.locator('.doc-name').first()).toBeVisible();
   const small = await page.evaluate(() => {
     const page = document.querySelector('ion-nav > documenti:not(.ion-page-hidden)')!;
-    return [...page.querySelectorAll('ion-button, ion-menu-button, ion-item[button], ion-item.doc-row')]
+    return [...page.querySelectorAll('ion-button, ion-menu-button, ion-item[button], button, .doc-row, ion-segment-button')]
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
       .map(({ el, box }) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} ${Math.round(box.width)}x${Math.round(box.height)}`);
@@ -111,7 +111,7 @@ test('wide screens: content in a centred column, the welcome text clear of its b
   await signInToHome(page, MARIO.username, MARIO.password);
   await openMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
-  const row = shownPage(page, 'documenti').locator('ion-item.doc-row').first();
+  const row = shownPage(page, 'documenti').locator('.doc-row').first();
   await expect(row).toBeVisible();
   const box = (await row.boundingBox())!;
   expect(box.width).toBeLessThanOrEqual(730);

@@ -124,7 +124,7 @@ for (const c of CASES) {
     const screen = shownPage(page, c.visit === 'Documenti' ? 'documenti' : 'app-profilo-page');
     await expect(screen).toBeVisible();
     // Every document row and folder can be tapped without harm.
-    for (const row of await screen.locator('ion-item.folder-row, ion-item.doc-row').all()) await row.click({ timeout: 2000 }).catch(() => undefined);
+    for (const row of await screen.locator('.folder-row, .doc-row').all()) await row.click({ timeout: 2000 }).catch(() => undefined);
     await page.clock.runFor(12_000);
 
     // Still usable: the menu leads home and back.

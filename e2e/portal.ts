@@ -30,8 +30,12 @@ export class DemoPortal {
 
 /** Opens the side menu, whatever screen is shown. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  const menu = page.locator('ion-menu');
+  type Menu = HTMLElement & { open(): Promise<boolean>; isOpen(): Promise<boolean> };
+  // A tap on an item closes the menu while the new screen comes in: let that closing finish first.
+  await expect.poll(() => menu.evaluate((m) => (m as Menu).isOpen())).toBe(false);
+  await expect.poll(() => menu.evaluate((m) => (m as Menu).open())).toBe(true);
+  await expect(menu).toHaveClass(/show-menu/);
 }
 
 /** The screen on top of the navigation stack once its transition is over. */
