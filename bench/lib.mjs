@@ -96,3 +96,28 @@ export async function heapMb(cdp) {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / 1e6;
 }
+
+/** Fills the login form of the demo user with two clients; the LOGIN tap is left to the caller. */
+export async function fillLogin(page, url) {
+  await page.goto(url);
+  await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden)').getByRole('button', { name: 'LOGIN' }).click();
+  const login = page.locator('ion-nav > app-login-page:not(.ion-page-hidden)');
+  await login.locator('ion-input[name="username"] input').fill('mario.rossi');
+  await login.locator('ion-input[name="password"] input').fill('rossi2025');
+  return login;
+}
+
+/** Signs the demo user in and waits for the home screen. */
+export async function signIn(page, url) {
+  const login = await fillLogin(page, url);
+  await login.getByRole('button', { name: 'Accedi' }).click();
+  await page.locator('ion-nav > app-home-page:not(.ion-page-hidden)').waitFor();
+}
+
+/** Signs in and opens the documents screen through the side menu. */
+export async function signInToDocuments(page, url) {
+  await signIn(page, url);
+  await page.locator('ion-menu').evaluate((m) => m.open());
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
+  await page.locator('ion-nav > documenti:not(.ion-page-hidden)').waitFor();
+}

@@ -1,19 +1,10 @@
 // From the tap on "Documenti" in the side menu to the screen's content, on a slowed phone:
 // when the tree request leaves, the first tree row, and the loading overlay gone (or never shown).
-import { againstTarget, benchPort, ensureBuild, launchChromium, median, phonePage, startPortal } from './lib.mjs';
+import { againstTarget, benchPort, ensureBuild, launchChromium, median, phonePage, signIn, startPortal } from './lib.mjs';
 
 const RUNS = 5;
 const TARGET_MS = 350;
 
-async function signIn(page, url) {
-  await page.goto(url);
-  await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden)').getByRole('button', { name: 'LOGIN' }).click();
-  const login = page.locator('ion-nav > app-login-page:not(.ion-page-hidden)');
-  await login.locator('ion-input[name="username"] input').fill('mario.rossi');
-  await login.locator('ion-input[name="password"] input').fill('rossi2025');
-  await login.getByRole('button', { name: 'Accedi' }).click();
-  await page.locator('ion-nav > app-home-page:not(.ion-page-hidden)').waitFor();
-}
 
 /** Taps the menu entry and resolves with the times, from the tap, of the request, the first row and the overlay's end. */
 async function timeTap(page) {

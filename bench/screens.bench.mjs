@@ -2,7 +2,7 @@
 // with 1,000 circulars over ten years, the time to show a newly chosen year (normal CPU). The
 // circulars answer is generated here and served by a route on the find request; everything
 // else is the demo portal.
-import { benchPort, ensureBuild, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
+import { benchPort, ensureBuild, fillLogin, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
 
 const RUNS = 5;
 const YEAR_RUNS = 9;
@@ -32,14 +32,6 @@ export function generateCircolari(count = 1000, years = 10) {
   return list;
 }
 
-async function signIn(page, url) {
-  await page.goto(url);
-  await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden)').getByRole('button', { name: 'LOGIN' }).click();
-  const login = page.locator('ion-nav > app-login-page:not(.ion-page-hidden)');
-  await login.locator('ion-input[name="username"] input').fill('mario.rossi');
-  await login.locator('ion-input[name="password"] input').fill('rossi2025');
-  return login;
-}
 
 /** LOGIN tap (the login screen's "Accedi") → four tiles and both badges rendered by Ionic. */
 async function timeLoginToTiles(page) {
@@ -100,7 +92,7 @@ export async function run() {
     const logins = [];
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
-      const login = await signIn(page, portal.url);
+      const login = await fillLogin(page, portal.url);
       const timing = timeLoginToTiles(page);
       await login.getByRole('button', { name: 'Accedi' }).click();
       logins.push(await timing);
@@ -115,7 +107,7 @@ export async function run() {
     const circolari = JSON.stringify(generateCircolari());
     const { context, page } = await phonePage(browser);
     await page.route('**/cms/AppService.action?find=*', (route) => route.fulfill({ contentType: 'application/json', body: circolari }));
-    const login = await signIn(page, portal.url);
+    const login = await fillLogin(page, portal.url);
     await login.getByRole('button', { name: 'Accedi' }).click();
     await page.locator('ion-nav > app-home-page:not(.ion-page-hidden) ion-card.tile[data-key="MENU_CIRCOLARI"]').click();
     await page.locator('ion-nav > app-circolari-page:not(.ion-page-hidden) ion-item.circolare').first().waitFor();

@@ -1,7 +1,7 @@
 // The search of the documents screen: for generated trees of 10,000 and 100,000 nodes, the time
 // the app spends searching (its own "documenti:search" measure) and the time from a keystroke to
 // the results in the page, in the production build at normal CPU.
-import { benchPort, ensureBuild, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
+import { benchPort, ensureBuild, fmt, launchChromium, median, phonePage, signInToDocuments, startPortal } from './lib.mjs';
 import { generateTree } from './tree.bench.mjs';
 
 const SIZES = (process.env.SEARCH_SIZES ?? '10000,100000').split(',').map(Number);
@@ -9,18 +9,6 @@ const TARGET_MS = 16;
 // A word typed letter by letter (every prefix is a search), then words in another order.
 const QUERIES = ['c', 'ca', 'car', 'cart', 'carte', 'cartel', 'cartella', 'cartella 3', '3 cartella', 'cento 9', 'nessuno'];
 
-async function signInToDocuments(page, url) {
-  await page.goto(url);
-  await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden)').getByRole('button', { name: 'LOGIN' }).click();
-  const login = page.locator('ion-nav > app-login-page:not(.ion-page-hidden)');
-  await login.locator('ion-input[name="username"] input').fill('mario.rossi');
-  await login.locator('ion-input[name="password"] input').fill('rossi2025');
-  await login.getByRole('button', { name: 'Accedi' }).click();
-  await page.locator('ion-nav > app-home-page:not(.ion-page-hidden)').waitFor();
-  await page.locator('ion-menu').evaluate((m) => m.open());
-  await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
-  await page.locator('ion-nav > documenti:not(.ion-page-hidden)').waitFor();
-}
 
 /** Types the query in one go and times the app's search and the keystroke → rows in the page. */
 function timeQuery(page, query) {

@@ -3,7 +3,7 @@
 // 1,000, 10,000 and 100,000 nodes; then one folder of 100,000 documents: opening, scrolling,
 // leaving the screen and the heap. The tree answer is generated here and served by a route
 // on the getDocTree request; everything else is the demo portal.
-import { againstTarget, benchPort, ensureBuild, fmt, heapMb, launchChromium, median, phonePage, startPortal } from './lib.mjs';
+import { againstTarget, benchPort, ensureBuild, fmt, heapMb, launchChromium, median, phonePage, signInToDocuments, startPortal } from './lib.mjs';
 
 const SIZES = (process.env.TREE_SIZES ?? "1000,10000,100000").split(",").map(Number);
 const RUNS = 5;
@@ -71,18 +71,6 @@ function within(ms, label, promise) {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
-async function signInToDocuments(page, url) {
-  await page.goto(url);
-  await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden)').getByRole('button', { name: 'LOGIN' }).click();
-  const login = page.locator('ion-nav > app-login-page:not(.ion-page-hidden)');
-  await login.locator('ion-input[name="username"] input').fill('mario.rossi');
-  await login.locator('ion-input[name="password"] input').fill('rossi2025');
-  await login.getByRole('button', { name: 'Accedi' }).click();
-  await page.locator('ion-nav > app-home-page:not(.ion-page-hidden)').waitFor();
-  await page.locator('ion-menu').evaluate((m) => m.open());
-  await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
-  await page.locator('ion-nav > documenti:not(.ion-page-hidden)').waitFor();
-}
 
 /** Loads the tree again through the client sheet and times answer → rows in the page. */
 async function timeShowTree(page, clientLabel) {

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { SheetButton, StubHeader } from '../testing/ionic-fakes';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -17,18 +17,6 @@ import { Utils } from './utils.service';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 
-@Component({ selector: 'app-page-header', template: '{{ title() }}' })
-class StubHeader {
-  readonly title = input('');
-}
-
-interface SheetButton {
-  text: string;
-  icon?: string;
-  role?: string;
-  htmlAttributes?: Record<string, string>;
-  handler: () => void;
-}
 
 const doc = (name: string, extra: Partial<Documento> = {}): DocNode => ({ isDirectory: false, name, documento: { _simpleFilename: name, _Filename: name, urlLink: `files/${name}`, ...extra } });
 const dir = (name: string, childs: DocNode[], docDaLeggere = 0): DocNode => ({ isDirectory: true, name, childs, docDaLeggere });

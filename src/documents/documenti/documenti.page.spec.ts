@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { FakeSheets, StubHeader } from '../../testing/ionic-fakes';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -18,30 +18,6 @@ import { NAMED_PAGES } from '../../app/named-pages';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 
-@Component({ selector: 'app-page-header', template: '{{ title() }}' })
-class StubHeader {
-  readonly title = input('');
-}
-
-interface SheetButton {
-  text: string;
-  icon?: string;
-  handler: () => void;
-}
-
-class FakeSheets {
-  readonly opened: { header: string; buttons: SheetButton[] }[] = [];
-  async create(options: { header: string; buttons: SheetButton[] }) {
-    this.opened.push(options);
-    return { present: async () => undefined };
-  }
-  /** Taps the button with this label in the last sheet. */
-  choose(label: string): void {
-    const button = this.opened.at(-1)!.buttons.find((b) => b.text === label);
-    expect(button, `button ${label}`).toBeTruthy();
-    button!.handler();
-  }
-}
 
 const tree = (name: string): DocNode => ({
   isDirectory: true,
