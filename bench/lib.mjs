@@ -100,7 +100,7 @@ export async function heapMb(cdp) {
 /** Fills the login form of the demo user with two clients; the LOGIN tap is left to the caller. */
 export async function fillLogin(page, url) {
   await page.goto(url);
-  await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden)').getByRole('button', { name: 'LOGIN' }).click();
+  await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden)').getByRole('button', { name: 'Accedi' }).click();
   const login = page.locator('ion-nav > app-login-page:not(.ion-page-hidden)');
   await login.locator('ion-input[name="username"] input').fill('mario.rossi');
   await login.locator('ion-input[name="password"] input').fill('rossi2025');
