@@ -101,15 +101,17 @@ test('a tree request that never answers ends in the time-limit message; header a
   await openFromMenu(page, 'Documenti');
   const cover = documents(page).locator('.loading-cover');
   await expect(cover).toBeVisible();
-  // The header's menu button takes a real tap while the screen waits.
+  // The menu slides away while the screen comes in; once it is gone, the header's menu button takes a real tap.
+  await page.clock.runFor(1_000);
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
   await documents(page).locator('ion-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
 
   await page.clock.runFor(30_000);
   await expect(toast(page, TIMEOUT)).toBeVisible();
   await expect(cover).toHaveCount(0);
-  await openFromMenu(page, 'Home');
+  // The menu the header opened still leads on.
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Home' }).click();
   await expect(shownPage(page, 'app-home-page')).toBeVisible();
 });
 
