@@ -5,46 +5,29 @@ import { IonicBackButton } from './back-button/back-button.ionic';
 import { DevicePlatform } from './device-platform/device-platform';
 import { BrowserDevicePlatform } from './device-platform/device-platform.browser';
 import { CapacitorDevicePlatform } from './device-platform/device-platform.capacitor';
-import { Permissions } from './permissions/permissions';
-import { BrowserPermissions } from './permissions/permissions.browser';
-import { CapacitorPermissions } from './permissions/permissions.capacitor';
-import { AppBadge } from './badge/app-badge';
-import { BrowserAppBadge } from './badge/app-badge.browser';
-import { CapacitorAppBadge } from './badge/app-badge.capacitor';
-import { CredentialStore } from './credential-store/credential-store';
-import { WebCryptoCredentialStore } from './credential-store/credential-store.browser';
-import { CapacitorCredentialStore } from './credential-store/credential-store.capacitor';
-import { KeyValueStore } from './key-value-store/key-value-store';
-import { IonicKeyValueStore } from './key-value-store/key-value-store.ionic';
-import { DeepLinks } from './deep-links/deep-links';
-import { BrowserDeepLinks } from './deep-links/deep-links.browser';
-import { CapacitorDeepLinks } from './deep-links/deep-links.capacitor';
-import { PushMessaging } from './push-messaging/push-messaging';
-import { BrowserPushMessaging } from './push-messaging/push-messaging.browser';
-import { CapacitorPushMessaging } from './push-messaging/push-messaging.capacitor';
 import { SplashScreen } from './splash-screen/splash-screen';
 import { BrowserSplashScreen } from './splash-screen/splash-screen.browser';
 import { CapacitorSplashScreen } from './splash-screen/splash-screen.capacitor';
 import { StatusBar } from './status-bar/status-bar';
 import { BrowserStatusBar } from './status-bar/status-bar.browser';
 import { CapacitorStatusBar } from './status-bar/status-bar.capacitor';
+import { Permissions } from './permissions/permissions';
+import { AppBadge } from './badge/app-badge';
+import { CredentialStore } from './credential-store/credential-store';
+import { KeyValueStore } from './key-value-store/key-value-store';
+import { DeepLinks } from './deep-links/deep-links';
+import { PushMessaging } from './push-messaging/push-messaging';
 import { FileOpener } from './file-opener/file-opener';
-import { BrowserFileOpener } from './file-opener/file-opener.browser';
-import { CapacitorFileOpener } from './file-opener/file-opener.capacitor';
 import { DeviceFileSystem } from './file-system/file-system';
-import { BrowserFileSystem } from './file-system/file-system.browser';
-import { CapacitorDeviceFileSystem } from './file-system/file-system.capacitor';
 import { FileTransfer } from './file-transfer/file-transfer';
-import { BrowserFileTransfer } from './file-transfer/file-transfer.browser';
-import { CapacitorFileTransfer } from './file-transfer/file-transfer.capacitor';
 import { SessionCookies } from './session-cookies/session-cookies';
-import { BrowserSessionCookies } from './session-cookies/session-cookies.browser';
-import { CapacitorSessionCookies } from './session-cookies/session-cookies.capacitor';
 import { SystemBrowser } from './system-browser/system-browser';
-import { WindowSystemBrowser } from './system-browser/system-browser.browser';
-import { CapacitorSystemBrowser } from './system-browser/system-browser.capacitor';
+import { lazyPort } from './lazy-port';
 
-/** Each phone facility: the Capacitor implementation on a phone, the browser one elsewhere. */
+/**
+ * Each phone facility: the Capacitor implementation on a phone, the browser one elsewhere.
+ * What the first screen uses is here at once; the rest is loaded on its first use.
+ */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
   const pick = <T>(token: abstract new (...args: never[]) => T, phone: new () => T, browser: new () => T): Provider => ({
     provide: token,
@@ -55,17 +38,59 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: BackButton, useClass: IonicBackButton },
     pick(StatusBar, CapacitorStatusBar, BrowserStatusBar),
     pick(SplashScreen, CapacitorSplashScreen, BrowserSplashScreen),
-    pick(Permissions, CapacitorPermissions, BrowserPermissions),
-    pick(SystemBrowser, CapacitorSystemBrowser, WindowSystemBrowser),
-    pick(DeviceFileSystem, CapacitorDeviceFileSystem, BrowserFileSystem),
-    pick(FileTransfer, CapacitorFileTransfer, BrowserFileTransfer),
-    pick(FileOpener, CapacitorFileOpener, BrowserFileOpener),
+    lazyPort(
+      Permissions,
+      () => (native ? import('./permissions/permissions.capacitor').then((m) => m.CapacitorPermissions) : import('./permissions/permissions.browser').then((m) => m.BrowserPermissions)),
+      ['request'],
+    ),
+    lazyPort(
+      SystemBrowser,
+      () => (native ? import('./system-browser/system-browser.capacitor').then((m) => m.CapacitorSystemBrowser) : import('./system-browser/system-browser.browser').then((m) => m.WindowSystemBrowser)),
+      ['open'],
+    ),
+    lazyPort(
+      DeviceFileSystem,
+      () => (native ? import('./file-system/file-system.capacitor').then((m) => m.CapacitorDeviceFileSystem) : import('./file-system/file-system.browser').then((m) => m.BrowserFileSystem)),
+      ['downloadFolder'],
+    ),
+    lazyPort(
+      FileTransfer,
+      () => (native ? import('./file-transfer/file-transfer.capacitor').then((m) => m.CapacitorFileTransfer) : import('./file-transfer/file-transfer.browser').then((m) => m.BrowserFileTransfer)),
+      ['download'],
+    ),
+    lazyPort(
+      FileOpener,
+      () => (native ? import('./file-opener/file-opener.capacitor').then((m) => m.CapacitorFileOpener) : import('./file-opener/file-opener.browser').then((m) => m.BrowserFileOpener)),
+      ['open'],
+    ),
     // The WebView has IndexedDB too: one store for phone and browser.
-    { provide: KeyValueStore, useClass: IonicKeyValueStore },
-    pick(CredentialStore, CapacitorCredentialStore, WebCryptoCredentialStore),
-    pick(AppBadge, CapacitorAppBadge, BrowserAppBadge),
-    pick(PushMessaging, CapacitorPushMessaging, BrowserPushMessaging),
-    pick(DeepLinks, CapacitorDeepLinks, BrowserDeepLinks),
-    pick(SessionCookies, CapacitorSessionCookies, BrowserSessionCookies),
+    lazyPort(KeyValueStore, () => import('./key-value-store/key-value-store.ionic').then((m) => m.IonicKeyValueStore), ['get', 'set', 'remove']),
+    lazyPort(
+      CredentialStore,
+      () => (native ? import('./credential-store/credential-store.capacitor').then((m) => m.CapacitorCredentialStore) : import('./credential-store/credential-store.browser').then((m) => m.WebCryptoCredentialStore)),
+      ['getAccount', 'setAccount'],
+    ),
+    lazyPort(
+      AppBadge,
+      () => (native ? import('./badge/app-badge.capacitor').then((m) => m.CapacitorAppBadge) : import('./badge/app-badge.browser').then((m) => m.BrowserAppBadge)),
+      ['isSupported', 'checkPermission', 'requestPermission', 'set', 'clear', 'decrease'],
+    ),
+    lazyPort(
+      PushMessaging,
+      () => (native ? import('./push-messaging/push-messaging.capacitor').then((m) => m.CapacitorPushMessaging) : import('./push-messaging/push-messaging.browser').then((m) => m.BrowserPushMessaging)),
+      ['requestPermission', 'getApnsToken', 'getToken', 'subscribeToTopic', 'unsubscribeFromTopic'],
+      ['notifications'],
+    ),
+    lazyPort(
+      DeepLinks,
+      () => (native ? import('./deep-links/deep-links.capacitor').then((m) => m.CapacitorDeepLinks) : import('./deep-links/deep-links.browser').then((m) => m.BrowserDeepLinks)),
+      [],
+      ['links'],
+    ),
+    lazyPort(
+      SessionCookies,
+      () => (native ? import('./session-cookies/session-cookies.capacitor').then((m) => m.CapacitorSessionCookies) : import('./session-cookies/session-cookies.browser').then((m) => m.BrowserSessionCookies)),
+      ['clear'],
+    ),
   ];
 }
