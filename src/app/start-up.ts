@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { catchError, finalize, firstValueFrom, from, map, Observable, of, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
@@ -11,8 +11,6 @@ import { RenewalOutcome, SessionRecovery } from '../portal/session-recovery';
 import { CredentialStore } from '../platform/credential-store/credential-store';
 import { Toasts } from '../portal/toasts';
 import { Logger } from '../shared/logger';
-import { DeepLinkRouter } from '../user/deep-link-router';
-import { PushSetUp } from '../user/push-set-up';
 import { LoginRefused, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { ConfigService, isSet } from './config.service';
@@ -43,8 +41,7 @@ export class StartUp {
   private readonly navigation = inject(NavigationService);
   private readonly logger = inject(Logger);
   private readonly users = inject(UserService);
-  private readonly pushSetUp = inject(PushSetUp);
-  private readonly deepLinks = inject(DeepLinkRouter);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly credentials = inject(CredentialStore);
   private readonly toasts = inject(Toasts);
 
@@ -73,12 +70,21 @@ export class StartUp {
     this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => this.navigation.backButtonText.set(text));
   }
 
+  // Push and deep links come after the configuration, so their code stays out of the first load.
   initFCM(): void {
-    this.pushSetUp.initFCM();
+    import('../user/push-set-up').then(
+      ({ PushSetUp }) => this.injector.get(PushSetUp).initFCM(),
+      (error: unknown) => this.logger.error('push set-up unavailable', error),
+    );
   }
 
   initDeepLinks(): void {
-    this.deepLinks.initDeepLinks();
+    // Links open only an installed app.
+    if (!this.platform.isInstalledApp()) return;
+    import('../user/deep-link-router').then(
+      ({ DeepLinkRouter }) => this.injector.get(DeepLinkRouter).initDeepLinks(),
+      (error: unknown) => this.logger.error('deep links unavailable', error),
+    );
   }
 
   /**
