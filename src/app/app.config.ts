@@ -1,10 +1,11 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonic } from './ionic-providers';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
 import { providePlatform } from '../platform/platform-providers';
 import { requestInterceptor } from '../portal/request-interceptor';
+import { PrefetchingTranslateLoader } from './prefetching-translate-loader';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -13,9 +14,11 @@ export const appConfig: ApplicationConfig = {
     // One interceptor for every request, the translation table's GET included.
     provideHttpClient(withInterceptors([requestInterceptor])),
     // No language here: start-up sets it once the portal's configuration has arrived.
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/trad/', suffix: '.json' }),
-    }),
+    provideTranslateService({ loader: { provide: TranslateLoader, useClass: PrefetchingTranslateLoader } }),
+    {
+      provide: TRANSLATE_HTTP_LOADER_CONFIG,
+      useValue: { resources: [{ prefix: './assets/trad/', suffix: '.json' }], enforceLoading: false, useHttpBackend: false, failOnError: false },
+    },
     ...providePlatform(),
   ],
 };

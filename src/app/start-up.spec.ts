@@ -2,7 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Directive, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from './ionic-nav';
-import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
+import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
 import { firstValueFrom, of } from 'rxjs';
 import { RenewalOutcome, SessionRecovery } from '../portal/session-recovery';
 import { DownloadNewVersionPage } from '../pages/download-new-version/download-new-version.page';
@@ -19,6 +20,7 @@ import { BASE, providePortalTesting } from '../testing/portal-testing';
 import { settle } from '../testing/settle';
 import { ConfigService } from './config.service';
 import { NavigationService } from './navigation.service';
+import { PrefetchingTranslateLoader } from './prefetching-translate-loader';
 import { RootComponent } from './root.component';
 import { configRetryDelay, StartUp } from './start-up';
 
@@ -47,17 +49,20 @@ describe('start-up', () => {
   let fakes: PlatformFakes;
   let backend: HttpTestingController;
 
-  async function create(options: { ready?: boolean; installed?: boolean } = {}) {
+  async function create(options: { ready?: boolean; installed?: boolean; tableOverHttp?: boolean } = {}) {
     fakes = new PlatformFakes({ ready: options.ready, installed: options.installed, platform: options.installed ? 'android' : 'web' });
     TestBed.configureTestingModule({
       providers: [
         ...providePortalTesting(fakes),
         ...provideFakeUserService(),
         provideTranslateService({
-          loader: provideTranslateLoader(() => ({
-            getTranslation: () => of({ LOGIN_ERROR: 'Accesso non riuscito', BACK_BUTTON_TEXT: 'Indietro', ERROR_SESSION_ENDED: 'Sessione terminata' }),
-          })),
+          loader: options.tableOverHttp
+            ? { provide: TranslateLoader, useClass: PrefetchingTranslateLoader }
+            : provideTranslateLoader(() => ({
+                getTranslation: () => of({ LOGIN_ERROR: 'Accesso non riuscito', BACK_BUTTON_TEXT: 'Indietro', ERROR_SESSION_ENDED: 'Sessione terminata' }),
+              })),
         }),
+        { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: { resources: [{ prefix: './assets/trad/', suffix: '.json' }] } },
       ],
     });
     TestBed.overrideComponent(RootComponent, { set: { template: '<ion-nav></ion-nav>', imports: [StubNav] } });
@@ -70,7 +75,7 @@ describe('start-up', () => {
   }
 
   /** Creates the root and lets start-up run up to the configuration request. */
-  async function start(options: { installed?: boolean } = {}) {
+  async function start(options: { installed?: boolean; tableOverHttp?: boolean } = {}) {
     const created = await create(options);
     await settle();
     return created;
@@ -87,6 +92,28 @@ describe('start-up', () => {
     backend.expectOne(CONFIG_URL).flush({ minAppVersionRequired: '1.0.0' });
     await settle();
     expect(nav.roots).toEqual([WelcomePage]);
+  });
+
+  it('asks for the translation table right after the configuration, and uses it only once the configuration has arrived', async () => {
+    await start({ tableOverHttp: true });
+    const [config, table] = backend.match(() => true);
+    expect(config.request.urlWithParams).toBe(CONFIG_URL);
+    expect(config.request.method).toBe('POST');
+    expect(table.request.url).toBe('./assets/trad/it.json');
+    expect(table.request.method).toBe('GET');
+
+    table.flush({ BACK_BUTTON_TEXT: 'Indietro', LOGIN_ERROR: 'Accesso non riuscito' });
+    await settle();
+    const translate = TestBed.inject(TranslateService);
+    expect(translate.getCurrentLang()).toBeFalsy();
+    expect(TestBed.inject(NavigationService).backButtonText()).toBeUndefined();
+
+    config.flush({ minAppVersionRequired: '1.0.0' });
+    await settle();
+    expect(translate.getCurrentLang()).toBe('it');
+    expect(TestBed.inject(NavigationService).backButtonText()).toBe('Indietro');
+    // The prefetched table served the language: no second GET (verified after each test).
+    backend.expectNone('./assets/trad/it.json');
   });
 
   it('holds one welcome screen, then runs every set-up step once the configuration arrives', async () => {

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { catchError, finalize, firstValueFrom, from, map, Observable, of, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
@@ -15,6 +15,7 @@ import { LoginRefused, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { ConfigService, isSet } from './config.service';
 import { NavigationService } from './navigation.service';
+import { PrefetchingTranslateLoader } from './prefetching-translate-loader';
 import { AppConfig } from './portal-configuration';
 import { VersionGate } from './version-gate';
 
@@ -154,7 +155,11 @@ export class StartUp {
 
   private async run(): Promise<void> {
     await this.platform.ready();
-    await this.loadConfiguration();
+    const configuration = this.loadConfiguration();
+    // Right after the configuration's request, still the first to the portal: the table
+    // travels beside it and is used, as before, once the configuration has arrived.
+    this.prefetchTranslations();
+    await configuration;
 
     // Started one after the other, none waits for the one before.
     this.statusBar.setDefaultStyle().catch((error: unknown) => this.logger.error('status bar', error));
@@ -192,6 +197,11 @@ export class StartUp {
         }),
       ),
     ).finally(() => this.config.portalUnreachable.set(false));
+  }
+
+  private prefetchTranslations(): void {
+    const loader = this.injector.get(TranslateLoader, null);
+    if (loader instanceof PrefetchingTranslateLoader) loader.prefetch('it');
   }
 
   private showUnreachable(): void {
