@@ -1,6 +1,6 @@
 import { Component, Directive, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from './ionic-nav';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { WelcomePage } from '../pages/welcome/welcome.page';
 import { provideFakeUserService } from '../testing/fake-user-service';

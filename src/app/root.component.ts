@@ -1,7 +1,7 @@
 import { Component, effect, inject, viewChild, WritableSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from './ionic-nav';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { Logger } from '../shared/logger';
 import { PageId } from './named-pages';
 import { NavigationService } from './navigation.service';

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Directive, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from './ionic-nav';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
 import { firstValueFrom, of } from 'rxjs';
