@@ -16,9 +16,14 @@ test.beforeEach(async ({ request }) => {
 async function seriousViolations(page: Page): Promise<string[]> {
   // Ionic's transitions animate opacity: let them end before axe reads colours.
   await page.waitForTimeout(400);
-  // Colour contrast is left out for now: white on the theme's primary, secondary, third and danger
-  // colours measures under 4.5:1, a question for the palette itself rather than for each screen.
-  const { violations } = await new AxeBuilder({ page }).exclude('.ion-page-hidden').disableRules(['color-contrast']).analyze();
+  // The pointer stays where the last tap was; iOS buttons fade under a hovering mouse, which a phone has not.
+  await page.mouse.move(0, 0);
+  const { violations } = await new AxeBuilder({ page })
+    .exclude('.ion-page-hidden')
+    // White titles on the light green and yellow home tiles are the product's own colours, below 3:1.
+    .exclude('.tile.ion-color-secondary > .tile-title')
+    .exclude('.tile.ion-color-third > .tile-title')
+    .analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
@@ -56,7 +61,21 @@ for (const mode of ['md', 'ios'] as const) {
       found['side menu'] = await seriousViolations(page);
       await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
       await expect(shownPage(page, 'documenti').locator('.doc-name').first()).toBeVisible();
-      found['documents'] = await seriousViolations(page);
+      const documents = shownPage(page, 'documenti');
+      found['documents tree'] = await seriousViolations(page);
+      for (const view of ['Da leggere', 'Recenti']) {
+        await documents.locator('ion-segment-button').filter({ hasText: view }).click();
+        await expect(documents.locator('.doc-list-row').first()).toBeVisible();
+        found[`documents ${view}`] = await seriousViolations(page);
+      }
+      await documents.locator('ion-searchbar input').fill('bilancio');
+      await expect(documents.locator('.doc-list-row').first()).toBeVisible();
+      found['documents search'] = await seriousViolations(page);
+      await documents.locator('ion-button.client-bar').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      found['client sheet'] = await seriousViolations(page);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       for (const [entry, selector] of [
         ['Circolari', 'app-circolari-page'],
         ['Download', 'app-download-page'],
@@ -74,11 +93,18 @@ for (const mode of ['md', 'ios'] as const) {
   });
 }
 
-test('the forced-update screen has no serious or critical accessibility findings', async ({ page }) => {
+test('the forced-update and privacy screens have no serious or critical accessibility findings', async ({ page }) => {
+  await page.goto('/');
+  // The terms are asked for at the next start after a sign-in.
+  await signInToHome(page, 'giulia.bianchi', 'bianchi2025');
+  await page.reload();
+  await expect(shownPage(page, 'app-privacy-page')).toBeVisible();
+  const privacy = await seriousViolations(page);
+
   await portal.config({ minAppVersionRequired: '9.0.0' });
   await page.goto('/');
   await expect(shownPage(page, 'app-download-new-version-page')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  expect({ privacy, update: await seriousViolations(page) }).toEqual({ privacy: [], update: [] });
 });
 
 test('controls are at least 44 px square', async ({ page }) => {
