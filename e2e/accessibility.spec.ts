@@ -110,18 +110,29 @@ test('the forced-update and privacy screens have no serious or critical accessib
 test('controls are at least 44 px square', async ({ page }) => {
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
-  await openMenu(page);
-  await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
-  const screen = shownPage(page, 'documenti');
-  await expect(screen.locator('.doc-name').first()).toBeVisible();
-  const small = await page.evaluate(() => {
-    const page = document.querySelector('ion-nav > documenti:not(.ion-page-hidden)')!;
-    return [...page.querySelectorAll('ion-button, ion-menu-button, ion-item[button], button, .doc-row, ion-segment-button')]
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
-      .map(({ el, box }) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} ${Math.round(box.width)}x${Math.round(box.height)}`);
-  });
-  expect(small).toEqual([]);
+  const small: Record<string, string[]> = {};
+  for (const [entry, selector] of [
+    ['Home', 'app-home-page'],
+    ['Documenti', 'documenti'],
+    ['Circolari', 'app-circolari-page'],
+    ['Download', 'app-download-page'],
+    ['Profilo', 'app-profilo-page'],
+  ] as const) {
+    await openMenu(page);
+    await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+    await expect(shownPage(page, selector)).toBeVisible();
+    if (selector === 'documenti') await expect(shownPage(page, selector).locator('.doc-name').first()).toBeVisible();
+    // Let the screen's content arrive before measuring it.
+    await page.waitForLoadState('networkidle');
+    small[entry] = await page.evaluate((selector) => {
+      const screen = document.querySelector(`ion-nav > ${selector}:not(.ion-page-hidden)`)!;
+      return [...screen.querySelectorAll('ion-button, ion-menu-button, ion-item[button], button, .doc-row, ion-segment-button')]
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+        .map(({ el, box }) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }, selector);
+  }
+  expect(Object.fromEntries(Object.entries(small).filter(([, found]) => found.length > 0))).toEqual({});
 });
 
 test('wide screens: content in a centred column, the welcome text clear of its banner', async ({ page }) => {
