@@ -121,3 +121,8 @@ export async function signInToDocuments(page, url) {
   await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
   await page.locator('ion-nav > documenti:not(.ion-page-hidden)').waitFor();
 }
+
+/** Answers the documents screen's tree request with this JSON body; everything else is the demo portal. */
+export async function answerTree(page, body) {
+  await page.route('**/cms/AppService.action?getDocTree=', (route) => route.fulfill({ contentType: 'application/json', body }));
+}

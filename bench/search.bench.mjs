@@ -1,7 +1,7 @@
 // The search of the documents screen: for generated trees of 10,000 and 100,000 nodes, the time
 // the app spends searching (its own "documenti:search" measure) and the time from a keystroke to
 // the results in the page, in the production build at normal CPU.
-import { benchPort, ensureBuild, fmt, launchChromium, median, phonePage, signInToDocuments, startPortal } from './lib.mjs';
+import { answerTree, benchPort, ensureBuild, fmt, launchChromium, median, phonePage, signInToDocuments, startPortal } from './lib.mjs';
 import { generateTree } from './tree.bench.mjs';
 
 const SIZES = (process.env.SEARCH_SIZES ?? '10000,100000').split(',').map(Number);
@@ -44,7 +44,7 @@ export async function run() {
       const { root, count } = generateTree(size);
       const body = JSON.stringify(root);
       const { context, page } = await phonePage(browser);
-      await page.route('**/cms/AppService.action?getDocTree=', (route) => route.fulfill({ contentType: 'application/json', body }));
+      await answerTree(page, body);
       await signInToDocuments(page, portal.url);
       await page.locator('documenti ion-searchbar input').waitFor();
       await page.waitForTimeout(500);

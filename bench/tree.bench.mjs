@@ -3,7 +3,7 @@
 // 1,000, 10,000 and 100,000 nodes; then one folder of 100,000 documents: opening, scrolling,
 // leaving the screen and the heap. The tree answer is generated here and served by a route
 // on the getDocTree request; everything else is the demo portal.
-import { againstTarget, benchPort, ensureBuild, fmt, heapMb, launchChromium, median, phonePage, signInToDocuments, startPortal } from './lib.mjs';
+import { againstTarget, answerTree, benchPort, ensureBuild, fmt, heapMb, launchChromium, median, phonePage, signInToDocuments, startPortal } from './lib.mjs';
 
 const SIZES = (process.env.TREE_SIZES ?? "1000,10000,100000").split(",").map(Number);
 const RUNS = 5;
@@ -219,7 +219,7 @@ export async function run() {
       const { root, count } = generateTree(size);
       const body = JSON.stringify(root);
       const { context, page } = await phonePage(browser);
-      await page.route('**/cms/AppService.action?getDocTree=', (route) => route.fulfill({ contentType: 'application/json', body }));
+      await answerTree(page, body);
       await signInToDocuments(page, portal.url).catch(async (error) => {
         await page.screenshot({ path: '/tmp/bench-fail.png' });
         throw error;
@@ -296,7 +296,7 @@ async function runHugeFolder(browser, portal) {
   const body = JSON.stringify(root);
   const { context, page } = await phonePage(browser);
   try {
-    await page.route('**/cms/AppService.action?getDocTree=', (route) => route.fulfill({ contentType: 'application/json', body }));
+    await answerTree(page, body);
     const cdp = await context.newCDPSession(page);
     await signInToDocuments(page, portal.url);
     await page.locator('documenti .folder-row').first().waitFor();

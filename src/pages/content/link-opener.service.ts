@@ -1,10 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { BrowserService } from '../../app/browser.service';
+import { BrowserService, OPENABLE_SCHEMES } from '../../app/browser.service';
 import { ConfigService } from '../../app/config.service';
 import { Logger } from '../../shared/logger';
-
-/** The only kinds of address that leave the app from portal content. */
-export const OPENABLE_PROTOCOLS: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:'];
 
 /**
  * Opens the addresses of content links in the system browser. Portal texts are not trusted:
@@ -27,7 +24,7 @@ export class LinkOpener {
     } catch {
       return undefined;
     }
-    return OPENABLE_PROTOCOLS.includes(url.protocol) ? url.href : undefined;
+    return OPENABLE_SCHEMES.includes(url.protocol) ? url.href : undefined;
   }
 
   open(address: string | null | undefined): void {
