@@ -16,6 +16,24 @@ function initialFiles(dist) {
   return [...new Set(refs)].filter((ref) => !/^https?:/.test(ref));
 }
 
+/**
+ * Runs in the page from its first script on: resolves window.__welcomeShown with the time since
+ * navigation at the first frame in which the welcome screen's button is laid out and visible. Timed
+ * in the page because Playwright's own waiting injects and compiles its script in the middle of the
+ * start-up, which slows the very thing measured.
+ */
+function watchForWelcome() {
+  window.__welcomeShown = new Promise((resolve) => {
+    const check = () => {
+      const button = document.querySelector('ion-nav > app-welcome-page:not(.ion-page-hidden) ion-button');
+      const box = button?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden') resolve(Math.round(performance.now()));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
 export async function run() {
   ensureBuild();
   const dist = join(root, 'dist/app/browser');
@@ -36,10 +54,9 @@ export async function run() {
   try {
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
-      const start = Date.now();
+      await page.addInitScript(watchForWelcome);
       await page.goto(`${portal.url}/`);
-      await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden) ion-button').first().waitFor({ state: 'visible' });
-      times.push(Date.now() - start);
+      times.push(await page.evaluate(() => window.__welcomeShown));
       const cdp = await context.newCDPSession(page);
       heaps.push(await heapMb(cdp));
       await context.close();

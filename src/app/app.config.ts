@@ -10,7 +10,7 @@ import { PrefetchingTranslateLoader } from './prefetching-translate-loader';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonic({ useSetInputAPI: true }),
+    provideIonic(),
     // One interceptor for every request, the translation table's GET included.
     provideHttpClient(withInterceptors([requestInterceptor])),
     // No language here: start-up sets it once the portal's configuration has arrived.

@@ -1,21 +1,17 @@
-import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { initialize, IonicConfig } from '@ionic/core/components';
 
 /**
- * Ionic for an app that navigates with ion-nav only. Ionic's own provideIonicAngular also
- * binds router-outlet inputs, which pulls the whole Angular router into the first load
- * although the app has no router.
+ * Ionic for an app that navigates with ion-nav only and opens no Angular component in an
+ * overlay: its core configuration, without Ionic's Angular providers (router bindings, the
+ * delegate that modals and popovers need), which would weigh on the first load for nothing.
  */
-export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
+export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Ionic's custom-elements build shows elements at once, without waiting for hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
   ]);
 }

@@ -1,6 +1,6 @@
 import { Component, Directive, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { NavHost } from './nav-host';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { WelcomePage } from '../pages/welcome/welcome.page';
 import { provideFakeUserService } from '../testing/fake-user-service';
@@ -11,7 +11,7 @@ import { LazyPage } from './named-pages';
 import { NavigationService } from './navigation.service';
 import { RootComponent } from './root.component';
 
-@Directive({ selector: 'ion-nav', providers: [{ provide: IonNav, useExisting: StubNav }] })
+@Directive({ selector: 'ion-nav', providers: [{ provide: NavHost, useExisting: StubNav }] })
 class StubNav {
   readonly roots: Type<unknown>[] = [];
   setRoot(component: Type<unknown>): Promise<boolean> {

@@ -1,9 +1,9 @@
 import { Component, effect, inject, viewChild, WritableSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { Logger } from '../shared/logger';
 import { PageId } from './named-pages';
+import { NavHost } from './nav-host';
 import { NavigationService } from './navigation.service';
 import { SideMenu } from './side-menu/side-menu';
 import { StartUp } from './start-up';
@@ -12,13 +12,13 @@ import { StartUp } from './start-up';
 @Component({
   selector: 'app-root',
   templateUrl: './root.component.html',
-  imports: [IonApp, IonNav, SideMenu],
+  imports: [IonApp, NavHost, SideMenu],
 })
 export class RootComponent {
   private readonly startUp = inject(StartUp);
   private readonly navigation = inject(NavigationService);
   private readonly logger = inject(Logger);
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(NavHost);
 
   constructor() {
     effect(() => this.navigation.attach(this.nav()));

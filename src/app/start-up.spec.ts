@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Directive, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { NavHost } from './nav-host';
 import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
 import { firstValueFrom, of } from 'rxjs';
@@ -25,7 +25,7 @@ import { RootComponent } from './root.component';
 import { configRetryDelay, StartUp } from './start-up';
 
 /** Stands in for Ionic's navigation stack and records the roots it is given. */
-@Directive({ selector: 'ion-nav', providers: [{ provide: IonNav, useExisting: StubNav }] })
+@Directive({ selector: 'ion-nav', providers: [{ provide: NavHost, useExisting: StubNav }] })
 class StubNav {
   readonly roots: Type<unknown>[] = [];
   readonly pushed: Type<unknown>[] = [];
