@@ -11,6 +11,7 @@ import { RenewalOutcome, SessionRecovery } from '../portal/session-recovery';
 import { CredentialStore } from '../platform/credential-store/credential-store';
 import { Toasts } from '../portal/toasts';
 import { Logger } from '../shared/logger';
+import { whenIdle } from '../shared/when-idle';
 import { LoginRefused, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { ConfigService, isSet } from './config.service';
@@ -72,7 +73,12 @@ export class StartUp {
   }
 
   // Push and deep links come after the configuration, so their code stays out of the first load.
+  // The push code waits until the first screen is drawn; nothing needs it sooner.
   initFCM(): void {
+    whenIdle(() => this.setUpPush());
+  }
+
+  private setUpPush(): void {
     import('../user/push-set-up').then(
       ({ PushSetUp }) => this.injector.get(PushSetUp).initFCM(),
       (error: unknown) => this.logger.error('push set-up unavailable', error),
@@ -170,7 +176,7 @@ export class StartUp {
     this.initTranslate();
     this.initFCM();
     this.initDeepLinks();
-    this.toasts.preload();
+    whenIdle(() => this.toasts.preload());
     this.translate.get('LOGIN_ERROR').subscribe((text: string) => (this.loginErrorString = text));
     void this.permissions.request('WRITE_EXTERNAL_STORAGE');
 
