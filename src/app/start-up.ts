@@ -1,4 +1,4 @@
-import { EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { catchError, finalize, firstValueFrom, from, map, Observable, of, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
@@ -46,6 +46,7 @@ export class StartUp {
   private readonly injector = inject(EnvironmentInjector);
   private readonly credentials = inject(CredentialStore);
   private readonly toasts = inject(Toasts);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** True while the automatic sign-in is under way: the welcome screen says so. */
   readonly signingIn = signal(false);
@@ -75,7 +76,7 @@ export class StartUp {
   // Push and deep links come after the configuration, so their code stays out of the first load.
   // The push code waits until the first screen is drawn; nothing needs it sooner.
   initFCM(): void {
-    whenIdle(() => this.setUpPush());
+    whenIdle(() => this.setUpPush(), this.destroyRef);
   }
 
   private setUpPush(): void {
@@ -176,7 +177,7 @@ export class StartUp {
     this.initTranslate();
     this.initFCM();
     this.initDeepLinks();
-    whenIdle(() => this.toasts.preload());
+    whenIdle(() => this.toasts.preload(), this.destroyRef);
     this.translate.get('LOGIN_ERROR').subscribe((text: string) => (this.loginErrorString = text));
     void this.permissions.request('WRITE_EXTERNAL_STORAGE');
 
