@@ -1,6 +1,6 @@
 import { DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
-import { catchError, finalize, firstValueFrom, from, map, Observable, of, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
+import { catchError, EMPTY, finalize, firstValueFrom, from, map, Observable, of, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Permissions } from '../platform/permissions/permissions';
@@ -12,13 +12,20 @@ import { CredentialStore } from '../platform/credential-store/credential-store';
 import { Toasts } from '../portal/toasts';
 import { Logger } from '../shared/logger';
 import { whenIdle } from '../shared/when-idle';
-import { LoginRefused, userId } from '../user/user';
-import { UserService } from '../user/user.service';
+import type { LoginRefused, userId } from '../user/user';
+import type { UserService } from '../user/user.service';
 import { ConfigService, isSet } from './config.service';
 import { NavigationService } from './navigation.service';
 import { PrefetchingTranslateLoader } from './prefetching-translate-loader';
 import { AppConfig } from './portal-configuration';
 import { VersionGate } from './version-gate';
+
+/** The user code the automatic sign-in and the session renewal work with. */
+interface SignInCode {
+  readonly users: UserService;
+  readonly userId: typeof userId;
+  readonly LoginRefused: typeof LoginRefused;
+}
 
 /** Pause before the n-th new attempt (from 1) at the configuration: 2 s doubling up to 30 s. */
 export function configRetryDelay(attempt: number): number {
@@ -42,7 +49,6 @@ export class StartUp {
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(NavigationService);
   private readonly logger = inject(Logger);
-  private readonly users = inject(UserService);
   private readonly injector = inject(EnvironmentInjector);
   private readonly credentials = inject(CredentialStore);
   private readonly toasts = inject(Toasts);
@@ -59,6 +65,7 @@ export class StartUp {
   loginErrorString: string | undefined;
 
   private started: Promise<void> | undefined;
+  private signInCode: Promise<SignInCode> | undefined;
 
   /** Runs the start-up sequence once per app start; a second call gets the first run. */
   initializeApp(): Promise<void> {
@@ -104,26 +111,32 @@ export class StartUp {
     const stopped = () => this.signingIn.set(false);
     // The stored user completes at once; only then does the sign-in itself say when it is over.
     let handedOver = false;
-    this.users
-      .getUser()
-      .pipe(finalize(() => handedOver || stopped()))
-      .subscribe((stored) => {
-        if (!userId(stored)) return;
+    from(this.loadSignIn())
+      .pipe(
+        switchMap(({ users, userId }) => users.getUser().pipe(map((stored) => ({ users, stored, id: userId(stored) })))),
+        catchError((error: unknown) => {
+          this.logger.error('automatic sign-in unavailable', error);
+          return EMPTY;
+        }),
+        finalize(() => handedOver || stopped()),
+      )
+      .subscribe(({ users, stored, id }) => {
+        if (!id) return;
         const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
         handedOver = true;
-        this.users
+        users
           .login(account)
           .pipe(finalize(stopped))
           .subscribe({
             next: () => {
-              if (isSet(this.config.getConf().askPrivacy) && !isSet(this.users._user?.dataAccettazionePrivacy)) {
+              if (isSet(this.config.getConf().askPrivacy) && !isSet(users._user?.dataAccettazionePrivacy)) {
                 this.navigation.rootPage.set('PrivacyPage');
                 this.navigation.rootPageChanged = true;
               }
               if (!this.navigation.rootPageChanged) this.navigation.rootPage.set('HomePage');
             },
             error: () => {
-              this.users.logout();
+              users.logout();
               this.messages.add(this.loginErrorString ?? this.translate.instant('LOGIN_ERROR'));
             },
           });
@@ -135,29 +148,44 @@ export class StartUp {
    * Refused: the user is signed out, the welcome screen becomes the root, and a toast says why.
    */
   renewSession(): Observable<RenewalOutcome> {
-    const held = this.users._user;
-    if (userId(held) === undefined) return of<RenewalOutcome>('unavailable');
+    return from(this.loadSignIn()).pipe(
+      switchMap((code) => (code.userId(code.users._user) === undefined ? of<RenewalOutcome>('unavailable') : this.renewWith(code))),
+      catchError((error: unknown) => {
+        this.logger.error('session renewal failed', error);
+        return of<RenewalOutcome>('unavailable');
+      }),
+    );
+  }
+
+  private renewWith({ users, LoginRefused }: SignInCode): Observable<RenewalOutcome> {
     return from(this.credentials.getAccount()).pipe(
       switchMap((account) => {
         if (!account) return of<RenewalOutcome>('unavailable');
-        return this.users.login({ username: account.username, password: account.password }).pipe(
+        return users.login({ username: account.username, password: account.password }).pipe(
           map((): RenewalOutcome => 'renewed'),
           catchError((error: unknown) => {
             // No errors in the refusal: the request itself failed, and has said so already.
             if (!(error instanceof LoginRefused) || error.errors === undefined) return of<RenewalOutcome>('unavailable');
             this.logger.log('session renewal refused');
-            this.users.logout();
+            users.logout();
             this.navigation.setRoot('WelcomePage').catch((e: unknown) => this.logger.error('welcome screen failed', e));
             this.messages.addTranslation('ERROR_SESSION_ENDED');
             return of<RenewalOutcome>('ended');
           }),
         );
       }),
-      catchError((error: unknown) => {
-        this.logger.error('session renewal failed', error);
-        return of<RenewalOutcome>('unavailable');
-      }),
     );
+  }
+
+  private loadSignIn(): Promise<SignInCode> {
+    this.signInCode ??= import('../user/sign-in').then(
+      ({ UserService, userId, LoginRefused }) => ({ users: this.injector.get(UserService), userId, LoginRefused }),
+      (error: unknown) => {
+        this.signInCode = undefined;
+        throw error;
+      },
+    );
+    return this.signInCode;
   }
 
   private async run(): Promise<void> {

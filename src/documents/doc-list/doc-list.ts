@@ -1,5 +1,4 @@
-import { formatDate } from '@angular/common';
-import { Component, computed, inject, LOCALE_ID } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,6 +8,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { document, folder, star } from 'ionicons/icons';
+import { formatDay } from '../../shared/dates';
 import { IndexEntry } from '../doc-search';
 import { DocTreeService } from '../doc-tree.service';
 import { DocViewsService } from '../doc-views.service';
@@ -17,7 +17,6 @@ addIcons({ document, folder, star });
 
 /** Rows put in the page at most: a longer search answer asks for another word instead. */
 export const MAX_ROWS = 100;
-export const DATE_PATTERN = 'dd/MM/yyyy';
 
 /** The rows of "Da leggere", "Recenti" or a search: name, folder path, upload date and unread star. */
 @Component({
@@ -29,7 +28,6 @@ export const DATE_PATTERN = 'dd/MM/yyyy';
 export class DocList {
   protected readonly views = inject(DocViewsService);
   private readonly docs = inject(DocTreeService);
-  private readonly locale = inject(LOCALE_ID);
 
   protected readonly shown = computed(() => this.views.rows().slice(0, MAX_ROWS));
   protected readonly more = computed(() => this.views.rows().length > MAX_ROWS);
@@ -50,10 +48,11 @@ export class DocList {
     return !entry.node.isDirectory && (doc?.dataApertura === undefined || doc?.dataApertura === null);
   }
 
+  /** The upload date as "dd/MM/yyyy". */
   protected date(entry: IndexEntry): string {
     if (entry.uploaded === undefined) return '';
     try {
-      return formatDate(entry.uploaded, DATE_PATTERN, this.locale);
+      return formatDay(new Date(entry.uploaded));
     } catch {
       return '';
     }

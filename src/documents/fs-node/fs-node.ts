@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import {
   afterNextRender,
   afterRenderEffect,
@@ -8,18 +7,16 @@ import {
   ElementRef,
   inject,
   input,
-  LOCALE_ID,
   OnChanges,
   signal,
 } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { TranslatePipe } from '@ngx-translate/core';
 import { cloudUpload, document as documentIcon, eye, folder, folderOpen, informationCircle, mail, star } from 'ionicons/icons';
+import { formatDayTime, toDate } from '../../shared/dates';
 import { DocTreeService } from '../doc-tree.service';
 import { DocNode, Documento, showNode, TimeStamp } from './doc-node';
 import { rowOffsets, rowsInBand, TreeRow, TreeRows, visibleRows } from './row-window';
-
-export const TIME_PATTERN = 'dd/MM/yyyy HH:mm';
 
 /** A row's height until it has been measured (a one-line row). */
 export const ESTIMATED_ROW_HEIGHT = 48;
@@ -82,7 +79,6 @@ interface Viewport {
 })
 export class FsNode implements OnChanges {
   private readonly docs = inject(DocTreeService);
-  private readonly locale = inject(LOCALE_ID);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** The tree this view is a row of (none for the tree itself). */
   private readonly list = inject(FsNode, { optional: true, skipSelf: true });
@@ -219,7 +215,8 @@ export class FsNode implements OnChanges {
   protected time(value: TimeStamp | null | undefined): string {
     if (!present(value)) return '';
     try {
-      return formatDate(value, TIME_PATTERN, this.locale);
+      const date = toDate(value);
+      return date ? formatDayTime(date) : String(value);
     } catch {
       return String(value);
     }

@@ -1,5 +1,5 @@
-import { formatDate } from '@angular/common';
 import { fileNameOf } from '../../documents/file-name';
+import { formatDay, formatYear } from '../../shared/dates';
 import { User, userId } from '../../user/user';
 
 /** The portal's circular record, as far as the app reads it, with the year text the app adds. */
@@ -18,9 +18,6 @@ export interface Circolare {
 
 /** The year text of a circular whose date is missing or unreadable. */
 export const NO_DATE_YEAR = 'Senza data';
-export const DATE_PATTERN = 'dd/MM/yyyy';
-/** The patterns used hold only digits, so any locale formats them alike. */
-const LOCALE = 'en-US';
 
 /** The circular's date, from a time value, a date text or a Date; undefined when there is none to read. */
 export function dateOf(data: unknown): Date | undefined {
@@ -33,15 +30,16 @@ export function dateOf(data: unknown): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** `timeZone` is for tests ("+0100"); the app uses the device's own. */
+/** The year as "yyyy". `timeZone` is for tests ("+0100"); the app uses the device's own. */
 export function yearText(data: unknown, timeZone?: string): string {
   const date = dateOf(data);
-  return date ? formatDate(date, 'yyyy', LOCALE, timeZone) : NO_DATE_YEAR;
+  return date ? formatYear(date, timeZone) : NO_DATE_YEAR;
 }
 
+/** The date as "dd/MM/yyyy". */
 export function dateText(data: unknown, timeZone?: string): string {
   const date = dateOf(data);
-  return date ? formatDate(date, DATE_PATTERN, LOCALE, timeZone) : '';
+  return date ? formatDay(date, timeZone) : '';
 }
 
 /**
