@@ -365,6 +365,25 @@ describe('start-up', () => {
       expect(startUp.signingIn()).toBe(false);
     });
 
+    it.each([
+      ['nothing is stored', undefined, false],
+      ['a user is stored', { id: 7, _account: { username: 'mario', password: 'segreta' } }, true],
+    ])('says nothing while the device store is read; once read, when %s, signing in: %s', async (_name, stored, signingInAfterRead) => {
+      const created = await start();
+      const users = TestBed.inject(FakeUserService);
+      users.stored = stored;
+      let finishRead!: () => void;
+      users.storeRead = new Promise<void>((resolve) => (finishRead = resolve));
+      const startUp = created.fixture.debugElement.injector.get(StartUp);
+      backend.expectOne(CONFIG_URL).flush({});
+      await settle();
+      // A new user must not see "signing in" flash on the welcome screen.
+      expect(startUp.signingIn()).toBe(false);
+      finishRead();
+      await settle();
+      expect(startUp.signingIn()).toBe(signingInAfterRead);
+    });
+
     it('does not say so when nothing is stored', async () => {
       const created = await start();
       backend.expectOne(CONFIG_URL).flush({});

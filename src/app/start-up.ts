@@ -107,10 +107,7 @@ export class StartUp {
    * tapped notification (rootPageChanged) is not replaced by the home screen.
    */
   autoSignIn(): void {
-    this.signingIn.set(true);
-    const stopped = () => this.signingIn.set(false);
-    // The stored user completes at once; only then does the sign-in itself say when it is over.
-    let handedOver = false;
+    // Only a stored user means a sign-in: a new user never sees "signing in" flash by.
     from(this.loadSignIn())
       .pipe(
         switchMap(({ users, userId }) => users.getUser().pipe(map((stored) => ({ users, stored, id: userId(stored) })))),
@@ -118,15 +115,14 @@ export class StartUp {
           this.logger.error('automatic sign-in unavailable', error);
           return EMPTY;
         }),
-        finalize(() => handedOver || stopped()),
       )
       .subscribe(({ users, stored, id }) => {
         if (!id) return;
         const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
-        handedOver = true;
+        this.signingIn.set(true);
         users
           .login(account)
-          .pipe(finalize(stopped))
+          .pipe(finalize(() => this.signingIn.set(false)))
           .subscribe({
             next: () => {
               if (isSet(this.config.getConf().askPrivacy) && !isSet(users._user?.dataAccettazionePrivacy)) {

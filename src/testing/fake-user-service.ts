@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { from, Observable, Subject, switchMap } from 'rxjs';
 import { UserService } from '../user/user.service';
 import { Account, User } from '../user/user';
 
@@ -36,8 +36,17 @@ export class FakeUserService implements ScreenUserOperations {
     this.held.set(this.held());
   }
 
+  /** When set, reading the stored user waits for it, as a slow device store does. */
+  storeRead: Promise<unknown> | undefined;
+
   /** Yields the held (or stored) user; completes without a value when there is none. */
   getUser(): Observable<User> {
+    const read = this.storeRead;
+    if (read) return from(read).pipe(switchMap(() => this.readUser()));
+    return this.readUser();
+  }
+
+  private readUser(): Observable<User> {
     return new Observable<User>((subscriber) => {
       const user = this.held() ?? this.stored;
       if (user) {
