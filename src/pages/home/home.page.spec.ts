@@ -1,5 +1,5 @@
-import { ComponentFixture } from '@angular/core/testing';
-import { DOCUMENTI_PAGE, DOWNLOAD_PAGE } from '../../app/named-pages';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { CIRCOLARI_PAGE, DOCUMENTI_PAGE, DOWNLOAD_PAGE, LazyPage } from '../../app/named-pages';
 import { environment } from '../../environments/environment';
 import { settle } from '../../testing/settle';
 import { BASE } from '../../testing/portal-testing';
@@ -130,5 +130,37 @@ describe('HomePage', () => {
     } finally {
       menu.remove();
     }
+  });
+
+  describe('while the user looks at the tiles', () => {
+    const loads: string[] = [];
+    function watch(page: LazyPage, name: string) {
+      vi.spyOn(page, 'load').mockImplementation(async () => {
+        loads.push(name);
+        return class {};
+      });
+    }
+    beforeEach(() => {
+      loads.length = 0;
+      watch(DOCUMENTI_PAGE, 'documenti');
+      watch(CIRCOLARI_PAGE, 'circolari');
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('loads the documents screen, then the circulars one, so that a tap opens them without waiting', async () => {
+      await open({ id: 7 });
+      expect(loads).toEqual(['documenti', 'circolari']);
+      world.backend.expectOne(PAGE_URL);
+    });
+
+    it('loads nothing for a home screen left before the page was idle', async () => {
+      world = setUpScreen({ user: { id: 7 } });
+      const left = TestBed.createComponent(HomePage);
+      left.detectChanges();
+      left.destroy();
+      await settle();
+      expect(loads).toEqual([]);
+      world.backend.match(() => true);
+    });
   });
 });

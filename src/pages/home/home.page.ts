@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -6,7 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MenuEntry } from '../../app/menu.service';
+import { CIRCOLARI_PAGE, DOCUMENTI_PAGE, LazyPage } from '../../app/named-pages';
 import { PageHeader } from '../../app/page-header/page-header';
+import { whenIdle } from '../../shared/when-idle';
 import { UserService } from '../../user/user.service';
 import { ContentPage } from '../content/content-page';
 import { ContentPageService } from '../content/content-page.service';
@@ -47,6 +49,22 @@ export class HomePage {
         this.cmsPage.set(page);
         this.loaded.set(true);
       });
+    this.prefetch([DOCUMENTI_PAGE, CIRCOLARI_PAGE], inject(DestroyRef));
+  }
+
+  /**
+   * The screens most tiles lead to load while the user looks at the tiles, one per idle moment,
+   * so that a tap opens them without waiting for their code. A failed load is left to the tap.
+   */
+  private prefetch(pages: LazyPage[], owner: DestroyRef): void {
+    const [next, ...rest] = pages;
+    if (!next) return;
+    whenIdle(() => {
+      next.load().then(
+        () => this.prefetch(rest, owner),
+        () => undefined,
+      );
+    }, owner);
   }
 
   protected openTile(entry: MenuEntry): void {
