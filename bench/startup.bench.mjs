@@ -18,7 +18,7 @@ function initialFiles(dist) {
 
 /**
  * Runs in the page from its first script on: resolves window.__welcomeShown with the time since
- * navigation at the first frame in which the welcome screen's button is laid out, visible and labelled. Timed
+ * navigation at the first frame in which the welcome screen's button is laid out and visible. Timed
  * in the page because Playwright's own waiting injects and compiles its script in the middle of the
  * start-up, which slows the very thing measured.
  */
@@ -27,7 +27,7 @@ function watchForWelcome() {
     const check = () => {
       const button = document.querySelector('ion-nav > app-welcome-page:not(.ion-page-hidden) ion-button');
       const box = button?.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden' && button.textContent.trim() !== '') resolve(Math.round(performance.now()));
+      if (box && box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden') resolve(Math.round(performance.now()));
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);

@@ -1,10 +1,9 @@
 import { Type } from '@angular/core';
-import { WelcomePage } from '../pages/welcome/welcome.page';
 
 /** The screens addressed by name. */
 export type PageName = 'WelcomePage' | 'LoginPage' | 'HomePage' | 'PrivacyPage' | 'DownloadNewVersionPage';
 
-/** A screen loaded when first shown, from a chunk of its own (except the first screen). One constant per screen, so it compares by identity. */
+/** A screen in its own chunk, loaded when first shown. One constant per screen, so it compares by identity. */
 export interface LazyPage {
   readonly name: string;
   load(): Promise<Type<unknown>>;
@@ -19,9 +18,7 @@ export const NAMED_PAGES: Record<PageName, NamedPage> = {
   WelcomePage: {
     name: 'WelcomePage',
     segment: 'welcome',
-    // The first screen comes with the app's first chunk: in a chunk of its own it would wait
-    // behind the start-up's other work and show about a third later.
-    load: () => Promise.resolve(WelcomePage),
+    load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage),
   },
   LoginPage: {
     name: 'LoginPage',
