@@ -8,6 +8,8 @@ const GOAL_GZIP_KB = 110;
 const GOAL_WELCOME_MS = 400;
 const BUDGET_RAW_KB = 650;
 const RUNS = 5;
+/** The welcome button's label as the user reads it. */
+const LOGIN_LABEL = JSON.parse(readFileSync(join(root, 'src/assets/trad/it.json'), 'utf8')).LOGIN;
 
 /** The files index.html loads before the app runs: its scripts, module preloads and styles. */
 function initialFiles(dist) {
@@ -17,17 +19,23 @@ function initialFiles(dist) {
 }
 
 /**
- * Runs in the page from its first script on: resolves window.__welcomeShown with the time since
- * navigation at the first frame in which the welcome screen's button is laid out and visible. Timed
- * in the page because Playwright's own waiting injects and compiles its script in the middle of the
- * start-up, which slows the very thing measured.
+ * Runs in the page from its first script on. Resolves window.__welcome with two times since
+ * navigation, each at the first frame it holds: `laidOut`, the welcome screen's button laid out
+ * and visible (possibly still under the splash picture); `seen`, the screen as the user sees it,
+ * the splash picture gone and the button labelled with its translated text. Timed in the page
+ * because Playwright's own waiting injects and compiles its script in the middle of the start-up,
+ * which slows the very thing measured.
  */
-function watchForWelcome() {
-  window.__welcomeShown = new Promise((resolve) => {
+function watchForWelcome(label) {
+  window.__welcome = new Promise((resolve) => {
+    let laidOut;
     const check = () => {
+      const now = Math.round(performance.now());
       const button = document.querySelector('ion-nav > app-welcome-page:not(.ion-page-hidden) ion-button');
       const box = button?.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden') resolve(Math.round(performance.now()));
+      const visible = box && box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden';
+      if (visible) laidOut ??= now;
+      if (visible && !document.getElementById('splash') && button.textContent.trim() === label) resolve({ laidOut, seen: now });
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -50,13 +58,16 @@ export async function run() {
   const portal = await startPortal(benchPort(8391));
   const browser = await launchChromium();
   const times = [];
+  const laidOuts = [];
   const heaps = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
-      await page.addInitScript(watchForWelcome);
+      await page.addInitScript(watchForWelcome, LOGIN_LABEL);
       await page.goto(`${portal.url}/`);
-      times.push(await page.evaluate(() => window.__welcomeShown));
+      const { laidOut, seen } = await page.evaluate(() => window.__welcome);
+      laidOuts.push(laidOut);
+      times.push(seen);
       const cdp = await context.newCDPSession(page);
       heaps.push(await heapMb(cdp));
       await context.close();
@@ -65,6 +76,7 @@ export async function run() {
     await browser.close();
     portal.stop();
   }
-  console.log(`navigation to welcome screen, CPU 4x slower, 390x844: median ${againstTarget(median(times), GOAL_WELCOME_MS, 'ms', { digits: 0 })} of ${RUNS} (${times.join(', ')})`);
+  console.log(`navigation to welcome screen as seen (splash gone, button labelled), CPU 4x slower, 390x844: median ${againstTarget(median(times), GOAL_WELCOME_MS, 'ms', { digits: 0 })} of ${RUNS} (${times.join(', ')})`);
+  console.log(`  its button first laid out (possibly under the splash): median ${median(laidOuts)} ms (${laidOuts.join(', ')})`);
   console.log(`JavaScript heap after the welcome screen, after a collection: median ${fmt(median(heaps), 2)} MB`);
 }
