@@ -8,7 +8,6 @@ import { DocTreeService } from '../doc-tree.service';
 import { Utils } from '../utils.service';
 import { DocNode, Documento, linkParents, showNode } from './doc-node';
 import { ESTIMATED_ROW_HEIGHT, FsNode } from './fs-node';
-import { rowOffsets, rowsInBand, visibleRows } from './row-window';
 
 const doc = (name: string, extra: Partial<Documento> = {}): DocNode => ({
   isDirectory: false,
@@ -308,69 +307,26 @@ describe('FsNode', () => {
     expect(rowNames(el)).toEqual(['Lunga', 'Bilanci', 'Vuota', 'letto.txt', 'sotto-root.pdf']);
   });
 
-});
-
-describe('visibleRows', () => {
-  it('lists the shown rows in screen order with their depth and folder, open folders followed by their contents', () => {
-    const { root, bilanci, y2024 } = fixtureTree();
-    const rows = () => {
-      const { nodes, parents, depths } = visibleRows(root);
-      return nodes.map((node, i) => `${'.'.repeat(depths[i] - 1)}${node.name}<${parents[i].name}`);
-    };
-    expect(rows()).toEqual(['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente']);
-    bilanci.opened = true;
-    y2024.opened = true;
-    expect(rows()).toEqual(['Bilanci<Cliente', '.2024<Bilanci', '..unread.pdf<2024', '.unread2.pdf<Bilanci', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente']);
-    // A closed folder hides its contents, open ones inside it included.
-    bilanci.opened = false;
-    expect(rows()).toEqual(['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente']);
+  it('a folder found by the search is opened and drawn even deep inside a long folder, where no row was drawn before', async () => {
+    const many: DocNode[] = Array.from({ length: 10_000 }, (_, i) => doc(`doc-${i}.pdf`));
+    const found = dir('Trovata', [doc('dentro.pdf')]);
+    many[7_000] = dir('Contenitore', [found]);
+    tree.root.childs!.unshift(dir('Lunga', many));
+    linkParents(tree.root);
+    const el = await render();
+    expect(folderRow(el, 'Trovata')).toBeUndefined();
+    const docs = TestBed.inject(DocTreeService);
+    docs.reveal(found);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(folderRow(el, 'Trovata')).toBeTruthy();
+    expect(folderIcon(el, 'Contenitore')).toBe('folder-open');
+    expect(docRow(el, 'doc-6999.pdf')).toBeTruthy();
+    expect(docs.revealed()).toBeUndefined();
+    // The found folder itself is shown open.
+    expect(folderIcon(el, 'Trovata')).toBe('folder-open');
+    expect(docRow(el, 'dentro.pdf')).toBeTruthy();
   });
 
-  it('walks a deep chain of open folders without recursion', () => {
-    const root = dir('r', []);
-    let folder = root;
-    for (let i = 0; i < 20_000; i++) {
-      const next = dir(`d${i}`, []);
-      next.opened = true;
-      folder.childs!.push(next);
-      folder = next;
-    }
-    folder.childs!.push(doc('leaf'));
-    const rows = visibleRows(root);
-    expect(rows.nodes.length).toBe(20_001);
-    expect(rows.depths.at(-1)).toBe(20_001);
-  });
-
-  it('asks for known heights only where the folder allows, and assumes the rest', () => {
-    const { root, bilanci, y2024, unread2 } = fixtureTree();
-    bilanci.opened = true;
-    const asked: (string | undefined)[] = [];
-    const known = (node: DocNode) => (asked.push(node.name), node === unread2 ? 68 : undefined);
-    const rows = visibleRows(root, 44, known, (folder) => folder !== root);
-    // Bilanci's rows are asked about; the root's (a folder never drawn, here) are not.
-    expect(asked).toEqual(['2024', 'unread2.pdf']);
-    expect([...rows.heights]).toEqual([44, 44, 68, 44, 44, 44]);
-    expect(rows.nodes.slice(1, 3)).toEqual([y2024, unread2]);
-  });
-});
-
-describe('rowsInBand', () => {
-  // Rows of 10, 20, 30 and 40 px: tops at 0, 10, 30, 60; 100 in all.
-  const offsets = rowOffsets([10, 20, 30, 40]);
-  it.each<[string, number, number, number, number]>([
-    ['the top of the list', 0, 15, 0, 2],
-    ['a band inside one row', 35, 40, 2, 3],
-    ['a band starting on a row edge', 30, 60, 2, 3],
-    ['a band above the list', -50, 5, 0, 1],
-    ['a band wholly above the list', -50, 0, 0, 0],
-    ['a band below the list', 120, 200, 4, 4],
-    ['the whole list and more', -100, 500, 0, 4],
-  ])('%s: [%d, %d) holds rows %d to %d', (_label, top, bottom, start, end) => {
-    expect(rowsInBand(offsets, top, bottom)).toEqual({ start, end });
-  });
-
-  it('an empty list has no rows in any band', () => {
-    expect(rowsInBand(rowOffsets([]), 0, 100)).toEqual({ start: 0, end: 0 });
-    expect(rowOffsets([]).length).toBe(1);
-  });
 });

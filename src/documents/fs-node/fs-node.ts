@@ -16,12 +16,15 @@ import { cloudUpload, document as documentIcon, eye, folder, folderOpen, informa
 import { formatDayTime, toDate } from '../../shared/dates';
 import { DocTreeService } from '../doc-tree.service';
 import { DocNode, Documento, showNode, TimeStamp } from './doc-node';
-import { rowOffsets, rowsInBand, TreeRow, TreeRows, visibleRows } from './row-window';
+import { RowIndex, RowWindow, TreeRow } from './row-window';
 
 /** A row's height until it has been measured (a one-line row). */
 export const ESTIMATED_ROW_HEIGHT = 48;
 /** Rows are kept this far above and below the visible part, so a scroll finds them drawn. */
 const OVERSCAN_PX = 320;
+/** Idle time left to a scan of the rows not yet read, so that it never delays a frame. */
+const IDLE_SCAN_MS = 4;
+const NO_ROWS: RowWindow = { rows: [], top: 0, bottom: 0, total: 0 };
 
 /**
  * The icons of the rows, each drawn once by the browser and reused by every row as a mask
@@ -106,50 +109,43 @@ export class FsNode implements OnChanges {
   // The tree's own state (unused in a row).
   /** Bumped when a folder opens or closes. */
   private readonly layout = signal(0);
-  /** Bumped when a drawn row's height turns out other than what was assumed. */
+  /** Bumped when a drawn row's height turns out other than what was counted, or a scan finds hidden rows. */
   private readonly measured = signal(0);
   private readonly viewport = signal<Viewport>({ top: 0, height: typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800 });
-  /** Heights of the rows drawn so far, kept across openings and closings. */
-  private readonly knownHeights = new WeakMap<DocNode, number>();
-  private readonly drawnRows = new WeakMap<Element, DocNode>();
-  /** Folders some of whose rows have been drawn: only their rows can have a known height. */
-  private readonly drawnFolders = new WeakSet<DocNode>();
+  /** The shown rows and their heights, kept across openings and closings (created by the tree only). */
+  private index?: RowIndex;
+  private drawnRows?: WeakMap<Element, TreeRow>;
   private resizes?: ResizeObserver;
   private scroller?: HTMLElement;
+  private idleScan?: () => void;
 
-  /** The shown rows with the heights assumed for them. */
-  private readonly rows = computed<TreeRows>(() => {
-    this.layout();
-    // Folders may also be opened from outside (a folder found by the search).
-    this.docs.version();
-    const node = this.node();
-    if (!this.root() || !showNode(node)) return visibleRows({}, ESTIMATED_ROW_HEIGHT);
-    return visibleRows(
-      node!,
-      ESTIMATED_ROW_HEIGHT,
-      (row) => this.knownHeights.get(row),
-      (folder) => this.drawnFolders.has(folder),
-    );
-  });
-  private readonly offsets = computed(() => {
-    this.measured();
-    return rowOffsets(this.rows().heights);
-  });
-  private readonly range = computed(() => {
+  /** The row index, as of the latest opening, closing or measurement. */
+  private readonly rowIndex = computed(
+    () => {
+      this.layout();
+      this.measured();
+      // Folders may also be opened from outside (a folder found by the search).
+      this.docs.version();
+      const node = this.node();
+      if (!this.root() || !showNode(node)) return undefined;
+      this.index ??= new RowIndex(ESTIMATED_ROW_HEIGHT);
+      this.index.setRoot(node!);
+      return this.index;
+    },
+    { equal: () => false },
+  );
+  /** The rows in and near the visible part. */
+  private readonly band = computed<RowWindow>(() => {
+    const index = this.rowIndex();
+    if (!index) return NO_ROWS;
     const { top, height } = this.viewport();
-    return rowsInBand(this.offsets(), top - OVERSCAN_PX, top + height + OVERSCAN_PX);
+    return index.window(top - OVERSCAN_PX, top + height + OVERSCAN_PX);
   });
-  protected readonly windowRows = computed<TreeRow[]>(() => {
-    const { start, end } = this.range();
-    const { nodes, parents, depths } = this.rows();
-    const window: TreeRow[] = [];
-    for (let i = start; i < end; i++) window.push({ node: nodes[i], parent: parents[i], depth: depths[i] });
-    return window;
-  });
-  protected readonly padTop = computed(() => this.offsets()[this.range().start]);
+  protected readonly windowRows = computed(() => this.band().rows);
+  protected readonly padTop = computed(() => this.band().top);
   protected readonly padBottom = computed(() => {
-    const offsets = this.offsets();
-    return offsets[offsets.length - 1] - offsets[this.range().end];
+    const band = this.band();
+    return band.total - band.bottom;
   });
 
   constructor() {
@@ -159,15 +155,19 @@ export class FsNode implements OnChanges {
     });
     destroyRef.onDestroy(() => {
       this.resizes?.disconnect();
+      this.idleScan?.();
       this.list?.forget(this.host);
     });
-    // A folder found by the search is brought into view, drawn or not.
     afterRenderEffect(() => {
+      const index = this.rowIndex();
+      if (!index) return;
+      // Blocks of rows off the screen are read when the browser is idle, to make the height exact.
+      if (!this.idleScan && index.hasPending()) this.scanWhenIdle(index);
+      // A folder found by the search is brought into view, drawn or not.
       const target = this.docs.revealed();
-      if (!target || !this.root()) return;
-      const index = this.rows().nodes.indexOf(target);
-      if (index < 0) return;
-      this.scrollToRow(index);
+      const place = target && index.offsetOf(target);
+      if (!target || !place) return;
+      this.scrollToRow(place.top, place.height);
       this.docs.revealDone(target);
     });
   }
@@ -177,7 +177,7 @@ export class FsNode implements OnChanges {
     if (!node || typeof node !== 'object') return;
     node._parent = this.root() ? undefined : (this.parent() ?? undefined);
     if (this.root()) this.drawIcons();
-    else this.list?.watch(this.host, node, this.parent());
+    else this.list?.watch(this.host, node);
   }
 
   showNode(): boolean {
@@ -233,9 +233,10 @@ export class FsNode implements OnChanges {
   }
 
   /** Measures a drawn row from now on: rows with long names or an open note are taller. */
-  private watch(element: Element, node: DocNode, parent: DocNode | null | undefined): void {
-    this.drawnRows.set(element, node);
-    if (parent) this.drawnFolders.add(parent);
+  private watch(element: Element, node: DocNode): void {
+    const row = this.band().rows.find((r) => r.node === node);
+    if (!row) return;
+    (this.drawnRows ??= new WeakMap()).set(element, row);
     if (!this.resizes && typeof ResizeObserver === 'function') this.resizes = new ResizeObserver((entries) => this.remeasure(entries));
     this.resizes?.observe(element);
   }
@@ -245,39 +246,49 @@ export class FsNode implements OnChanges {
   }
 
   private remeasure(entries: ResizeObserverEntry[]): void {
-    const { nodes, heights } = this.rows();
-    const { start, end } = this.range();
+    const index = this.index;
+    if (!index) return;
     let changed = false;
     for (const entry of entries) {
-      const node = this.drawnRows.get(entry.target);
+      const row = this.drawnRows?.get(entry.target);
       const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
       // A hidden screen reports 0 for every row: nothing to learn from it.
-      if (!node || !(height > 0)) continue;
-      this.knownHeights.set(node, height);
-      for (let i = start; i < end; i++) {
-        if (nodes[i] !== node) continue;
-        if (heights[i] !== height) {
-          heights[i] = height;
-          changed = true;
-        }
-        break;
-      }
+      if (!row || !(height > 0)) continue;
+      if (index.setHeight(row, height)) changed = true;
     }
     if (changed) this.measured.update((n) => n + 1);
   }
 
-  /** Scrolls so that the row stands in the middle of the visible part. */
-  private scrollToRow(index: number): void {
-    const offsets = this.offsets();
-    const rowHeight = offsets[index + 1] - offsets[index];
+  /** Reads the rows not read yet a little at a time, in idle time, until none is left. */
+  private scanWhenIdle(index: RowIndex): void {
+    const idle = typeof requestIdleCallback === 'function';
+    const run = (deadline?: IdleDeadline) => {
+      this.idleScan = undefined;
+      const end = performance.now() + IDLE_SCAN_MS;
+      const more = deadline ? () => deadline.timeRemaining() > 1 : () => performance.now() < end;
+      if (index !== this.index) return;
+      if (index.scanPending(more)) this.measured.update((n) => n + 1);
+      else if (index.hasPending()) this.scanWhenIdle(index);
+    };
+    if (idle) {
+      const handle = requestIdleCallback(run, { timeout: 1000 });
+      this.idleScan = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(run, 50);
+      this.idleScan = () => clearTimeout(handle);
+    }
+  }
+
+  /** Scrolls so that the row at `top` stands in the middle of the visible part. */
+  private scrollToRow(top: number, rowHeight: number): void {
     const scroller = this.scroller;
     if (scroller && scroller.clientHeight > 0) {
       const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      scroller.scrollTop = Math.max(0, listTop + offsets[index] - (scroller.clientHeight - rowHeight) / 2);
+      scroller.scrollTop = Math.max(0, listTop + top - (scroller.clientHeight - rowHeight) / 2);
     } else {
       // No scroll area measured yet: draw the rows around it.
       const { height } = this.viewport();
-      this.viewport.set({ top: Math.max(0, offsets[index] - (height - rowHeight) / 2), height });
+      this.viewport.set({ top: Math.max(0, top - (height - rowHeight) / 2), height });
     }
   }
 
