@@ -307,6 +307,21 @@ describe('FsNode', () => {
     expect(rowNames(el)).toEqual(['Lunga', 'Bilanci', 'Vuota', 'letto.txt', 'sotto-root.pdf']);
   });
 
+  it('a long folder with children that show nothing gets its exact blank space once the browser is idle', async () => {
+    // Every third child an empty folder: 2,000 rows out of 3,000 children.
+    const many = Array.from({ length: 3_000 }, (_, i) => (i % 3 === 2 ? dir(`vuota-${i}`, []) : doc(`doc-${i}.pdf`)));
+    tree.root.childs!.unshift(dir('Lunga', many));
+    const el = await render();
+    await tap(folderRow(el, 'Lunga'));
+    expect(rowNames(el).slice(1, 5)).toEqual(['doc-0.pdf', 'doc-1.pdf', 'doc-3.pdf', 'doc-4.pdf']);
+    const blankBelow = () => parseFloat(el.querySelectorAll<HTMLElement>('.pad')[1].style.height || '0');
+    const rowsDrawn = () => el.querySelectorAll('fs-node fs-node').length;
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(blankBelow()).toBe((1 + 2_000 + 4 - rowsDrawn()) * ESTIMATED_ROW_HEIGHT);
+    });
+  });
+
   it('a folder found by the search is opened and drawn even deep inside a long folder, where no row was drawn before', async () => {
     const many: DocNode[] = Array.from({ length: 10_000 }, (_, i) => doc(`doc-${i}.pdf`));
     const found = dir('Trovata', [doc('dentro.pdf')]);
