@@ -65,10 +65,11 @@ interface Viewport {
 }
 
 /**
- * The document tree. The view the documents screen places (`root`) lists the shown rows, the
- * root's children and those of every open folder, and renders only the ones in and near the
- * visible part of the screen's scroll area, with blank space standing in for the rest; each
- * row is one more `fs-node`, showing one folder or document.
+ * The document tree. The view the documents screen places (`root`) indexes the shown rows, the
+ * root's children and those of every open folder (by blocks, so a huge folder opens at the cost
+ * of what is seen), and renders only the ones in and near the visible part of the screen's
+ * scroll area, with blank space standing in for the rest; each row is one more `fs-node`,
+ * showing one folder or document.
  */
 @Component({
   selector: 'fs-node',

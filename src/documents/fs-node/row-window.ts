@@ -21,7 +21,7 @@ export interface RowWindow {
 }
 
 /** Children are summarised this many at a time: a band touches only a few such blocks. */
-export const BLOCK_SIZE = 256;
+const BLOCK_SIZE = 256;
 /** Folders of up to this many blocks are read whole when laid out. */
 const EAGER_BLOCKS = 4;
 
