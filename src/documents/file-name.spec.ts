@@ -34,8 +34,8 @@ describe('plainFileName', () => {
     expect(name.endsWith('.pdf')).toBe(true);
   });
 
-  it('never yields a name that could leave the folder, whatever it is given', () => {
-    fc.assert(
+  it('never yields a name that could leave the folder, whatever it is given', async () => {
+    await fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 300 }), (name) => {
         const plain = plainFileName(name);
         expect(plain).not.toBe('');

@@ -70,12 +70,12 @@ describe('elabParams', () => {
     );
   });
 
-  it('reads back through a standard form decoder with the same keys and values in order', () => {
+  it('reads back through a standard form decoder with the same keys and values in order', async () => {
     const value = fc.oneof(fc.string({ unit: 'grapheme' }), fc.string(), fc.integer(), fc.double({ noNaN: true }), fc.boolean());
     const record = fc.uniqueArray(fc.tuple(fc.string({ unit: 'grapheme', minLength: 1 }), value), {
       selector: ([key]) => key,
     });
-    fc.assert(
+    await fc.assert(
       fc.property(record, (entries) => {
         const params: ParamRecord = Object.create(null);
         for (const [key, v] of entries) params[key] = v;
