@@ -71,7 +71,7 @@ const isUnread = (node: DocNode) => {
 /**
  * Walks the tree once, without recursion, and collects what the tree view would show: empty
  * folders and document nodes without a document are left out, as the tree leaves them out.
- * The `_parent` links must be set (the tree service links every answer).
+ * The `_parent` links must be set (`DocTreeService.ensureLinked`).
  */
 export function buildIndex(root: DocNode | null | undefined): DocIndex {
   if (!isDocNode(root) || !showNode(root) || !root.isDirectory) return EMPTY_INDEX;

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, signal, untracked } from '@angular/core';
 import { EMPTY, finalize, interval, Observable, Subject, Subscription, switchMap, take, tap } from 'rxjs';
 import { AppBadge } from '../platform/badge/app-badge';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
@@ -55,6 +55,8 @@ export class DocTreeService {
   readonly cid = this.chosenId.asReadonly();
   /** The tree shown; undefined while a load is under way, the empty list after a failed one. */
   readonly tree = this.shownTree.asReadonly();
+  /** The answer whose nodes are all linked to their folders. */
+  private linkedTree: DocNode | undefined;
   /** Bumped whenever records of the tree change in place, so that the views showing them redraw. */
   readonly version = this.changes.asReadonly();
   /** True while a load that the user must wait for (not a pull-to-refresh) is under way. */
@@ -69,8 +71,6 @@ export class DocTreeService {
     this.loads.pipe(switchMap((load) => (load ? this.fetch(load) : EMPTY))).subscribe((answer) => {
       performance.clearMarks(TREE_ANSWER_MARK);
       performance.mark(TREE_ANSWER_MARK);
-      // Linked at once, closed folders included, so that any document can walk up to the root.
-      if (isDocNode(answer)) linkParents(answer);
       this.shownTree.set(answer);
     });
   }
@@ -150,6 +150,7 @@ export class DocTreeService {
   markRead(node: DocNode): void {
     const doc = node.documento;
     if (!doc || (doc.dataApertura !== undefined && doc.dataApertura !== null)) return;
+    this.ensureLinked();
     doc.dataApertura = Date.now();
     // Only the name is shown; the held record also carries the stored credentials.
     const user = this.users._user;
@@ -171,9 +172,23 @@ export class DocTreeService {
 
   /** Opens the folder and every folder above it, and asks the tree to scroll its row into view. */
   reveal(folder: DocNode): void {
+    this.ensureLinked();
     for (let node: DocNode | undefined = folder; node?._parent; node = node._parent) if (node.isDirectory) node.opened = true;
     this.revealing.set(folder);
     this.changes.update((n) => n + 1);
+  }
+
+  /**
+   * Links every node of the shown answer to its folder (`_parent`), closed folders included, so
+   * that any node can walk up to the root; once per answer. Not on arrival: with a huge tree that
+   * would delay its first rows, so it happens right after their first paint (with the search
+   * index), or earlier for whatever needs the links first.
+   */
+  ensureLinked(): void {
+    const tree = untracked(() => this.shownTree());
+    if (!isDocNode(tree) || tree === this.linkedTree) return;
+    linkParents(tree);
+    this.linkedTree = tree;
   }
 
   /** The revealed row is in view: a later showing of it must not scroll again. */

@@ -49,7 +49,10 @@ export class DocViewsService {
   /** Built once per tree answer; read first after the tree's first paint, or when a view needs it. */
   readonly index = computed<DocIndex>(() => {
     const tree = this.docs.tree();
-    return isDocNode(tree) ? buildIndex(tree) : EMPTY_INDEX;
+    if (!isDocNode(tree)) return EMPTY_INDEX;
+    // The index reads each node's folder path.
+    this.docs.ensureLinked();
+    return buildIndex(tree);
   });
 
   readonly results = computed<IndexEntry[]>(() => {

@@ -315,7 +315,7 @@ describe('DocumentiPage', () => {
       expect(docNames()).toEqual(['second.pdf']);
     });
 
-    it('links every node of the answer to its folder, inside closed folders too', async () => {
+    it('links every node of the answer to its folder, inside closed folders too, right after the first paint', async () => {
       page.loadTree(page.cid, refresher());
       const deep: DocNode = { isDirectory: false, name: 'deep.pdf', documento: { _simpleFilename: 'deep.pdf' } };
       const inner: DocNode = { isDirectory: true, name: 'inner', childs: [deep] };
@@ -323,11 +323,27 @@ describe('DocumentiPage', () => {
       const root: DocNode = { isDirectory: true, name: 'root', childs: [outer] };
       treeRequest().flush(root);
       await settle();
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      await settle();
       const shown = page.docTree as DocNode;
       const [o] = shown.childs!;
       expect(o.childs![0].childs![0]._parent).toBe(o.childs![0]);
       expect(o.childs![0]._parent).toBe(o);
       expect(o._parent).toBe(shown);
+    });
+
+    it('a document deep in closed folders read before the links are made still lowers every folder above', () => {
+      page.loadTree(page.cid, refresher());
+      const deep: DocNode = { isDirectory: false, name: 'deep.pdf', documento: { _simpleFilename: 'deep.pdf' } };
+      const inner: DocNode = { isDirectory: true, name: 'inner', docDaLeggere: 1, childs: [deep] };
+      const outer: DocNode = { isDirectory: true, name: 'outer', docDaLeggere: 3, childs: [inner] };
+      const root: DocNode = { isDirectory: true, name: 'root', docDaLeggere: 3, childs: [outer] };
+      treeRequest().flush(root);
+      // No paint yet, so nothing has linked the nodes.
+      const shown = page.docTree as DocNode;
+      const shownDeep = shown.childs![0].childs![0].childs![0];
+      TestBed.inject(DocTreeService).markRead(shownDeep);
+      expect([shown.docDaLeggere, shown.childs![0].docDaLeggere, shown.childs![0].childs![0].docDaLeggere]).toEqual([2, 2, 0]);
     });
 
     it('a failed load dismisses the overlay and leaves the tree area empty', async () => {
