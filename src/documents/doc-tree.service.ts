@@ -55,8 +55,8 @@ export class DocTreeService {
   readonly cid = this.chosenId.asReadonly();
   /** The tree shown; undefined while a load is under way, the empty list after a failed one. */
   readonly tree = this.shownTree.asReadonly();
-  /** The answer whose nodes are all linked to their folders. */
-  private linkedTree: DocNode | undefined;
+  /** Answers whose nodes are all linked to their folders (weakly held: a left screen keeps no tree). */
+  private readonly linkedTrees = new WeakSet<DocNode>();
   /** Bumped whenever records of the tree change in place, so that the views showing them redraw. */
   readonly version = this.changes.asReadonly();
   /** True while a load that the user must wait for (not a pull-to-refresh) is under way. */
@@ -186,9 +186,9 @@ export class DocTreeService {
    */
   ensureLinked(): void {
     const tree = untracked(() => this.shownTree());
-    if (!isDocNode(tree) || tree === this.linkedTree) return;
+    if (!isDocNode(tree) || this.linkedTrees.has(tree)) return;
     linkParents(tree);
-    this.linkedTree = tree;
+    this.linkedTrees.add(tree);
   }
 
   /** The revealed row is in view: a later showing of it must not scroll again. */
