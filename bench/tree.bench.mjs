@@ -286,6 +286,7 @@ export async function run() {
     console.log(`  scrolling 120 frames: frame ${fmt(huge.scroll.frame)} ms, worst ${fmt(huge.scroll.worst)} ms, dropped ${againstTarget(huge.scroll.dropped, Math.max(TARGETS.droppedFrames, 1), 'frames', { digits: 0, below: true })}; ${huge.scroll.rows} rows in the page`);
     console.log(`  leaving the screen: ${againstTarget(huge.leave, TARGETS.leaveMs, 'ms')}`);
     console.log(`  heap beyond the tree's own data (${fmt(huge.treeMb)} MB): ${againstTarget(huge.beyondMb, TARGETS.heapBeyondMb, 'MB', { below: true })}`);
+    console.log(`  heap once the screen is left: ${fmt(huge.leftMb)} MB (${huge.leftMb < huge.treeMb / 2 ? 'the tree is released' : 'the tree is still held'})`);
   }
 }
 
@@ -313,7 +314,9 @@ async function runHugeFolder(browser, portal) {
     const scroll = await within(30_000, 'scroll', scrollFrames(page));
     const beyondMb = (await heapMb(cdp)) - treeMb;
     const leave = await within(30_000, 'leave', timeLeave(page));
-    return { size: HUGE_FOLDER, first: median(open.map((o) => o.first)), all: median(open.map((o) => o.all)), scroll, leave, treeMb, beyondMb };
+    await page.waitForTimeout(1000);
+    const leftMb = await heapMb(cdp);
+    return { size: HUGE_FOLDER, first: median(open.map((o) => o.first)), all: median(open.map((o) => o.all)), scroll, leave, treeMb, beyondMb, leftMb };
   } finally {
     await context.close();
   }

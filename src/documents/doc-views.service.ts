@@ -86,8 +86,15 @@ export class DocViewsService {
       })
       .catch((error: unknown) => this.logger.error('view read failed', error));
     // The tree paints first; the index is built right after, before the user starts typing.
+    // Once the tree is gone (another client, the screen left), the index and the results are
+    // dropped at once: they would otherwise keep the whole tree in memory until read again.
     effect(() => {
       if (isDocNode(this.docs.tree())) afterPaint(() => untracked(() => this.index()));
+      else
+        untracked(() => {
+          this.index();
+          this.results();
+        });
     });
 
   }
