@@ -29,6 +29,7 @@ describe('uploadTime', () => {
     ['a number', ms, ms],
     ['a number as text', String(ms), ms],
     ['an ISO text', '2025-04-28T09:00:00Z', ms],
+    ['a day, as a local date', '2025-04-28', new Date(2025, 3, 28).getTime()],
     ['a Date', new Date(ms), ms],
     ['absent', undefined, undefined],
     ['null', null, undefined],

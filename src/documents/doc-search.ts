@@ -1,3 +1,4 @@
+import { toDate } from '../shared/dates';
 import { DocNode, isDocNode, showNode, TimeStamp } from './fs-node/doc-node';
 
 /** How many documents "Recenti" shows. */
@@ -42,12 +43,8 @@ export function normalize(text: string | null | undefined): string {
 
 /** The time stamp in ms, whatever form the portal sent it in; undefined when it is no time. */
 export function uploadTime(value: TimeStamp | null | undefined): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  let ms: number;
-  if (value instanceof Date) ms = value.getTime();
-  else if (typeof value === 'number') ms = value;
-  else ms = /^\s*-?\d+\s*$/.test(value) ? Number(value) : Date.parse(value);
-  return Number.isFinite(ms) ? ms : undefined;
+  // Read as the tree's own note reads it, so that a list and the tree show the same day.
+  return value === undefined || value === null ? undefined : toDate(value)?.getTime();
 }
 
 /** The names of the folders above the node, without the root. */
