@@ -81,7 +81,7 @@ export class StartUp {
   }
 
   // Push and deep links come after the configuration, so their code stays out of the first load.
-  // The push code waits until the first screen is drawn; nothing needs it sooner.
+  // The push code waits until the page is idle; nothing on the first screen needs it.
   initFCM(): void {
     whenIdle(() => this.setUpPush(), this.destroyRef);
   }
