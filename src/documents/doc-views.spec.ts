@@ -73,7 +73,7 @@ describe('the views and the search of the documents screen', () => {
     await settle(fixture);
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fakes = new PlatformFakes();
     users = new FakeUserService();
     opened = [];
@@ -98,6 +98,8 @@ describe('the views and the search of the documents screen', () => {
       ],
     });
     TestBed.overrideComponent(DocumentiPage, { remove: { imports: [PageHeader] }, add: { imports: [StubHeader] } });
+    // The screen's deferred parts resolve their code asynchronously.
+    await TestBed.compileComponents();
     backend = TestBed.inject(HttpTestingController);
   });
 

@@ -1,4 +1,4 @@
-import { afterNextRender, Component, ElementRef, inject } from '@angular/core';
+import { afterRenderEffect, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -35,15 +35,18 @@ function rendered(element: HTMLElement, frames = 30): Promise<void> {
 export class DocFinder {
   protected readonly views = inject(DocViewsService);
   private readonly translate = inject(TranslateService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly logger = inject(Logger);
   protected readonly choices = DOC_VIEWS.map((view) => ({ view, key: VIEW_KEYS[view] }));
+  /** The search field; it comes a moment after the tree's first rows. */
+  private readonly bar = viewChild('bar', { read: ElementRef<HTMLElement> });
+  private labelled = false;
 
   constructor() {
     // The searchbar names its field and its clear button in English: screen readers get Italian.
-    afterNextRender(() => {
-      const bar = this.host.nativeElement.querySelector('ion-searchbar') as HTMLIonSearchbarElement | null;
-      if (!bar || typeof customElements === 'undefined') return;
+    afterRenderEffect(() => {
+      const bar = this.bar()?.nativeElement;
+      if (!bar || this.labelled || typeof customElements === 'undefined') return;
+      this.labelled = true;
       const texts = firstValueFrom(this.translate.get(['DOCS_SEARCH', 'DOCS_SEARCH_CLEAR']) as Observable<Record<string, string>>);
       Promise.all([customElements.whenDefined('ion-searchbar').then(() => rendered(bar)), texts])
         .then(([, text]) => {

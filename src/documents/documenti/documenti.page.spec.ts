@@ -65,7 +65,7 @@ describe('DocumentiPage', () => {
   const overlaysShowing = () => el().querySelectorAll('.loading-cover').length;
   const docNames = () => [...el().querySelectorAll('.doc-name')].map((d) => d.textContent?.trim());
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fakes = new PlatformFakes();
     users = new FakeUserService();
     sheets = new FakeSheets();
@@ -78,6 +78,8 @@ describe('DocumentiPage', () => {
       ],
     });
     TestBed.overrideComponent(DocumentiPage, { remove: { imports: [PageHeader] }, add: { imports: [StubHeader] } });
+    // The screen's deferred parts resolve their code asynchronously.
+    await TestBed.compileComponents();
     backend = TestBed.inject(HttpTestingController);
   });
 
@@ -111,6 +113,7 @@ describe('DocumentiPage', () => {
 
     it('without a signed-in user shows the login notice, sends nothing and offers no sheet', async () => {
       await create();
+      expect((el().querySelector('ion-refresher') as HTMLIonRefresherElement | null)?.disabled).toBe(true);
       expect(el().querySelector('.login-notice')?.textContent).toContain(TEST_TEXTS.LOGIN_NEEDED);
       expect(el().querySelector('.login-notice ion-icon')?.getAttribute('name')).toBe('alert');
       expect(barText()).toBe('');
@@ -270,6 +273,24 @@ describe('DocumentiPage', () => {
       await create();
       treeRequest().flush(tree('a.pdf'));
       await settle();
+    });
+
+    it('the pull control comes once the screen is drawn; pulling it reloads the client and completes it', async () => {
+      const control = el().querySelector('ion-refresher') as HTMLIonRefresherElement | null;
+      expect(control, 'pull control').toBeTruthy();
+      expect(control!.disabled).toBe(false);
+      control!.complete = async () => {
+        completed++;
+      };
+      control!.dispatchEvent(new CustomEvent('ionRefresh'));
+      await settle();
+      expect(cover()).toBeNull();
+      const req = treeRequest();
+      expect(req.request.body).toBe('c=101&u=7&api=1');
+      req.flush(tree('a2.pdf'));
+      await settle();
+      expect(completed).toBe(1);
+      expect(docNames()).toEqual(['a2.pdf']);
     });
 
     it('reloads the same client without an overlay and completes the control; the new tree is closed', async () => {
