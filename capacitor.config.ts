@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'it.studioquillaro.app',
   appName: 'Studio Quillaro',
-  // `ng build --configuration capacitor` writes here: the phone build, which talks to the real portal.
+  // `npm run build -- --configuration capacitor` writes here: the phone build, which talks to the real portal.
   webDir: 'dist/native/browser',
   plugins: {
     // The WebView's origin is not the portal's: only native HTTP keeps the portal's cookies.

@@ -11,7 +11,8 @@ let built = false;
 /** Builds the app for production once per run. */
 export function ensureBuild() {
   if (built) return;
-  execSync('npx ng build --configuration production', { cwd: root, stdio: 'inherit' });
+  // Through npm, so that the build's own after-step (postbuild) runs as in every other build.
+  execSync('npm run build -- --configuration production', { cwd: root, stdio: 'inherit' });
   built = true;
 }
 

@@ -108,3 +108,16 @@ test('the browser build is not an installed app: push is skipped and start-up co
   expect(log.filter((line) => /FCM (permission|APNS|TOKEN)|deeplink|matched route/.test(line))).toEqual([]);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
+
+test('every script the start-up loads reaches the browser marked for eager compilation', async ({ page }) => {
+  const scripts: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(r.text());
+  });
+  await page.goto('/');
+  await expect(shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' })).toBeVisible();
+  const texts = await Promise.all(scripts);
+  // The first load and the welcome screen's chunks at least.
+  expect(texts.length).toBeGreaterThan(2);
+  for (const text of texts) expect(text.startsWith('//# allFunctionsCalledOnLoad\n'), text.slice(0, 80)).toBe(true);
+});

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { EAGER_COMPILE_HINT } from '../../tools/compile-hints.mjs';
 import { bin, root } from './helpers.mjs';
 
 /** Every file of the native projects that git would keep (tracked or not, not ignored), with a hash of its content. */
@@ -34,7 +35,8 @@ const output = (r) => `${r.stdout}\n${r.stderr}`;
 
 describe('npx cap sync', () => {
   it('succeeds offline after the phone build and leaves the native projects as they are', () => {
-    const build = run(bin('ng'), ['build', '--configuration', 'capacitor']);
+    // As `npm run cap:build` does it: through npm, so the build's after-step runs.
+    const build = run('npm', ['run', 'build', '--', '--configuration', 'capacitor']);
     assert.equal(build.status, 0, output(build));
 
     const before = snapshot();
@@ -46,6 +48,11 @@ describe('npx cap sync', () => {
     for (const copy of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html']) {
       assert.ok(existsSync(join(root, copy)), `${copy} was copied`);
     }
+    // The phone's WebView gets the scripts marked for eager compilation.
+    const html = readFileSync(join(root, 'android/app/src/main/assets/public/index.html'), 'utf8');
+    const main = html.match(/<script src="([^"]+\.js)" type="module">/)?.[1];
+    assert.ok(main, 'the main script is named in index.html');
+    assert.ok(readFileSync(join(root, 'android/app/src/main/assets/public', main), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`), `${main} is marked`);
     const plugins = JSON.parse(readFileSync(join(root, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8'));
     assert.ok(plugins.some((p) => p.pkg === '@capacitor-firebase/messaging'), 'the push plugin reaches Android');
 
