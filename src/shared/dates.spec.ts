@@ -21,8 +21,19 @@ describe('dates as the app shows them', () => {
     expect(formatDayTime(local)).toBe('02/01/2025 03:04');
   });
 
-  it('refuses an invalid date instead of showing nonsense', () => {
-    expect(() => formatDay(new Date(Number.NaN))).toThrow(RangeError);
+  it('in the device time zone shows what the named zone of the device shows, across the centuries', () => {
+    const deviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    // Every 37 days and 7 hours, from year 900 to 2100: time-zone changes, summer times, leap years.
+    for (let t = Date.UTC(900, 0, 1); t < Date.UTC(2100, 0, 1); t += (37 * 24 + 7) * 3600 * 1000) {
+      const date = new Date(t);
+      expect(formatDayTime(date), date.toISOString()).toBe(formatDayTime(date, deviceZone));
+      expect(formatYear(date), date.toISOString()).toBe(formatYear(date, deviceZone));
+    }
+  });
+
+  it.each([undefined, 'UTC'])('refuses an invalid date instead of showing nonsense (zone %s)', (zone) => {
+    expect(() => formatDay(new Date(Number.NaN), zone)).toThrow(RangeError);
+    expect(() => formatYear(new Date(Number.NaN), zone)).toThrow(RangeError);
   });
 
   it.each<[string, string | number | Date, Date | undefined]>([

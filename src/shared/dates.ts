@@ -9,8 +9,22 @@ type Fields = { year: string; month: string; day: string; hour: string; minute: 
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+const two = (n: number) => String(n).padStart(2, '0');
+
 function fields(date: Date, timeZone: string | undefined): Fields {
-  let formatter = formatters.get(timeZone ?? '');
+  // The device's zone is the Date's own: its getters cost a fraction of formatToParts, which
+  // matters when a list of a thousand circulars is sorted into years.
+  if (timeZone === undefined) {
+    if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+    return {
+      year: String(date.getFullYear()).padStart(4, '0'),
+      month: two(date.getMonth() + 1),
+      day: two(date.getDate()),
+      hour: two(date.getHours()),
+      minute: two(date.getMinutes()),
+    };
+  }
+  let formatter = formatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-US', {
       year: 'numeric',
@@ -21,7 +35,7 @@ function fields(date: Date, timeZone: string | undefined): Fields {
       hourCycle: 'h23',
       timeZone,
     });
-    formatters.set(timeZone ?? '', formatter);
+    formatters.set(timeZone, formatter);
   }
   const out: Fields = { year: '', month: '', day: '', hour: '', minute: '' };
   for (const part of formatter.formatToParts(date)) {
