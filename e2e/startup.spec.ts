@@ -1,4 +1,4 @@
-import { expect, Request, test } from '@playwright/test';
+import { expect, Request, Response, test } from '@playwright/test';
 import { signIn } from './auth';
 import { DemoPortal, openMenu, shownPage } from './portal';
 
@@ -111,11 +111,14 @@ test('the browser build is not an installed app: push is skipped and start-up co
 
 test('every script the start-up loads reaches the browser marked for eager compilation', async ({ page }) => {
   const scripts: Promise<string>[] = [];
-  page.on('response', (r) => {
+  const collect = (r: Response) => {
     if (r.request().resourceType() === 'script') scripts.push(r.text());
-  });
+  };
+  page.on('response', collect);
   await page.goto('/');
   await expect(shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' })).toBeVisible();
+  // Chunks loaded later, when the page is idle, are not read: their bodies could outlive the test.
+  page.off('response', collect);
   const texts = await Promise.all(scripts);
   // The first load and the welcome screen's chunks at least.
   expect(texts.length).toBeGreaterThan(2);
