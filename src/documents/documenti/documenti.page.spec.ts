@@ -275,7 +275,8 @@ describe('DocumentiPage', () => {
       await settle();
     });
 
-    it('the pull control comes once the screen is drawn; pulling it reloads the client and completes it', async () => {
+    /** Pulls the screen's own control, which arrives once the screen is drawn. */
+    const pullControl = () => {
       const control = el().querySelector('ion-refresher') as HTMLIonRefresherElement | null;
       expect(control, 'pull control').toBeTruthy();
       expect(control!.disabled).toBe(false);
@@ -283,18 +284,14 @@ describe('DocumentiPage', () => {
         completed++;
       };
       control!.dispatchEvent(new CustomEvent('ionRefresh'));
-      await settle();
-      expect(cover()).toBeNull();
-      const req = treeRequest();
-      expect(req.request.body).toBe('c=101&u=7&api=1');
-      req.flush(tree('a2.pdf'));
-      await settle();
-      expect(completed).toBe(1);
-      expect(docNames()).toEqual(['a2.pdf']);
-    });
+    };
+    const callLoadTree = () => page.loadTree(page.cid, refresher());
 
-    it('reloads the same client without an overlay and completes the control; the new tree is closed', async () => {
-      page.loadTree(page.cid, refresher());
+    it.each([
+      ['pulling the control, which comes once the screen is drawn', pullControl],
+      ['a refresh started by the screen', callLoadTree],
+    ])('%s reloads the same client without an overlay and completes the control; the new tree is closed', async (_label, start) => {
+      start();
       await settle();
       expect(cover()).toBeNull();
       const req = treeRequest();
