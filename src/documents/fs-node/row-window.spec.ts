@@ -43,7 +43,10 @@ function expectedWindow(root: DocNode, height: (node: DocNode) => number, top: n
     y += h;
   }
   if (bottom <= 0) return { rows: [], top: 0, bottom: 0, total: y };
-  return first === undefined ? { rows: [], top: top >= y ? y : 0, bottom: top >= y ? y : 0, total: y } : { rows: inBand, top: first, bottom: last, total: y };
+  // No row in the band: it lies beyond the last row, or it is an empty band on the line between
+  // two rows, and it stands where that line is.
+  const at = Math.max(0, Math.min(top, y));
+  return first === undefined ? { rows: [], top: at, bottom: at, total: y } : { rows: inBand, top: first, bottom: last, total: y };
 }
 
 const label = (rows: readonly TreeRow[]) => rows.map((r) => `${'.'.repeat(r.depth - 1)}${r.node.name}<${r.parent.name}`);
