@@ -9,7 +9,7 @@ const config: CapacitorConfig = {
     // The WebView's origin is not the portal's: only native HTTP keeps the portal's cookies.
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
-    // Start-up hides the splash once the portal's configuration has been asked for.
+    // Start-up hides the splash once the portal has answered (or failed) and the first screen is on show.
     SplashScreen: { launchAutoHide: false },
     // In the foreground the app sets the badge and shows its own toast; iOS would add a banner as well.
     FirebaseMessaging: { presentationOptions: [] },

@@ -18,6 +18,33 @@ test('first start shows the welcome screen and the version in the menu footer', 
   await expect(page.locator('ion-menu ion-header')).toHaveText('Menu');
 });
 
+test('the splash picture gives way straight to the welcome screen, with no blank page in between', async ({ page }) => {
+  // The screens' code comes well after the configuration, as on a slow connection.
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.continue();
+  });
+  // What the page shows at the moment the splash picture leaves it.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { underSplash?: string };
+    let present = false;
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('splash')) {
+        present = true;
+        return;
+      }
+      if (!present) return;
+      observer.disconnect();
+      const welcome = document.querySelector('ion-nav > app-welcome-page');
+      const hidden = welcome?.classList.contains('ion-page-invisible') || welcome?.classList.contains('ion-page-hidden');
+      seen.underSplash = !welcome ? 'no screen' : hidden ? 'a welcome screen not yet shown' : 'the welcome screen';
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { underSplash?: string }).underSplash)).toBe('the welcome screen');
+});
+
 test('a higher minimum version makes the forced-update screen the only screen, without a sign-in', async ({ page }) => {
   await portal.config({ minAppVersionRequired: '1.0.7' });
   const portalRequests: string[] = [];

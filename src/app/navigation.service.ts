@@ -31,6 +31,13 @@ export class NavigationService {
   /** The forced-update screen must not be left through the side menu. */
   readonly menuEnabled = computed(() => this.rootPage() !== 'DownloadNewVersionPage');
 
+  private settleFirstScreen!: () => void;
+  /**
+   * Settles once the stack has shown its first screen, or once that screen could not be loaded
+   * or shown: the splash picture waits for it, so that no blank page comes in between.
+   */
+  readonly firstScreen = new Promise<void>((resolve) => (this.settleFirstScreen = resolve));
+
   /**
    * The screens to set as root, in order, each once its chunk has loaded. A value that comes
    * while the one before is still loading replaces it, so the last value always wins.
@@ -41,6 +48,7 @@ export class NavigationService {
         // A chunk that failed to load (offline after an update) must not stop the roots that follow.
         catchError((error: unknown) => {
           this.logger.error('screen failed to load', error);
+          this.screenShown();
           return EMPTY;
         }),
       ),
@@ -54,6 +62,11 @@ export class NavigationService {
   chooseRoot(page: PageId): void {
     this.rootPage.set(page);
     this.rootPageChanged = true;
+  }
+
+  /** Called by the root view each time a root has been shown, or has failed to show. */
+  screenShown(): void {
+    this.settleFirstScreen();
   }
 
   attach(stack: NavStack): void {

@@ -39,10 +39,12 @@ function deferredPage(name: string, component: Type<unknown>): LazyPage & { fini
 }
 
 describe('RootComponent', () => {
-  async function create() {
+  /** Creates the root view; `before` runs first, with the navigation that the root will apply. */
+  async function create(before?: (navigation: NavigationService) => void) {
     TestBed.configureTestingModule({ providers: [...providePortalTesting(), ...provideFakeUserService(), provideTestTranslations()] });
     TestBed.overrideComponent(RootComponent, { set: { template: '<ion-nav></ion-nav>', imports: [StubNav] } });
     await TestBed.compileComponents();
+    before?.(TestBed.inject(NavigationService));
     const fixture = TestBed.createComponent(RootComponent);
     fixture.detectChanges();
     await settle(fixture);
@@ -59,6 +61,27 @@ describe('RootComponent', () => {
     expect(root.rootPage).toBe(navigation.rootPage);
     root.rootPageChanged = true;
     expect(navigation.rootPageChanged).toBe(true);
+  });
+
+  /** Whether the first screen has settled by the time everything pending has run. */
+  const firstScreenSettled = (navigation: NavigationService) => Promise.race([navigation.firstScreen.then(() => true), settle().then(() => false)]);
+
+  it('settles the first screen once it is on show, not before', async () => {
+    const pending = deferredPage('First', FirstScreen);
+    const { nav } = await create((navigation) => navigation.rootPage.set(pending));
+    const navigation = TestBed.inject(NavigationService);
+    expect(await firstScreenSettled(navigation)).toBe(false);
+    pending.finish();
+    await settle();
+    expect(nav.roots).toEqual([FirstScreen]);
+    expect(await firstScreenSettled(navigation)).toBe(true);
+  });
+
+  it('settles the first screen when its chunk cannot be loaded: nothing waits for it for ever', async () => {
+    const broken: LazyPage = { name: 'Broken', load: () => Promise.reject(new Error('chunk failed')) };
+    const { nav } = await create((navigation) => navigation.rootPage.set(broken));
+    expect(nav.roots).toEqual([]);
+    expect(await firstScreenSettled(TestBed.inject(NavigationService))).toBe(true);
   });
 
   it('goes on applying later roots after a screen whose chunk failed to load', async () => {

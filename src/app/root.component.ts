@@ -26,7 +26,8 @@ export class RootComponent {
     this.navigation.roots.pipe(takeUntilDestroyed()).subscribe((component) => {
       this.nav()
         .setRoot(component)
-        .catch((error: unknown) => this.logger.error('navigation failed', error));
+        .catch((error: unknown) => this.logger.error('navigation failed', error))
+        .finally(() => this.navigation.screenShown());
     });
     void this.initializeApp();
   }

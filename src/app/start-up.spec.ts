@@ -24,13 +24,20 @@ import { PrefetchingTranslateLoader } from './prefetching-translate-loader';
 import { RootComponent } from './root.component';
 import { configRetryDelay, StartUp } from './start-up';
 
+/** How the stub shows a root: at once, when the test says so (`held`), or not at all (`failing`). */
+let showing: 'at once' | 'held' | 'failing' = 'at once';
+
 /** Stands in for Ionic's navigation stack and records the roots it is given. */
 @Directive({ selector: 'ion-nav', providers: [{ provide: NavHost, useExisting: StubNav }] })
 class StubNav {
   readonly roots: Type<unknown>[] = [];
   readonly pushed: Type<unknown>[] = [];
+  /** Ends the transition of a held root. */
+  show: (() => void) | undefined;
   setRoot(component: Type<unknown>): Promise<boolean> {
     this.roots.push(component);
+    if (showing === 'failing') return Promise.reject(new Error('transition failed'));
+    if (showing === 'held') return new Promise((resolve) => (this.show = () => resolve(true)));
     return Promise.resolve(true);
   }
   push(component: Type<unknown>): Promise<boolean> {
@@ -81,7 +88,10 @@ describe('start-up', () => {
     return created;
   }
 
-  afterEach(() => backend?.verify());
+  afterEach(() => {
+    showing = 'at once';
+    backend?.verify();
+  });
 
   it('waits for the platform before asking for the configuration', async () => {
     const { nav } = await create({ ready: false });
@@ -199,6 +209,28 @@ describe('start-up', () => {
     fixture.detectChanges();
     await settle();
     expect(nav.roots).toEqual([WelcomePage]);
+  });
+
+  it('keeps the splash picture until the first screen is on show, so that no blank page comes in between', async () => {
+    showing = 'held';
+    const { nav } = await start();
+    backend.expectOne(CONFIG_URL).flush({});
+    await settle();
+    // Every other step has run; the welcome screen is still being shown.
+    expect(fakes.statusBar.calls).toBe(1);
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('it');
+    expect(fakes.splashScreen.hidden).toBe(0);
+    nav.show!();
+    await settle();
+    expect(fakes.splashScreen.hidden).toBe(1);
+  });
+
+  it('hides the splash picture even when the first screen fails to show: the app is never stuck behind it', async () => {
+    showing = 'failing';
+    await start();
+    backend.expectOne(CONFIG_URL).flush({});
+    await settle();
+    expect(fakes.splashScreen.hidden).toBe(1);
   });
 
   describe('when the portal cannot be reached', () => {

@@ -194,7 +194,7 @@ export class StartUp {
 
     // Started one after the other, none waits for the one before.
     this.statusBar.setDefaultStyle().catch((error: unknown) => this.logger.error('status bar', error));
-    this.splashScreen.hide().catch((error: unknown) => this.logger.error('splash screen', error));
+    this.hideSplash();
     this.backButton.register(1, () => {
       // The hardware back button does nothing anywhere in the app.
     });
@@ -235,8 +235,13 @@ export class StartUp {
     if (loader instanceof PrefetchingTranslateLoader) loader.prefetch('it');
   }
 
+  /** The splash picture gives way once the first screen is on show: no blank page in between. */
+  private hideSplash(): void {
+    this.navigation.firstScreen.then(() => this.splashScreen.hide()).catch((error: unknown) => this.logger.error('splash screen', error));
+  }
+
   private showUnreachable(): void {
-    this.splashScreen.hide().catch((error: unknown) => this.logger.error('splash screen', error));
+    this.hideSplash();
     // The table ships with the app: the notice, the welcome text and the login screen need no portal.
     this.translate.setFallbackLang('it');
     this.translate.use('it');
