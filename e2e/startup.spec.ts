@@ -45,6 +45,24 @@ test('the splash picture gives way straight to the welcome screen, with no blank
   await expect.poll(() => page.evaluate(() => (window as unknown as { underSplash?: string }).underSplash)).toBe('the welcome screen');
 });
 
+test('the welcome screen\'s pictures are the ones index.html preloads, each fetched once', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image') fetched.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  const welcome = shownPage(page, 'app-welcome-page');
+  await expect(welcome.getByRole('button', { name: 'Accedi' })).toBeVisible();
+  const pictures = await welcome.evaluate((screen) => {
+    const band = getComputedStyle(screen.querySelector('.band')!, '::before').backgroundImage;
+    const logo = screen.querySelector<HTMLImageElement>('img.logo')!.src;
+    return [/url\("?([^")]+)"?\)/.exec(band)![1], logo].map((url) => new URL(url).pathname);
+  });
+  const preloaded = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  expect(preloaded.sort()).toEqual([...pictures].sort());
+  for (const picture of pictures) expect(fetched.filter((path) => path === picture)).toHaveLength(1);
+});
+
 test('a higher minimum version makes the forced-update screen the only screen, without a sign-in', async ({ page }) => {
   await portal.config({ minAppVersionRequired: '1.0.7' });
   const portalRequests: string[] = [];
