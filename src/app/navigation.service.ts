@@ -1,6 +1,6 @@
 import { computed, inject, Injectable, signal, Type } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
-import { catchError, EMPTY, from, Observable, switchMap } from 'rxjs';
+import { catchError, EMPTY, firstValueFrom, from, Observable, Subject, switchMap } from 'rxjs';
 import { Logger } from '../shared/logger';
 import { PageId, resolvePage } from './named-pages';
 
@@ -31,12 +31,11 @@ export class NavigationService {
   /** The forced-update screen must not be left through the side menu. */
   readonly menuEnabled = computed(() => this.rootPage() !== 'DownloadNewVersionPage');
 
-  private settleFirstScreen!: () => void;
-  /**
-   * Settles once the stack has shown its first screen, or once that screen could not be loaded
-   * or shown: the splash picture waits for it, so that no blank page comes in between.
-   */
-  readonly firstScreen = new Promise<void>((resolve) => (this.settleFirstScreen = resolve));
+  private readonly shown = new Subject<void>();
+  /** Emits each time the stack has shown a new root, or that root could not be loaded or shown. */
+  readonly rootShown: Observable<void> = this.shown.asObservable();
+  /** Settles with the first of those: the splash picture waits for it, so that no blank page comes in between. */
+  readonly firstScreen: Promise<void> = firstValueFrom(this.rootShown);
 
   /**
    * The screens to set as root, in order, each once its chunk has loaded. A value that comes
@@ -66,7 +65,7 @@ export class NavigationService {
 
   /** Called by the root view each time a root has been shown, or has failed to show. */
   screenShown(): void {
-    this.settleFirstScreen();
+    this.shown.next();
   }
 
   attach(stack: NavStack): void {

@@ -7,6 +7,7 @@ import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
 import { firstValueFrom, of } from 'rxjs';
 import { RenewalOutcome, SessionRecovery } from '../portal/session-recovery';
 import { DownloadNewVersionPage } from '../pages/download-new-version/download-new-version.page';
+import { HomePage } from '../pages/home/home.page';
 import { WelcomePage } from '../pages/welcome/welcome.page';
 import { FakeMessages } from '../testing/fake-messages';
 import { FakeUserService, provideFakeUserService } from '../testing/fake-user-service';
@@ -32,12 +33,15 @@ let showing: 'at once' | 'held' | 'failing' = 'at once';
 class StubNav {
   readonly roots: Type<unknown>[] = [];
   readonly pushed: Type<unknown>[] = [];
-  /** Ends the transition of a held root. */
-  show: (() => void) | undefined;
+  private readonly held: (() => void)[] = [];
+  /** Ends the transitions of the held roots. */
+  show(): void {
+    this.held.splice(0).forEach((end) => end());
+  }
   setRoot(component: Type<unknown>): Promise<boolean> {
     this.roots.push(component);
     if (showing === 'failing') return Promise.reject(new Error('transition failed'));
-    if (showing === 'held') return new Promise((resolve) => (this.show = () => resolve(true)));
+    if (showing === 'held') return new Promise((resolve) => this.held.push(() => resolve(true)));
     return Promise.resolve(true);
   }
   push(component: Type<unknown>): Promise<boolean> {
@@ -220,7 +224,7 @@ describe('start-up', () => {
     expect(fakes.statusBar.calls).toBe(1);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('it');
     expect(fakes.splashScreen.hidden).toBe(0);
-    nav.show!();
+    nav.show();
     await settle();
     expect(fakes.splashScreen.hidden).toBe(1);
   });
@@ -393,6 +397,46 @@ describe('start-up', () => {
       await settle();
       expect(startUp.signingIn()).toBe(true);
       users.next('login').result.error(new LoginRefused(undefined));
+      await settle();
+      expect(startUp.signingIn()).toBe(false);
+    });
+
+    it('after a successful sign-in, says so until the screen it chose has replaced the welcome screen', async () => {
+      showing = 'held';
+      const created = await start();
+      created.nav.show();
+      const users = TestBed.inject(FakeUserService);
+      users.stored = { id: 7, _account: { username: 'mario', password: 'segreta' } };
+      const startUp = created.fixture.debugElement.injector.get(StartUp);
+      backend.expectOne(CONFIG_URL).flush({});
+      await settle();
+      const login = users.next('login');
+      users.hold({ id: 7 });
+      login.result.next({ id: 7 });
+      login.result.complete();
+      await settle();
+      // The home screen is on its way: the welcome screen's button must not come back meanwhile.
+      expect(created.nav.roots).toEqual([WelcomePage, HomePage]);
+      expect(startUp.signingIn()).toBe(true);
+      created.nav.show();
+      await settle();
+      expect(startUp.signingIn()).toBe(false);
+    });
+
+    it('stops saying so at the answer when the sign-in chose no new screen (a tapped notification had)', async () => {
+      const created = await start();
+      const users = TestBed.inject(FakeUserService);
+      users.stored = { id: 7, _account: { username: 'mario', password: 'segreta' } };
+      const startUp = created.fixture.debugElement.injector.get(StartUp);
+      backend.expectOne(CONFIG_URL).flush({});
+      await settle();
+      created.root.rootPage.set(DOCUMENTI_PAGE);
+      created.root.rootPageChanged = true;
+      await settle();
+      const login = users.next('login');
+      users.hold({ id: 7 });
+      login.result.next({ id: 7 });
+      login.result.complete();
       await settle();
       expect(startUp.signingIn()).toBe(false);
     });

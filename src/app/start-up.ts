@@ -1,6 +1,6 @@
 import { DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
-import { catchError, EMPTY, finalize, firstValueFrom, from, map, Observable, of, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
+import { catchError, EMPTY, finalize, firstValueFrom, from, map, Observable, of, retry, switchMap, take, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Permissions } from '../platform/permissions/permissions';
@@ -120,16 +120,26 @@ export class StartUp {
         if (!id) return;
         const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
         this.signingIn.set(true);
+        let newScreen = false;
         users
           .login(account)
-          .pipe(finalize(() => this.signingIn.set(false)))
+          .pipe(
+            finalize(() => {
+              // The welcome screen goes on saying so until the screen the sign-in chose has replaced
+              // it: its button must not come back while that screen is still on its way.
+              if (newScreen) this.navigation.rootShown.pipe(take(1)).subscribe(() => this.signingIn.set(false));
+              else this.signingIn.set(false);
+            }),
+          )
           .subscribe({
             next: () => {
+              const before = this.navigation.rootPage();
               if (isSet(this.config.getConf().askPrivacy) && !isSet(users._user?.dataAccettazionePrivacy)) {
                 this.navigation.rootPage.set('PrivacyPage');
                 this.navigation.rootPageChanged = true;
               }
               if (!this.navigation.rootPageChanged) this.navigation.rootPage.set('HomePage');
+              newScreen = this.navigation.rootPage() !== before;
             },
             error: () => {
               users.logout();
