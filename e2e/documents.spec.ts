@@ -166,6 +166,26 @@ test('names with markup and "../" show as plain text and download under a plain 
   expect((await download).suggestedFilename()).toBe('passwd.txt');
 });
 
+test('the search field shows its Italian placeholder from the first frame it is drawn in', async ({ page }) => {
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  // Every frame from the tap on: the placeholder the field holds whenever it is in the page.
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { placeholders: string[] }).placeholders = shown;
+    const check = () => {
+      const input = document.querySelector<HTMLInputElement>('ion-nav > documenti ion-searchbar input');
+      if (input) shown.push(input.placeholder);
+      if (shown.length < 10) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await openDocuments(page);
+  const placeholders = () => page.evaluate(() => (window as unknown as { placeholders: string[] }).placeholders);
+  await expect.poll(async () => (await placeholders()).length).toBe(10);
+  expect(new Set(await placeholders())).toEqual(new Set(['Cerca nei documenti']));
+});
+
 test.describe('finding and catching up', () => {
   const listRows = (page: Page) => screen(page).locator('app-doc-list ion-item');
   const listRow = (page: Page, name: string) => listRows(page).filter({ has: page.locator('.row-name', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }) });

@@ -6,6 +6,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable } from 'rxjs';
 import { Logger } from '../../shared/logger';
+import { TranslatedPlaceholder } from '../../shared/translated-placeholder';
 import { DOC_VIEWS, DocView, DocViewsService } from '../doc-views.service';
 
 const VIEW_KEYS: Record<DocView, string> = {
@@ -30,7 +31,7 @@ function rendered(element: HTMLElement, frames = 30): Promise<void> {
   selector: 'app-doc-finder',
   templateUrl: './doc-finder.html',
   styleUrl: './doc-finder.css',
-  imports: [IonSearchbar, IonSegment, IonSegmentButton, IonLabel, TranslatePipe],
+  imports: [IonSearchbar, IonSegment, IonSegmentButton, IonLabel, TranslatePipe, TranslatedPlaceholder],
 })
 export class DocFinder {
   protected readonly views = inject(DocViewsService);
