@@ -6,11 +6,20 @@ export class FakeNav implements NavStack {
   readonly stack: Type<unknown>[] = [];
   readonly roots: Type<unknown>[] = [];
   readonly pushed: Type<unknown>[] = [];
+  /** While true, a new root stays in its transition until `showRoots()`. */
+  holdRoots = false;
+  private readonly held: (() => void)[] = [];
 
   async setRoot(component: unknown): Promise<boolean> {
     this.roots.push(component as Type<unknown>);
     this.stack.splice(0, this.stack.length, component as Type<unknown>);
+    if (this.holdRoots) await new Promise<void>((resolve) => this.held.push(resolve));
     return true;
+  }
+
+  /** Ends the transitions of the held roots. */
+  showRoots(): void {
+    this.held.splice(0).forEach((end) => end());
   }
 
   async push(component: unknown): Promise<boolean> {

@@ -55,6 +55,22 @@ describe('CambiaPasswordPage', () => {
     expect(nav.roots).toEqual([await PROFILO_PAGE.load()]);
   });
 
+  it('goes on waiting after the answer until the profile has replaced the form', async () => {
+    const { page, fixture, el } = await create();
+    nav.holdRoots = true;
+    submit(el.querySelector('form'));
+    users.next('changePassword').result.next({ id: 1 } as User);
+    await settle();
+    fixture.detectChanges();
+    expect(messages.shown).toEqual(['Password cambiata']);
+    expect(nav.roots).toEqual([await PROFILO_PAGE.load()]);
+    expect(page.wait()).toBe(true);
+    expect((el.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(true);
+    nav.showRoots();
+    await settle();
+    expect(page.wait()).toBe(false);
+  });
+
   const refusals: [string, LoginErrors | undefined, string[]][] = [
     [
       'one toast per message, key by key in order',

@@ -55,9 +55,13 @@ export class CambiaPasswordPage {
     this.wait.set(true);
     this.users.changePassword(this.changePassword as { old: string; new: string; repeat: string }).subscribe({
       next: () => {
-        this.wait.set(false);
         this.messages.add(this.trad.PASSWORD_CAMBIATA ?? '');
-        void this.navigation.setRoot(PROFILO_PAGE);
+        // The form goes on waiting until the profile has replaced it: its button must not come
+        // back while that screen is still on its way.
+        this.navigation
+          .setRoot(PROFILO_PAGE)
+          .finally(() => this.wait.set(false))
+          .catch((error: unknown) => this.logger.error('profile screen failed', error));
       },
       error: (failure: unknown) => {
         this.wait.set(false);

@@ -43,6 +43,21 @@ describe('LoginPage', () => {
     expect(nav.roots).toEqual([await NAMED_PAGES.HomePage.load()]);
   });
 
+  it('goes on waiting after the answer until the home screen has replaced the form', async () => {
+    const { page, fixture, el } = create();
+    nav.holdRoots = true;
+    page.doLogin();
+    users.next('login').result.next({ id: 1 } as User);
+    await settle();
+    fixture.detectChanges();
+    expect(nav.roots).toEqual([await NAMED_PAGES.HomePage.load()]);
+    expect(page.wait()).toBe(true);
+    expect((el.querySelector('ion-button.login-button') as HTMLIonButtonElement).disabled).toBe(true);
+    nav.showRoots();
+    await settle();
+    expect(page.wait()).toBe(false);
+  });
+
   it('sends the sign-in with empty fields too', () => {
     const { page } = create();
     page.doLogin();

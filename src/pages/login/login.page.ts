@@ -13,6 +13,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { NavBackButton } from '../../app/page-header/nav-back-button';
 import { MessageService } from '../../portal/message.service';
+import { Logger } from '../../shared/logger';
 import { UserService } from '../../user/user.service';
 import { Account } from '../../user/user';
 
@@ -27,6 +28,7 @@ export class LoginPage {
   private readonly users = inject(UserService);
   private readonly navigation = inject(NavigationService);
   private readonly messages = inject(MessageService);
+  private readonly logger = inject(Logger);
 
   /** What the user typed; this very record is handed to the sign-in. */
   readonly account = { username: null, password: null } as { username: string | null; password: string | null };
@@ -48,8 +50,12 @@ export class LoginPage {
     this.wait.set(true);
     this.users.login(this.account as Account).subscribe({
       next: () => {
-        this.wait.set(false);
-        void this.navigation.setRoot('HomePage');
+        // The form goes on waiting until the home screen has replaced it: its button must not
+        // come back while that screen is still on its way.
+        this.navigation
+          .setRoot('HomePage')
+          .finally(() => this.wait.set(false))
+          .catch((error: unknown) => this.logger.error('home screen failed', error));
       },
       error: () => {
         this.wait.set(false);
