@@ -21,21 +21,24 @@ function initialFiles(dist) {
 /**
  * Runs in the page from its first script on. Resolves window.__welcome with two times since
  * navigation, each at the first frame it holds: `laidOut`, the welcome screen's button laid out
- * and visible (possibly still under the splash picture); `seen`, the screen as the user sees it,
- * the splash picture gone and the button labelled with its translated text. Timed in the page
- * because Playwright's own waiting injects and compiles its script in the middle of the start-up,
- * which slows the very thing measured.
+ * (possibly still under the splash picture, or on a screen still transparent in its transition);
+ * `seen`, the screen as the user sees it: the splash picture gone, the screen's transition over
+ * (Ionic keeps a page at opacity 0 with "ion-page-invisible" until then) and the button labelled
+ * with its translated text. Timed in the page because Playwright's own waiting injects and
+ * compiles its script in the middle of the start-up, which slows the very thing measured.
  */
 function watchForWelcome(label) {
   window.__welcome = new Promise((resolve) => {
     let laidOut;
     const check = () => {
       const now = Math.round(performance.now());
-      const button = document.querySelector('ion-nav > app-welcome-page:not(.ion-page-hidden) ion-button');
+      const screen = document.querySelector('ion-nav > app-welcome-page:not(.ion-page-hidden)');
+      const button = screen?.querySelector('ion-button');
       const box = button?.getBoundingClientRect();
-      const visible = box && box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden';
-      if (visible) laidOut ??= now;
-      if (visible && !document.getElementById('splash') && button.textContent.trim() === label) resolve({ laidOut, seen: now });
+      const laid = box && box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden';
+      if (laid) laidOut ??= now;
+      const shown = laid && !screen.classList.contains('ion-page-invisible') && getComputedStyle(screen).opacity !== '0';
+      if (shown && !document.getElementById('splash') && button.textContent.trim() === label) resolve({ laidOut, seen: now });
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -77,6 +80,6 @@ export async function run() {
     portal.stop();
   }
   console.log(`navigation to welcome screen as seen (splash gone, button labelled), CPU 4x slower, 390x844: median ${againstTarget(median(times), GOAL_WELCOME_MS, 'ms', { digits: 0 })} of ${RUNS} (${times.join(', ')})`);
-  console.log(`  its button first laid out (possibly under the splash): median ${median(laidOuts)} ms (${laidOuts.join(', ')})`);
+  console.log(`  its button first laid out (possibly under the splash or still transparent): median ${median(laidOuts)} ms (${laidOuts.join(', ')})`);
   console.log(`JavaScript heap after the welcome screen, after a collection: median ${fmt(median(heaps), 2)} MB`);
 }
