@@ -79,7 +79,7 @@ export async function run() {
     await browser.close();
     portal.stop();
   }
-  console.log(`navigation to welcome screen as seen (splash gone, button labelled), CPU 4x slower, 390x844: median ${againstTarget(median(times), GOAL_WELCOME_MS, 'ms', { digits: 0 })} of ${RUNS} (${times.join(', ')})`);
+  console.log(`navigation to welcome screen as seen (splash gone, screen shown, button labelled), CPU 4x slower, 390x844: median ${againstTarget(median(times), GOAL_WELCOME_MS, 'ms', { digits: 0 })} of ${RUNS} (${times.join(', ')})`);
   console.log(`  its button first laid out (possibly under the splash or still transparent): median ${median(laidOuts)} ms (${laidOuts.join(', ')})`);
   console.log(`JavaScript heap after the welcome screen, after a collection: median ${fmt(median(heaps), 2)} MB`);
 }
