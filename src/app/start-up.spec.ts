@@ -92,6 +92,27 @@ describe('start-up', () => {
     return created;
   }
 
+  const stored = { id: 7, username: 'mario', _account: { username: 'mario', password: 'segreta' } };
+
+  /** Starts with this user in the device's store and lets the configuration arrive. */
+  async function startWith(user: object | undefined, config: object, options: { installed?: boolean } = {}) {
+    const created = await start(options);
+    const users = TestBed.inject(FakeUserService);
+    users.stored = user as never;
+    backend.expectOne(CONFIG_URL).flush(config);
+    await settle();
+    const startUp = created.fixture.debugElement.injector.get(StartUp);
+    return { ...created, users, startUp, messages: TestBed.inject(MessageService) as FakeMessages };
+  }
+
+  /** The portal accepts the pending sign-in and its answer ends. */
+  function acceptSignIn(users: FakeUserService, user = { id: 7 }) {
+    const login = users.next('login');
+    users.hold(user);
+    login.result.next(user);
+    login.result.complete();
+  }
+
   afterEach(() => {
     showing = 'at once';
     backend?.verify();
@@ -283,17 +304,6 @@ describe('start-up', () => {
   });
 
   describe('automatic sign-in', () => {
-    const stored = { id: 7, username: 'mario', _account: { username: 'mario', password: 'segreta' } };
-
-    async function startWith(user: object | undefined, config: object, options: { installed?: boolean } = {}) {
-      const created = await start(options);
-      const users = TestBed.inject(FakeUserService);
-      users.stored = user as never;
-      backend.expectOne(CONFIG_URL).flush(config);
-      await settle();
-      return { ...created, users, messages: TestBed.inject(MessageService) as FakeMessages };
-    }
-
     it.each([
       ['nothing is stored', undefined],
       ['the stored user has no id', { username: 'mario', _account: { username: 'mario', password: 'x' } }],
@@ -389,12 +399,7 @@ describe('start-up', () => {
 
   describe('while the automatic sign-in runs', () => {
     it('says so until the answer, whatever it is', async () => {
-      const created = await start();
-      const users = TestBed.inject(FakeUserService);
-      users.stored = { id: 7, _account: { username: 'mario', password: 'segreta' } };
-      const startUp = created.fixture.debugElement.injector.get(StartUp);
-      backend.expectOne(CONFIG_URL).flush({});
-      await settle();
+      const { users, startUp } = await startWith(stored, {});
       expect(startUp.signingIn()).toBe(true);
       users.next('login').result.error(new LoginRefused(undefined));
       await settle();
@@ -403,40 +408,25 @@ describe('start-up', () => {
 
     it('after a successful sign-in, says so until the screen it chose has replaced the welcome screen', async () => {
       showing = 'held';
-      const created = await start();
-      created.nav.show();
-      const users = TestBed.inject(FakeUserService);
-      users.stored = { id: 7, _account: { username: 'mario', password: 'segreta' } };
-      const startUp = created.fixture.debugElement.injector.get(StartUp);
-      backend.expectOne(CONFIG_URL).flush({});
+      const { users, startUp, nav } = await startWith(stored, {});
+      nav.show();
       await settle();
-      const login = users.next('login');
-      users.hold({ id: 7 });
-      login.result.next({ id: 7 });
-      login.result.complete();
+      acceptSignIn(users);
       await settle();
       // The home screen is on its way: the welcome screen's button must not come back meanwhile.
-      expect(created.nav.roots).toEqual([WelcomePage, HomePage]);
+      expect(nav.roots).toEqual([WelcomePage, HomePage]);
       expect(startUp.signingIn()).toBe(true);
-      created.nav.show();
+      nav.show();
       await settle();
       expect(startUp.signingIn()).toBe(false);
     });
 
     it('stops saying so at the answer when the sign-in chose no new screen (a tapped notification had)', async () => {
-      const created = await start();
-      const users = TestBed.inject(FakeUserService);
-      users.stored = { id: 7, _account: { username: 'mario', password: 'segreta' } };
-      const startUp = created.fixture.debugElement.injector.get(StartUp);
-      backend.expectOne(CONFIG_URL).flush({});
+      const { users, startUp, root } = await startWith(stored, {});
+      root.rootPage.set(DOCUMENTI_PAGE);
+      root.rootPageChanged = true;
       await settle();
-      created.root.rootPage.set(DOCUMENTI_PAGE);
-      created.root.rootPageChanged = true;
-      await settle();
-      const login = users.next('login');
-      users.hold({ id: 7 });
-      login.result.next({ id: 7 });
-      login.result.complete();
+      acceptSignIn(users);
       await settle();
       expect(startUp.signingIn()).toBe(false);
     });
