@@ -10,7 +10,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
     // Start-up hides the splash once the portal has answered (or failed) and the first screen is on show.
-    SplashScreen: { launchAutoHide: false },
+    // The picture keeps its shape on every screen: cropped at the edges, never stretched.
+    SplashScreen: { launchAutoHide: false, androidScaleType: 'CENTER_CROP' },
     // In the foreground the app sets the badge and shows its own toast; iOS would add a banner as well.
     FirebaseMessaging: { presentationOptions: [] },
   },

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DOMParser } from '@xmldom/xmldom';
@@ -52,3 +53,59 @@ export function iosTargetSettings() {
 
 /** pbxproj quotes some values; the build settings compare unquoted. */
 export const unquote = (value) => (typeof value === 'string' ? value.replace(/^"(.*)"$/, '$1') : value);
+
+/**
+ * The pixels of a PNG file: 8-bit RGB or RGBA, not interlaced (what the phone projects hold).
+ * `pixel(x, y)` gives [r, g, b, a].
+ */
+export function readPng(path) {
+  const data = readFileSync(join(root, path));
+  if (data.readUInt32BE(0) !== 0x89504e47) throw new Error(`${path} is not a PNG file`);
+  let width = 0;
+  let height = 0;
+  let colourType = 0;
+  const idat = [];
+  for (let at = 8; at < data.length; ) {
+    const length = data.readUInt32BE(at);
+    const type = data.toString('latin1', at + 4, at + 8);
+    const body = data.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      colourType = body[9];
+      if (body[8] !== 8 || ![2, 6].includes(colourType) || body[12] !== 0) throw new Error(`${path}: only 8-bit RGB(A), not interlaced`);
+    } else if (type === 'IDAT') idat.push(body);
+    at += 12 + length;
+  }
+  const channels = colourType === 6 ? 4 : 3;
+  const stride = width * channels;
+  const raw = inflateSync(Buffer.concat(idat));
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const out = pixels.subarray(y * stride, (y + 1) * stride);
+    const above = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
+    for (let i = 0; i < stride; i++) {
+      const left = i >= channels ? out[i - channels] : 0;
+      const upLeft = i >= channels ? above[i - channels] : 0;
+      const paeth = () => {
+        const p = left + above[i] - upLeft;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - above[i]), Math.abs(p - upLeft)];
+        return pa <= pb && pa <= pc ? left : pb <= pc ? above[i] : upLeft;
+      };
+      const predicted = [0, left, above[i], (left + above[i]) >> 1, filter === 4 ? paeth() : 0][filter];
+      if (predicted === undefined) throw new Error(`${path}: unknown filter ${filter}`);
+      out[i] = (line[i] + predicted) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    hasAlpha: channels === 4,
+    pixel(x, y) {
+      const at = y * stride + x * channels;
+      return [pixels[at], pixels[at + 1], pixels[at + 2], channels === 4 ? pixels[at + 3] : 255];
+    },
+  };
+}

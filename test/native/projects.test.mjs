@@ -13,6 +13,7 @@ import {
   iosTargetSettings,
   read,
   readPlist,
+  readPng,
   root,
   unquote,
   versionCode,
@@ -233,5 +234,59 @@ describe('repository', () => {
     const tracked = execFileSync('git', ['ls-files', '--', 'android', 'ios'], { cwd: root, encoding: 'utf8' }).split('\n');
     const leaked = tracked.filter((f) => /(^|\/)(public\/|google-services\.json$|GoogleService-Info\.plist$|capacitor\.config\.json$)/.test(f));
     assert.deepEqual(leaked, []);
+  });
+});
+
+describe('launcher icons and splash pictures', () => {
+  const RES = `${MAIN}/res`;
+  const IOS = 'ios/App/App/Assets.xcassets';
+  const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+  const WHITE = '#FFFFFF';
+  const hex = ([r, g, b]) => `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  /** The green of the app's own icon, above its drawing: every phone picture is made from that icon. */
+  let appGreen;
+  before(() => {
+    appGreen = hex(readPng('src/assets/img/appicon.png').pixel(256, 40));
+  });
+  const green = () => appGreen;
+  const splashes = () => [
+    ...execFileSync('git', ['ls-files', '--', `${RES}/*splash.png`], { cwd: root, encoding: 'utf8' }).split('\n').filter(Boolean),
+    ...['', '-1', '-2'].map((n) => `${IOS}/Splash.imageset/splash-2732x2732${n}.png`),
+  ];
+
+  it("Android: each density's icons at its size, in the app icon's green, which the adaptive icon's background matches", () => {
+    assert.equal(androidValues(`${RES}/values/ic_launcher_background.xml`, 'color').ic_launcher_background.toUpperCase(), green());
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const dir = `${RES}/mipmap-${density}`;
+      const foreground = readPng(`${dir}/ic_launcher_foreground.png`);
+      assert.deepEqual([foreground.width, foreground.height], [108 * scale, 108 * scale], `${density} foreground`);
+      // The launcher's mask shows the layer's edge around the drawing: any other colour there is a visible seam.
+      for (const [x, y] of [[0, 0], [Math.round(27 * scale), Math.round(54 * scale)]]) assert.equal(hex(foreground.pixel(x, y)), green(), `${density} foreground at ${x},${y}`);
+      for (const name of ['ic_launcher', 'ic_launcher_round']) {
+        const icon = readPng(`${dir}/${name}.png`);
+        assert.deepEqual([icon.width, icon.height], [48 * scale, 48 * scale], `${density} ${name}`);
+        assert.equal(hex(icon.pixel(icon.width / 2, Math.round(icon.height * 0.1))), green(), `${density} ${name}`);
+      }
+    }
+  });
+
+  it("iOS: one 1024 px icon in the app icon's green, without transparency, which the App Store refuses", () => {
+    const contents = JSON.parse(read(`${IOS}/AppIcon.appiconset/Contents.json`));
+    assert.deepEqual(contents.images.map((i) => [i.filename, i.size]), [['AppIcon-512@2x.png', '1024x1024']]);
+    const icon = readPng(`${IOS}/AppIcon.appiconset/AppIcon-512@2x.png`);
+    assert.deepEqual([icon.width, icon.height, icon.hasAlpha], [1024, 1024, false]);
+    assert.equal(hex(icon.pixel(0, 0)), green());
+  });
+
+  it("every splash picture shows the icon in the middle of white, as the web app's splash does", () => {
+    const files = splashes();
+    assert.equal(files.length, 14);
+    for (const file of files) {
+      const picture = readPng(file);
+      const { width, height } = picture;
+      for (const [x, y] of [[0, 0], [width - 1, height - 1]]) assert.equal(hex(picture.pixel(x, y)), WHITE, `${file} corner`);
+      const middle = Array.from({ length: width }, (_, x) => hex(picture.pixel(x, Math.floor(height / 2))));
+      assert.ok(middle.includes(green()), `${file}: no icon across its middle`);
+    }
   });
 });
