@@ -11,6 +11,7 @@ describe('collectAnni', () => {
     ['New Year\'s Eve 23:30 UTC is the new year an hour east', [c(1, utc(2025, 12, 31, 23, 30)), c(2, utc(2025, 6, 1))], '+0100', ['2026', '2025'], ['2026', '2025']],
     ['and the old year in UTC', [c(1, utc(2025, 12, 31, 23, 30))], '+0000', ['2025'], ['2025']],
     ['dates as text and as time values in text', [c(1, '2026-03-01T10:00:00Z'), c(2, String(utc(2023, 1, 1)))], '+0000', ['2026', '2023'], ['2026', '2023']],
+    ['a year alone, or a day, in text: that year on the device, not a time value of 1970', [c(1, '2026'), c(2, '2025-01-01')], undefined, ['2026', '2025'], ['2026', '2025']],
     ['no readable date: "Senza data", in first-appearance order', [c(1, utc(2026, 1, 5)), c(2, undefined), c(3, 'non una data'), c(4, utc(2025, 1, 1)), c(5, null)], '+0000',
       ['2026', NO_DATE_YEAR, '2025'], ['2026', NO_DATE_YEAR, NO_DATE_YEAR, '2025', NO_DATE_YEAR]],
   ];
@@ -27,6 +28,11 @@ describe('dateText', () => {
     [utc(2025, 3, 5, 11, 15), '+0000', '05/03/2025'],
     [undefined, '+0000', ''],
     ['domani', '+0000', ''],
+    ['', '+0000', ''],
+    [true, '+0000', ''],
+    // A day without a time is that day wherever the device is, as in the documents' dates.
+    ['2026-01-01', undefined, '01/01/2026'],
+    ['2026-3-5', undefined, '05/03/2026'],
   ])('%s in %s is "%s"', (data, tz, expected) => {
     expect(dateText(data, tz)).toBe(expected);
   });

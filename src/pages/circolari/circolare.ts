@@ -1,5 +1,5 @@
 import { fileNameOf } from '../../documents/file-name';
-import { formatDay, formatYear } from '../../shared/dates';
+import { formatDay, formatYear, toDate } from '../../shared/dates';
 import { User, userId } from '../../user/user';
 
 /** The portal's circular record, as far as the app reads it, with the year text the app adds. */
@@ -19,15 +19,13 @@ export interface Circolare {
 /** The year text of a circular whose date is missing or unreadable. */
 export const NO_DATE_YEAR = 'Senza data';
 
-/** The circular's date, from a time value, a date text or a Date; undefined when there is none to read. */
+/**
+ * The circular's date, read as everywhere else in the app (`toDate`): a date text without a time
+ * is a day of the device's calendar. Undefined when there is none to read.
+ */
 export function dateOf(data: unknown): Date | undefined {
-  if (data === undefined || data === null || data === '' || typeof data === 'boolean') return undefined;
-  let date: Date;
-  if (data instanceof Date) date = data;
-  else if (typeof data === 'number') date = new Date(data);
-  else if (typeof data === 'string') date = /^-?\d+$/.test(data.trim()) ? new Date(Number(data)) : new Date(data);
-  else return undefined;
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  if (!(data instanceof Date) && typeof data !== 'number' && typeof data !== 'string') return undefined;
+  return toDate(data);
 }
 
 /** The year as "yyyy". `timeZone` is for tests ("+0100"); the app uses the device's own. */
