@@ -23,7 +23,7 @@ import { ConfigService } from './config.service';
 import { NavigationService } from './navigation.service';
 import { PrefetchingTranslateLoader } from './prefetching-translate-loader';
 import { RootComponent } from './root.component';
-import { configRetryDelay, StartUp } from './start-up';
+import { CONFIG_PATIENCE_MS, configRetryDelay, StartUp } from './start-up';
 
 /** How the stub shows a root: at once, when the test says so (`held`), or not at all (`failing`). */
 let showing: 'at once' | 'held' | 'failing' = 'at once';
@@ -286,6 +286,39 @@ describe('start-up', () => {
       expect(config.portalUnreachable()).toBe(false);
       expect(fakes.backButton.actions.length).toBe(1);
       expect(root.rootPage()).toBe('DownloadNewVersionPage');
+    });
+
+    it('does not keep the splash for a portal that does not answer: the notice comes after 5 s, once', async () => {
+      await start();
+      const config = TestBed.inject(ConfigService);
+      const hanging = backend.expectOne(CONFIG_URL);
+      vi.advanceTimersByTime(CONFIG_PATIENCE_MS - 1);
+      await settle();
+      expect([fakes.splashScreen.hidden, config.portalUnreachable()]).toEqual([0, false]);
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect([fakes.splashScreen.hidden, config.portalUnreachable()]).toEqual([1, true]);
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('it');
+
+      // The request's own time limit, then a new attempt that succeeds.
+      hanging.error(new ProgressEvent('timeout'));
+      await settle();
+      expect([fakes.splashScreen.hidden, config.portalUnreachable()]).toEqual([1, true]);
+      vi.advanceTimersByTime(2000);
+      backend.expectOne(CONFIG_URL).flush({});
+      await settle();
+      expect(config.portalUnreachable()).toBe(false);
+    });
+
+    it('shows no notice for an answer that comes within those 5 s', async () => {
+      await start();
+      const config = TestBed.inject(ConfigService);
+      vi.advanceTimersByTime(CONFIG_PATIENCE_MS - 1);
+      backend.expectOne(CONFIG_URL).flush({});
+      await settle();
+      vi.advanceTimersByTime(60_000);
+      await settle();
+      expect([fakes.splashScreen.hidden, config.portalUnreachable()]).toEqual([1, false]);
     });
 
     it('shows its screens in Italian from the first failure, without waiting for the portal', async () => {

@@ -1,4 +1,5 @@
 import { DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { catchError, EMPTY, finalize, firstValueFrom, from, map, Observable, of, retry, switchMap, take, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
@@ -26,6 +27,13 @@ interface SignInCode {
   readonly userId: typeof userId;
   readonly LoginRefused: typeof LoginRefused;
 }
+
+/**
+ * How long start-up waits for a configuration answer before it stops hiding the app behind the
+ * splash: a portal that does not answer at all would otherwise keep it there for the request's
+ * whole time limit.
+ */
+export const CONFIG_PATIENCE_MS = 5000;
 
 /** Pause before the n-th new attempt (from 1) at the configuration: 2 s doubling up to 30 s. */
 export function configRetryDelay(attempt: number): number {
@@ -223,10 +231,14 @@ export class StartUp {
   }
 
   /**
-   * Waits for the portal's configuration. While it cannot be had the user is not left on the
-   * splash screen: the welcome screen shows with a notice, in Italian, and the request is tried again.
+   * Waits for the portal's configuration. While it cannot be had (a failed request, or no answer
+   * within CONFIG_PATIENCE_MS) the user is not left on the splash screen: the welcome screen shows
+   * with a notice, in Italian, and the request goes on or is tried again.
    */
   private loadConfiguration(): Promise<AppConfig> {
+    const patience = timer(CONFIG_PATIENCE_MS)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.showUnreachable());
     return firstValueFrom(
       this.config.downloadConfig().pipe(
         throwIfEmpty(),
@@ -237,7 +249,10 @@ export class StartUp {
           },
         }),
       ),
-    ).finally(() => this.config.portalUnreachable.set(false));
+    ).finally(() => {
+      patience.unsubscribe();
+      this.config.portalUnreachable.set(false);
+    });
   }
 
   private prefetchTranslations(): void {
@@ -250,7 +265,9 @@ export class StartUp {
     this.navigation.firstScreen.then(() => this.splashScreen.hide()).catch((error: unknown) => this.logger.error('splash screen', error));
   }
 
+  /** Once per stretch without the configuration: a slow answer and the failures that follow show it once. */
   private showUnreachable(): void {
+    if (this.config.portalUnreachable()) return;
     this.hideSplash();
     // The table ships with the app: the notice, the welcome text and the login screen need no portal.
     this.translate.setFallbackLang('it');
