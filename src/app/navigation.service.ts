@@ -1,6 +1,6 @@
 import { computed, inject, Injectable, signal, Type } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
-import { catchError, EMPTY, firstValueFrom, from, Observable, Subject, switchMap } from 'rxjs';
+import { catchError, EMPTY, firstValueFrom, from, map, Observable, Subject, switchMap } from 'rxjs';
 import { Logger } from '../shared/logger';
 import { PageId, resolvePage } from './named-pages';
 
@@ -31,23 +31,24 @@ export class NavigationService {
   /** The forced-update screen must not be left through the side menu. */
   readonly menuEnabled = computed(() => this.rootPage() !== 'DownloadNewVersionPage');
 
-  private readonly shown = new Subject<void>();
-  /** Emits each time the stack has shown a new root, or that root could not be loaded or shown. */
-  readonly rootShown: Observable<void> = this.shown.asObservable();
+  private readonly shown = new Subject<PageId>();
+  /** Emits the screen each time the stack has shown it as the new root, or it could not be loaded or shown. */
+  readonly rootShown: Observable<PageId> = this.shown.asObservable();
   /** Settles with the first of those: the splash picture waits for it, so that no blank page comes in between. */
-  readonly firstScreen: Promise<void> = firstValueFrom(this.rootShown);
+  readonly firstScreen: Promise<PageId> = firstValueFrom(this.rootShown);
 
   /**
    * The screens to set as root, in order, each once its chunk has loaded. A value that comes
    * while the one before is still loading replaces it, so the last value always wins.
    */
-  readonly roots: Observable<Type<unknown>> = toObservable(this.rootPage).pipe(
+  readonly roots: Observable<{ page: PageId; component: Type<unknown> }> = toObservable(this.rootPage).pipe(
     switchMap((page) =>
       from(resolvePage(page)).pipe(
+        map((component) => ({ page, component })),
         // A chunk that failed to load (offline after an update) must not stop the roots that follow.
         catchError((error: unknown) => {
           this.logger.error('screen failed to load', error);
-          this.screenShown();
+          this.screenShown(page);
           return EMPTY;
         }),
       ),
@@ -64,8 +65,8 @@ export class NavigationService {
   }
 
   /** Called by the root view each time a root has been shown, or has failed to show. */
-  screenShown(): void {
-    this.shown.next();
+  screenShown(page: PageId): void {
+    this.shown.next(page);
   }
 
   attach(stack: NavStack): void {

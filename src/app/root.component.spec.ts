@@ -84,8 +84,9 @@ describe('RootComponent', () => {
     expect(await firstScreenSettled(TestBed.inject(NavigationService))).toBe(true);
   });
 
-  it('goes on applying later roots after a screen whose chunk failed to load', async () => {
-    const { root, fixture, nav } = await create();
+  it('goes on applying later roots after a screen whose chunk failed to load, and names each root it has shown or given up', async () => {
+    const shown: unknown[] = [];
+    const { root, fixture, nav } = await create((navigation) => navigation.rootShown.subscribe((page) => shown.push(page)));
     const broken: LazyPage = { name: 'Broken', load: () => Promise.reject(new Error('chunk failed')) };
     root.rootPage.set(broken);
     await settle(fixture);
@@ -94,6 +95,7 @@ describe('RootComponent', () => {
     second.finish();
     await settle(fixture);
     expect(nav.roots.at(-1)).toBe(SecondScreen);
+    expect(shown).toEqual(['WelcomePage', broken, second]);
   });
 
   it.each([

@@ -23,11 +23,11 @@ export class RootComponent {
   constructor() {
     effect(() => this.navigation.attach(this.nav()));
     // The first value is the view-ready step; each later one replaces the stack.
-    this.navigation.roots.pipe(takeUntilDestroyed()).subscribe((component) => {
+    this.navigation.roots.pipe(takeUntilDestroyed()).subscribe(({ page, component }) => {
       this.nav()
         .setRoot(component)
         .catch((error: unknown) => this.logger.error('navigation failed', error))
-        .finally(() => this.navigation.screenShown());
+        .finally(() => this.navigation.screenShown(page));
     });
     void this.initializeApp();
   }

@@ -34,9 +34,9 @@ class StubNav {
   readonly roots: Type<unknown>[] = [];
   readonly pushed: Type<unknown>[] = [];
   private readonly held: (() => void)[] = [];
-  /** Ends the transitions of the held roots. */
-  show(): void {
-    this.held.splice(0).forEach((end) => end());
+  /** Ends the transitions of the held roots (the first `count` of them), in the order they began. */
+  show(count = Infinity): void {
+    this.held.splice(0, count).forEach((end) => end());
   }
   setRoot(component: Type<unknown>): Promise<boolean> {
     this.roots.push(component);
@@ -448,6 +448,20 @@ describe('start-up', () => {
       await settle();
       // The home screen is on its way: the welcome screen's button must not come back meanwhile.
       expect(nav.roots).toEqual([WelcomePage, HomePage]);
+      expect(startUp.signingIn()).toBe(true);
+      nav.show();
+      await settle();
+      expect(startUp.signingIn()).toBe(false);
+    });
+
+    it("is not stopped by the welcome screen's own transition when that ends after the answer", async () => {
+      showing = 'held';
+      const { users, startUp, nav } = await startWith(stored, {});
+      acceptSignIn(users);
+      await settle();
+      expect(nav.roots).toEqual([WelcomePage, HomePage]);
+      nav.show(1);
+      await settle();
       expect(startUp.signingIn()).toBe(true);
       nav.show();
       await settle();

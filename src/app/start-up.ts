@@ -1,7 +1,7 @@
 import { DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
-import { catchError, EMPTY, finalize, firstValueFrom, from, map, Observable, of, retry, switchMap, take, throwIfEmpty, timer } from 'rxjs';
+import { catchError, EMPTY, filter, finalize, firstValueFrom, from, map, Observable, of, retry, switchMap, take, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Permissions } from '../platform/permissions/permissions';
@@ -133,9 +133,17 @@ export class StartUp {
           .login(account)
           .pipe(
             finalize(() => {
-              // The welcome screen goes on saying so until the screen the sign-in chose has replaced
-              // it: its button must not come back while that screen is still on its way.
-              if (newScreen) this.navigation.rootShown.pipe(take(1)).subscribe(() => this.signingIn.set(false));
+              // The welcome screen goes on saying so until the screen the sign-in chose (or any
+              // chosen after it) has replaced it: its button must not come back while that screen
+              // is on its way, whenever the welcome screen's own transition ends.
+              if (newScreen) {
+                this.navigation.rootShown
+                  .pipe(
+                    filter((shown) => shown === this.navigation.rootPage()),
+                    take(1),
+                  )
+                  .subscribe(() => this.signingIn.set(false));
+              }
               else this.signingIn.set(false);
             }),
           )
