@@ -143,8 +143,9 @@ export class StartUp {
                     take(1),
                   )
                   .subscribe(() => this.signingIn.set(false));
+              } else {
+                this.signingIn.set(false);
               }
-              else this.signingIn.set(false);
             }),
           )
           .subscribe({
