@@ -248,24 +248,23 @@ describe('launcher icons and splash pictures', () => {
   before(() => {
     appGreen = hex(readPng('src/assets/img/appicon.png').pixel(256, 40));
   });
-  const green = () => appGreen;
   const splashes = () => [
     ...execFileSync('git', ['ls-files', '--', `${RES}/*splash.png`], { cwd: root, encoding: 'utf8' }).split('\n').filter(Boolean),
     ...['', '-1', '-2'].map((n) => `${IOS}/Splash.imageset/splash-2732x2732${n}.png`),
   ];
 
   it("Android: each density's icons at its size, in the app icon's green, which the adaptive icon's background matches", () => {
-    assert.equal(androidValues(`${RES}/values/ic_launcher_background.xml`, 'color').ic_launcher_background.toUpperCase(), green());
+    assert.equal(androidValues(`${RES}/values/ic_launcher_background.xml`, 'color').ic_launcher_background.toUpperCase(), appGreen);
     for (const [density, scale] of Object.entries(DENSITIES)) {
       const dir = `${RES}/mipmap-${density}`;
       const foreground = readPng(`${dir}/ic_launcher_foreground.png`);
       assert.deepEqual([foreground.width, foreground.height], [108 * scale, 108 * scale], `${density} foreground`);
       // The launcher's mask shows the layer's edge around the drawing: any other colour there is a visible seam.
-      for (const [x, y] of [[0, 0], [Math.round(27 * scale), Math.round(54 * scale)]]) assert.equal(hex(foreground.pixel(x, y)), green(), `${density} foreground at ${x},${y}`);
+      for (const [x, y] of [[0, 0], [Math.round(27 * scale), Math.round(54 * scale)]]) assert.equal(hex(foreground.pixel(x, y)), appGreen, `${density} foreground at ${x},${y}`);
       for (const name of ['ic_launcher', 'ic_launcher_round']) {
         const icon = readPng(`${dir}/${name}.png`);
         assert.deepEqual([icon.width, icon.height], [48 * scale, 48 * scale], `${density} ${name}`);
-        assert.equal(hex(icon.pixel(icon.width / 2, Math.round(icon.height * 0.1))), green(), `${density} ${name}`);
+        assert.equal(hex(icon.pixel(icon.width / 2, Math.round(icon.height * 0.1))), appGreen, `${density} ${name}`);
       }
     }
   });
@@ -275,7 +274,7 @@ describe('launcher icons and splash pictures', () => {
     assert.deepEqual(contents.images.map((i) => [i.filename, i.size]), [['AppIcon-512@2x.png', '1024x1024']]);
     const icon = readPng(`${IOS}/AppIcon.appiconset/AppIcon-512@2x.png`);
     assert.deepEqual([icon.width, icon.height, icon.hasAlpha], [1024, 1024, false]);
-    assert.equal(hex(icon.pixel(0, 0)), green());
+    assert.equal(hex(icon.pixel(0, 0)), appGreen);
   });
 
   it("every splash picture shows the icon in the middle of white, as the web app's splash does", () => {
@@ -286,7 +285,7 @@ describe('launcher icons and splash pictures', () => {
       const { width, height } = picture;
       for (const [x, y] of [[0, 0], [width - 1, height - 1]]) assert.equal(hex(picture.pixel(x, y)), WHITE, `${file} corner`);
       const middle = Array.from({ length: width }, (_, x) => hex(picture.pixel(x, Math.floor(height / 2))));
-      assert.ok(middle.includes(green()), `${file}: no icon across its middle`);
+      assert.ok(middle.includes(appGreen), `${file}: no icon across its middle`);
     }
   });
 });
