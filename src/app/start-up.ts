@@ -253,7 +253,7 @@ export class StartUp {
         throwIfEmpty(),
         retry({
           delay: (_error, attempt) => {
-            if (attempt === 1) this.showUnreachable();
+            this.showUnreachable();
             return timer(configRetryDelay(attempt));
           },
         }),
