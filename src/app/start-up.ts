@@ -133,19 +133,8 @@ export class StartUp {
           .login(account)
           .pipe(
             finalize(() => {
-              // The welcome screen goes on saying so until the screen the sign-in chose (or any
-              // chosen after it) has replaced it: its button must not come back while that screen
-              // is on its way, whenever the welcome screen's own transition ends.
-              if (newScreen) {
-                this.navigation.rootShown
-                  .pipe(
-                    filter((shown) => shown === this.navigation.rootPage()),
-                    take(1),
-                  )
-                  .subscribe(() => this.signingIn.set(false));
-              } else {
-                this.signingIn.set(false);
-              }
+              if (newScreen) this.stopSigningInOnceShown();
+              else this.signingIn.set(false);
             }),
           )
           .subscribe({
@@ -164,6 +153,20 @@ export class StartUp {
             },
           });
       });
+  }
+
+  /**
+   * The welcome screen goes on saying "signing in" until the screen the sign-in chose (or any
+   * chosen after it) has replaced it: its button must not come back while that screen is on its
+   * way, whenever the welcome screen's own transition ends.
+   */
+  private stopSigningInOnceShown(): void {
+    this.navigation.rootShown
+      .pipe(
+        filter((shown) => shown === this.navigation.rootPage()),
+        take(1),
+      )
+      .subscribe(() => this.signingIn.set(false));
   }
 
   /**
