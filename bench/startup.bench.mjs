@@ -10,6 +10,8 @@ const BUDGET_RAW_KB = 650;
 const RUNS = 5;
 /** The welcome button's label as the user reads it. */
 const LOGIN_LABEL = JSON.parse(readFileSync(join(root, 'src/assets/trad/it.json'), 'utf8')).LOGIN;
+/** Starts the console message with which the page tells the times. */
+const WELCOME_TAG = 'bench:welcome ';
 
 /** The files index.html loads before the app runs: its scripts, module preloads and styles. */
 function initialFiles(dist) {
@@ -19,30 +21,30 @@ function initialFiles(dist) {
 }
 
 /**
- * Runs in the page from its first script on. Resolves window.__welcome with two times since
- * navigation, each at the first frame it holds: `laidOut`, the welcome screen's button laid out
- * (possibly still under the splash picture, or on a screen still transparent in its transition);
+ * Runs in the page from its first script on. Tells, in a console message that starts with
+ * `tag`, two times since navigation, each at the first frame it holds: `laidOut`, the welcome
+ * screen's button laid out (possibly still under the splash picture, or on a screen still
+ * transparent in its transition);
  * `seen`, the screen as the user sees it: the splash picture gone, the screen's transition over
  * (Ionic keeps a page at opacity 0 with "ion-page-invisible" until then) and the button labelled
- * with its translated text. Timed in the page because Playwright's own waiting injects and
- * compiles its script in the middle of the start-up, which slows the very thing measured.
+ * with its translated text. Timed in the page, and told by a console message rather than asked
+ * for, because any evaluation of Playwright's (its waiting included) injects and compiles its
+ * script in the middle of the start-up, which slows the very thing measured.
  */
-function watchForWelcome(label) {
-  window.__welcome = new Promise((resolve) => {
-    let laidOut;
-    const check = () => {
-      const now = Math.round(performance.now());
-      const screen = document.querySelector('ion-nav > app-welcome-page:not(.ion-page-hidden)');
-      const button = screen?.querySelector('ion-button');
-      const box = button?.getBoundingClientRect();
-      const laid = box && box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden';
-      if (laid) laidOut ??= now;
-      const shown = laid && !screen.classList.contains('ion-page-invisible') && getComputedStyle(screen).opacity !== '0';
-      if (shown && !document.getElementById('splash') && button.textContent.trim() === label) resolve({ laidOut, seen: now });
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
+function watchForWelcome({ label, tag }) {
+  let laidOut;
+  const check = () => {
+    const now = Math.round(performance.now());
+    const screen = document.querySelector('ion-nav > app-welcome-page:not(.ion-page-hidden)');
+    const button = screen?.querySelector('ion-button');
+    const box = button?.getBoundingClientRect();
+    const laid = box && box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden';
+    if (laid) laidOut ??= now;
+    const shown = laid && !screen.classList.contains('ion-page-invisible') && getComputedStyle(screen).opacity !== '0';
+    if (shown && !document.getElementById('splash') && button.textContent.trim() === label) console.debug(tag + JSON.stringify({ laidOut, seen: now }));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 export async function run() {
@@ -66,9 +68,10 @@ export async function run() {
   try {
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
-      await page.addInitScript(watchForWelcome, LOGIN_LABEL);
+      await page.addInitScript(watchForWelcome, { label: LOGIN_LABEL, tag: WELCOME_TAG });
+      const told = page.waitForEvent('console', (message) => message.text().startsWith(WELCOME_TAG));
       await page.goto(`${portal.url}/`);
-      const { laidOut, seen } = await page.evaluate(() => window.__welcome);
+      const { laidOut, seen } = JSON.parse((await told).text().slice(WELCOME_TAG.length));
       laidOuts.push(laidOut);
       times.push(seen);
       const cdp = await context.newCDPSession(page);
