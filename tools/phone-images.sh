@@ -1,7 +1,8 @@
 #!/bin/sh
 # Writes the phone projects' launcher icons and splash pictures from the app's own icon
 # (src/assets/img/appicon.png), so that the installed app looks like the web app's splash and
-# welcome screen. Run it again after the icon changes, then commit what it wrote.
+# welcome screen, and the browser's tab icon. Run it again after the icon changes, then commit
+# what it wrote.
 # Needs ImageMagick 6 or 7 (`convert` or `magick`); nothing in the build or the tests runs it.
 set -eu
 
@@ -71,4 +72,7 @@ green_square 1024 0.9 "$IOS/AppIcon.appiconset/AppIcon-512@2x.png"
 for file in "$IOS"/Splash.imageset/splash-2732x2732*.png; do
   $IM -size 2732x2732 "xc:$SPLASH_BG" \( "$ICON" -resize 500x500 \) -gravity center -composite -alpha off -depth 8 "PNG24:$file"
 done
+# The browser's tab icon: the browser decodes it on the page's main thread while the app starts,
+# so it is no bigger than a tab needs (16 px, 48 on the densest screens).
+$IM "$ICON" -resize 48x48 -depth 8 "PNG32:src/assets/img/favicon.png"
 echo "phone images written from $ICON"

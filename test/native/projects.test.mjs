@@ -288,4 +288,12 @@ describe('launcher icons and splash pictures', () => {
       assert.ok(middle.includes(appGreen), `${file}: no icon across its middle`);
     }
   });
+
+  it("the browser's tab icon is the app icon at a tab's size: the page decodes it while the app starts", () => {
+    const href = /<link rel="icon"[^>]* href="([^"]+)"/.exec(read('src/index.html'))?.[1];
+    assert.ok(href, 'no tab icon in index.html');
+    const icon = readPng(`src/${href}`);
+    assert.deepEqual([icon.width, icon.height], [48, 48]);
+    assert.equal(hex(icon.pixel(24, 4)), appGreen);
+  });
 });
