@@ -45,7 +45,7 @@ test('the splash picture gives way straight to the welcome screen, with no blank
   await expect.poll(() => page.evaluate(() => (window as unknown as { underSplash?: string }).underSplash)).toBe('the welcome screen');
 });
 
-test('the welcome screen\'s pictures are the ones index.html preloads, each fetched once', async ({ page }) => {
+test('the welcome screen\'s pictures are the ones index.html preloads, each fetched once, and the splash shows one of them', async ({ page }) => {
   const fetched: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'image') fetched.push(new URL(r.url()).pathname);
@@ -60,7 +60,8 @@ test('the welcome screen\'s pictures are the ones index.html preloads, each fetc
   });
   const preloaded = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
   expect(preloaded.sort()).toEqual([...pictures].sort());
-  for (const picture of pictures) expect(fetched.filter((path) => path === picture)).toHaveLength(1);
+  // Nothing else either: the splash picture is the welcome screen's logo, not a copy of it under another name.
+  expect(fetched.sort()).toEqual([...pictures].sort());
 });
 
 test('a higher minimum version makes the forced-update screen the only screen, without a sign-in', async ({ page }) => {
