@@ -19,6 +19,8 @@ import { CIRCOLARI_PAGE, DOCUMENTI_PAGE } from './named-pages';
 import { PlatformFakes } from '../testing/platform-fakes';
 import { BASE, providePortalTesting } from '../testing/portal-testing';
 import { settle } from '../testing/settle';
+import { RecordingLogger } from '../testing/recording-logger';
+import { Logger } from '../shared/logger';
 import { ConfigService } from './config.service';
 import { NavigationService } from './navigation.service';
 import { PrefetchingTranslateLoader } from './prefetching-translate-loader';
@@ -168,6 +170,27 @@ describe('start-up', () => {
     expect(TestBed.inject(NavigationService).backButtonText()).toBe('Indietro');
     expect(root.rootPage()).toBe('WelcomePage');
     expect(nav.roots).toEqual([WelcomePage]);
+  });
+
+  it('asks for the storage permission only once the page is idle, and logs a request that fails', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    try {
+      await start();
+      const failure = new Error('permission code unavailable');
+      fakes.permissions.request = (permission) => (fakes.permissions.requested.push(permission), Promise.reject(failure));
+      backend.expectOne(CONFIG_URL).flush({ minAppVersionRequired: '1.0.0' });
+      await settle();
+      expect(fakes.splashScreen.hidden).toBe(1);
+      expect(fakes.permissions.requested).toEqual([]);
+
+      idle.splice(0).forEach((task) => task());
+      await settle();
+      expect(fakes.permissions.requested).toEqual(['WRITE_EXTERNAL_STORAGE']);
+      expect((TestBed.inject(Logger) as RecordingLogger).errors).toContainEqual(expect.stringContaining('permission request failed'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

@@ -233,7 +233,10 @@ export class StartUp {
     this.initDeepLinks();
     whenIdle(() => this.toasts.preload(), this.destroyRef);
     this.translate.get('LOGIN_ERROR').subscribe((text: string) => (this.loginErrorString = text));
-    void this.permissions.request('WRITE_EXTERNAL_STORAGE');
+    // A permission dialog belongs over a drawn screen, and its code is not the first screen's.
+    whenIdle(() => {
+      this.permissions.request('WRITE_EXTERNAL_STORAGE').catch((error: unknown) => this.logger.error('permission request failed', error));
+    }, this.destroyRef);
 
     if (this.versionGate.downloadNewVersion()) {
       this.navigation.rootPage.set('DownloadNewVersionPage');
