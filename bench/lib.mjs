@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: the production build, the demo portal, headless chromium.
 import { execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -64,6 +64,120 @@ export function launchChromium() {
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
   });
+}
+
+/** Playwright's own flags for a headless chromium, so that both ways of driving it start it alike. */
+const CHROMIUM_FLAGS = [
+  '--headless',
+  '--no-sandbox',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-update',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-features=PaintHolding,OptimizationHints,MediaRouter,HttpsUpgrades',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--enable-unsafe-swiftshader',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
+/**
+ * Chromium driven through its DevTools protocol alone. Playwright turns on the Network and
+ * Runtime domains of every page it drives, and with them the page records a JavaScript stack
+ * trace for each request it makes and each message it logs: at CPU 4x that costs a start-up tens
+ * of milliseconds that no user's browser spends. Pages get their own browser context, as with
+ * Playwright's newContext.
+ */
+export async function launchBareChromium() {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
+  const child = spawn(chromiumPath(), [...CHROMIUM_FLAGS, `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const address = await new Promise((resolve, reject) => {
+    let said = '';
+    child.stderr.on('data', (chunk) => {
+      said += chunk;
+      const match = /DevTools listening on (ws:\S+)/.exec(said);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`chromium exited (${code}) before it listened`)));
+  });
+  const socket = new WebSocket(address);
+  await new Promise((resolve, reject) => {
+    socket.addEventListener('open', resolve, { once: true });
+    socket.addEventListener('error', () => reject(new Error('no DevTools connection')), { once: true });
+  });
+  let lastId = 0;
+  const waiting = new Map();
+  socket.addEventListener('message', ({ data }) => {
+    const message = JSON.parse(data);
+    const call = waiting.get(message.id);
+    if (!call) return;
+    waiting.delete(message.id);
+    if (message.error) call.reject(new Error(`${call.method}: ${message.error.message}`));
+    else call.resolve(message.result);
+  });
+  const send = (method, params = {}, sessionId = undefined) =>
+    new Promise((resolve, reject) => {
+      const id = ++lastId;
+      waiting.set(id, { method, resolve, reject });
+      socket.send(JSON.stringify({ id, method, params, sessionId }));
+    });
+  return {
+    /** A blank page with a phone-sized viewport and, optionally, the CPU slowed down. */
+    async newPage({ width = 390, height = 844, cpuSlowdown = 1 } = {}) {
+      const { browserContextId } = await send('Target.createBrowserContext', { disposeOnDetach: true });
+      const { targetId } = await send('Target.createTarget', { url: 'about:blank', browserContextId });
+      const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
+      const call = (method, params) => send(method, params, sessionId);
+      await call('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
+      if (cpuSlowdown > 1) await call('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      // Scripts added for new documents run only with the Page domain on.
+      await call('Page.enable');
+      return {
+        send: call,
+        addInitScript: (fn, arg) => call('Page.addScriptToEvaluateOnNewDocument', { source: `(${fn})(${JSON.stringify(arg)})` }),
+        goto: (url) => call('Page.navigate', { url }),
+        /** The value of the expression, asked for first after `firstAfter` ms and then every `every` ms until it is set. */
+        async waitForValue(expression, { firstAfter = 1500, every = 250, timeout = 30000 } = {}) {
+          const until = Date.now() + timeout;
+          await new Promise((r) => setTimeout(r, firstAfter));
+          for (;;) {
+            const { result, exceptionDetails } = await call('Runtime.evaluate', { expression, returnByValue: true });
+            if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.text}`);
+            if (result.value !== undefined && result.value !== null) return result.value;
+            if (Date.now() > until) throw new Error(`${expression}: not set within ${timeout} ms`);
+            await new Promise((r) => setTimeout(r, every));
+          }
+        },
+        close: () => send('Target.disposeBrowserContext', { browserContextId }),
+      };
+    },
+    close() {
+      socket.close();
+      child.kill();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A page with a phone-sized viewport and, optionally, the CPU slowed down. */

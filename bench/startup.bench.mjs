@@ -2,15 +2,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { againstTarget, benchPort, ensureBuild, fmt, heapMb, launchChromium, median, phonePage, root, startPortal } from './lib.mjs';
+import { againstTarget, benchPort, ensureBuild, fmt, heapMb, launchBareChromium, launchChromium, median, phonePage, root, startPortal } from './lib.mjs';
 
 const GOAL_GZIP_KB = 110;
 const GOAL_WELCOME_MS = 400;
 const BUDGET_RAW_KB = 650;
-const RUNS = 5;
+// Runs of each way: the machine's speed swings, and a median of more runs swings less.
+const RUNS = 9;
 /** The welcome button's label as the user reads it. */
 const LOGIN_LABEL = JSON.parse(readFileSync(join(root, 'src/assets/trad/it.json'), 'utf8')).LOGIN;
-/** Starts the console message with which the page tells the times. */
+/** Starts the console message with which the page tells the times to Playwright. */
 const WELCOME_TAG = 'bench:welcome ';
 
 /** The files index.html loads before the app runs: its scripts, module preloads and styles. */
@@ -21,10 +22,10 @@ function initialFiles(dist) {
 }
 
 /**
- * Runs in the page from its first script on. Tells, in a console message that starts with
- * `tag`, two times since navigation, each at the first frame it holds: `laidOut`, the welcome
- * screen's button laid out (possibly still under the splash picture, or on a screen still
- * transparent in its transition);
+ * Runs in the page from its first script on. Puts into window.__welcome, and tells in a console
+ * message that starts with `tag`, two times since navigation, each at the first frame it holds:
+ * `laidOut`, the welcome screen's button laid out (possibly still under the splash picture, or
+ * on a screen still transparent in its transition);
  * `seen`, the screen as the user sees it: the splash picture gone, the screen's transition over
  * (Ionic keeps a page at opacity 0 with "ion-page-invisible" until then) and the button labelled
  * with its translated text. Timed in the page, and told by a console message rather than asked
@@ -41,8 +42,10 @@ function watchForWelcome({ label, tag }) {
     const laid = box && box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden';
     if (laid) laidOut ??= now;
     const shown = laid && !screen.classList.contains('ion-page-invisible') && getComputedStyle(screen).opacity !== '0';
-    if (shown && !document.getElementById('splash') && button.textContent.trim() === label) console.debug(tag + JSON.stringify({ laidOut, seen: now }));
-    else requestAnimationFrame(check);
+    if (shown && !document.getElementById('splash') && button.textContent.trim() === label) {
+      window.__welcome = { laidOut, seen: now };
+      console.debug(tag + JSON.stringify(window.__welcome));
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
@@ -61,28 +64,45 @@ export async function run() {
   console.log(`initial JS + CSS: ${fmt(raw / 1024)} kB raw (budget ${BUDGET_RAW_KB} kB), gzipped ${againstTarget(gzip / 1024, GOAL_GZIP_KB, 'kB')}`);
 
   const portal = await startPortal(benchPort(8391));
+  const bare = await launchBareChromium();
   const browser = await launchChromium();
   const times = [];
   const laidOuts = [];
   const heaps = [];
+  const instrumented = [];
+  const url = `${portal.url}/`;
   try {
     for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
-      await page.addInitScript(watchForWelcome, { label: LOGIN_LABEL, tag: WELCOME_TAG });
-      const told = page.waitForEvent('console', (message) => message.text().startsWith(WELCOME_TAG));
-      await page.goto(`${portal.url}/`);
-      const { laidOut, seen } = JSON.parse((await told).text().slice(WELCOME_TAG.length));
-      laidOuts.push(laidOut);
-      times.push(seen);
-      const cdp = await context.newCDPSession(page);
-      heaps.push(await heapMb(cdp));
-      await context.close();
+      // Alternated, so that a slower stretch of the machine does not fall on one way only.
+      const ways = [
+        async () => {
+          const page = await bare.newPage({ cpuSlowdown: 4 });
+          await page.addInitScript(watchForWelcome, { label: LOGIN_LABEL, tag: WELCOME_TAG });
+          await page.goto(url);
+          const { laidOut, seen } = await page.waitForValue('window.__welcome');
+          laidOuts.push(laidOut);
+          times.push(seen);
+          await page.close();
+        },
+        async () => {
+          const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
+          await page.addInitScript(watchForWelcome, { label: LOGIN_LABEL, tag: WELCOME_TAG });
+          const told = page.waitForEvent('console', (message) => message.text().startsWith(WELCOME_TAG));
+          await page.goto(url);
+          instrumented.push(JSON.parse((await told).text().slice(WELCOME_TAG.length)).seen);
+          heaps.push(await heapMb(await context.newCDPSession(page)));
+          await context.close();
+        },
+      ];
+      for (const way of i % 2 ? ways.reverse() : ways) await way();
     }
   } finally {
+    bare.close();
     await browser.close();
     portal.stop();
   }
   console.log(`navigation to welcome screen as seen (splash gone, screen shown, button labelled), CPU 4x slower, 390x844: median ${againstTarget(median(times), GOAL_WELCOME_MS, 'ms', { digits: 0 })} of ${RUNS} (${times.join(', ')})`);
   console.log(`  its button first laid out (possibly under the splash or still transparent): median ${median(laidOuts)} ms (${laidOuts.join(', ')})`);
+  console.log(`  the same under Playwright, whose Network and Runtime domains make the page record a stack trace per request: median ${median(instrumented)} ms (${instrumented.join(', ')})`);
   console.log(`JavaScript heap after the welcome screen, after a collection: median ${fmt(median(heaps), 2)} MB`);
 }
