@@ -23,26 +23,39 @@ function initialFiles(dist) {
 
 /**
  * Runs in the page from its first script on. Puts into window.__welcome, and tells in a console
- * message that starts with `tag`, two times since navigation, each at the first frame it holds:
- * `laidOut`, the welcome screen's button laid out (possibly still under the splash picture, or
- * on a screen still transparent in its transition);
- * `seen`, the screen as the user sees it: the splash picture gone, the screen's transition over
- * (Ionic keeps a page at opacity 0 with "ion-page-invisible" until then) and the button labelled
- * with its translated text. Timed in the page, and told by a console message rather than asked
- * for, because any evaluation of Playwright's (its waiting included) injects and compiles its
- * script in the middle of the start-up, which slows the very thing measured.
+ * message that starts with `tag`, two times since navigation: `laidOut`, when the page's own
+ * layout first gave the welcome screen's button a size (possibly still under the splash picture,
+ * or on a screen still transparent in its transition); `seen`, the first frame that shows the
+ * screen as the user sees it: the splash picture gone, the screen's transition over (Ionic keeps
+ * a page at opacity 0 with "ion-page-invisible" until then) and the button labelled with its
+ * translated text.
+ * Nothing here may add work to the start-up it measures: the button's size comes from a
+ * ResizeObserver, after the page's own layout, and the style is read only once every cheaper
+ * condition holds. Reading sizes in each frame forced a layout of the screen while Ionic was
+ * still building it, which then had to be laid out again. For the same reason the times are told
+ * rather than asked for: any evaluation of Playwright's (its waiting included) injects and
+ * compiles its script in the middle of the start-up.
  */
 function watchForWelcome({ label, tag }) {
   let laidOut;
+  let watched;
+  const sizes = new ResizeObserver((entries) => {
+    if (laidOut === undefined && entries.some(({ contentRect }) => contentRect.width > 0 && contentRect.height > 0)) laidOut = Math.round(performance.now());
+  });
   const check = () => {
     const now = Math.round(performance.now());
     const screen = document.querySelector('ion-nav > app-welcome-page:not(.ion-page-hidden)');
     const button = screen?.querySelector('ion-button');
-    const box = button?.getBoundingClientRect();
-    const laid = box && box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden';
-    if (laid) laidOut ??= now;
-    const shown = laid && !screen.classList.contains('ion-page-invisible') && getComputedStyle(screen).opacity !== '0';
-    if (shown && !document.getElementById('splash') && button.textContent.trim() === label) {
+    if (button && button !== watched) sizes.observe((watched = button));
+    const shown =
+      button &&
+      laidOut !== undefined &&
+      !document.getElementById('splash') &&
+      !screen.classList.contains('ion-page-invisible') &&
+      button.textContent.trim() === label &&
+      getComputedStyle(screen).opacity !== '0' &&
+      getComputedStyle(button).visibility !== 'hidden';
+    if (shown) {
       window.__welcome = { laidOut, seen: now };
       console.debug(tag + JSON.stringify(window.__welcome));
     } else requestAnimationFrame(check);
@@ -102,7 +115,7 @@ export async function run() {
     portal.stop();
   }
   console.log(`navigation to welcome screen as seen (splash gone, screen shown, button labelled), CPU 4x slower, 390x844: median ${againstTarget(median(times), GOAL_WELCOME_MS, 'ms', { digits: 0 })} of ${RUNS} (${times.join(', ')})`);
-  console.log(`  its button first laid out (possibly under the splash or still transparent): median ${median(laidOuts)} ms (${laidOuts.join(', ')})`);
+  console.log(`  its button first given a size by the page's layout (possibly under the splash or still transparent): median ${median(laidOuts)} ms (${laidOuts.join(', ')})`);
   console.log(`  the same under Playwright, whose Network and Runtime domains make the page record a stack trace per request: median ${median(instrumented)} ms (${instrumented.join(', ')})`);
   console.log(`JavaScript heap after the welcome screen, after a collection: median ${fmt(median(heaps), 2)} MB`);
 }
