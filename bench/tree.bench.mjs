@@ -229,6 +229,10 @@ export async function run() {
 
       const show = [];
       for (let i = 0; i < RUNS; i++) show.push(await within(60_000, 'show tree', timeShowTree(page, i % 2 ? 'Rossi Costruzioni S.r.l.' : 'Trattoria Da Mario S.n.c.')));
+      // The client sheet closes after the tree has come, and gives the focus back to the client
+      // bar at the top: a jump to a folder's end made before that was undone, and the run waited
+      // for a last row that never came.
+      await page.waitForFunction(() => !document.querySelector('ion-action-sheet, ion-loading'));
       await page.waitForTimeout(300);
       const open = [];
       for (let i = 0; i < RUNS; i++) open.push(await within(30_000, 'open folder', timeOpenFolder(page, 'Cento', 100)));
