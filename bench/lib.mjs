@@ -172,10 +172,13 @@ export async function launchBareChromium() {
         close: () => send('Target.disposeBrowserContext', { browserContextId }),
       };
     },
-    close() {
+    /** Ends chromium, then removes its profile: a profile removed under a running chromium can be written again. */
+    async close() {
       socket.close();
+      const exited = new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
       child.kill();
-      rmSync(profile, { recursive: true, force: true });
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
     },
   };
 }

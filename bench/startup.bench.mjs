@@ -110,7 +110,7 @@ export async function run() {
       for (const way of i % 2 ? ways.reverse() : ways) await way();
     }
   } finally {
-    bare.close();
+    await bare.close();
     await browser.close();
     portal.stop();
   }
