@@ -330,7 +330,7 @@ describe('start-up', () => {
       vi.advanceTimersByTime(2000);
       backend.expectOne(CONFIG_URL).flush({});
       await settle();
-      expect(config.portalUnreachable()).toBe(false);
+      expect([fakes.splashScreen.hidden, config.portalUnreachable()]).toEqual([1, false]);
     });
 
     it('shows no notice for an answer that comes within those 5 s', async () => {

@@ -275,9 +275,14 @@ export class StartUp {
     if (loader instanceof PrefetchingTranslateLoader) loader.prefetch('it');
   }
 
-  /** The splash picture gives way once the first screen is on show: no blank page in between. */
+  private splashHidden: Promise<void> | undefined;
+
+  /**
+   * The splash picture gives way once the first screen is on show: no blank page in between.
+   * Once only: a configuration that comes after the notice has no splash left to hide.
+   */
   private hideSplash(): void {
-    this.navigation.firstScreen.then(() => this.splashScreen.hide()).catch((error: unknown) => this.logger.error('splash screen', error));
+    this.splashHidden ??= this.navigation.firstScreen.then(() => this.splashScreen.hide()).catch((error: unknown) => this.logger.error('splash screen', error));
   }
 
   /** Once per stretch without the configuration: a slow answer and the failures that follow show it once. */
