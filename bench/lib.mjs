@@ -59,46 +59,30 @@ export function chromiumPath() {
   throw new Error('No chromium found: install it or set CHROMIUM_PATH.');
 }
 
+/** Switches of ours, beside Playwright's own, for every chromium the benchmarks start. */
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'];
+
 export function launchChromium() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
-/** Playwright's own flags for a headless chromium, so that both ways of driving it start it alike. */
-const CHROMIUM_FLAGS = [
-  '--headless',
-  '--no-sandbox',
-  '--hide-scrollbars',
-  '--mute-audio',
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-field-trial-config',
-  '--disable-background-networking',
-  '--disable-background-timer-throttling',
-  '--disable-backgrounding-occluded-windows',
-  '--disable-renderer-backgrounding',
-  '--disable-back-forward-cache',
-  '--disable-breakpad',
-  '--disable-component-update',
-  '--disable-default-apps',
-  '--disable-dev-shm-usage',
-  '--disable-extensions',
-  '--disable-hang-monitor',
-  '--disable-ipc-flooding-protection',
-  '--disable-popup-blocking',
-  '--disable-prompt-on-repost',
-  '--disable-sync',
-  '--disable-quic',
-  '--disable-features=PaintHolding,OptimizationHints,MediaRouter,HttpsUpgrades',
-  '--force-color-profile=srgb',
-  '--metrics-recording-only',
-  '--password-store=basic',
-  '--use-mock-keychain',
-  '--enable-unsafe-swiftshader',
-  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
-];
+/**
+ * The command line with which Playwright starts a headless chromium, so that both ways of driving
+ * it start it alike. Taken from a chromium Playwright starts for the purpose: its own list changes
+ * with each Playwright release (disabled features, a browser without a start-up window), and a
+ * copy of it goes stale. Without the profile and the pipe, which are Playwright's own.
+ */
+async function playwrightChromiumArgs() {
+  const server = await chromium.launchServer({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    return server
+      .process()
+      .spawnargs.slice(1)
+      .filter((arg) => !arg.startsWith('--user-data-dir=') && arg !== '--remote-debugging-pipe');
+  } finally {
+    await server.close();
+  }
+}
 
 /**
  * Chromium driven through its DevTools protocol alone. Playwright turns on the Network and
@@ -108,8 +92,9 @@ const CHROMIUM_FLAGS = [
  * Playwright's newContext.
  */
 export async function launchBareChromium() {
+  const args = await playwrightChromiumArgs();
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
-  const child = spawn(chromiumPath(), [...CHROMIUM_FLAGS, `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'], {
+  const child = spawn(chromiumPath(), [...args, `--user-data-dir=${profile}`, '--remote-debugging-port=0'], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   const address = await new Promise((resolve, reject) => {
