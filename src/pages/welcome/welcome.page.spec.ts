@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ConfigService } from '../../app/config.service';
 import { NAMED_PAGES } from '../../app/named-pages';
 import { environment } from '../../environments/environment';
 import { WelcomePage } from './welcome.page';
@@ -32,6 +33,20 @@ describe('WelcomePage', () => {
     await settle();
     expect(nav.pushed).toEqual([await NAMED_PAGES.LoginPage.load()]);
     expect(fakes.browser.opened).toEqual([environment.webSiteUrl]);
+  });
+
+  it('tells, in Italian, while the portal cannot be reached, and no longer once it answers', async () => {
+    const { el, fixture } = await create();
+    const unreachable = TestBed.inject(ConfigService).portalUnreachable;
+    expect(el.querySelector('[role="alert"]')).toBeNull();
+    unreachable.set(true);
+    await settle(fixture);
+    expect(el.querySelector('ion-note[role="alert"]')?.textContent?.trim()).toBe(
+      "Impossibile raggiungere il portale dello studio. Verifica la connessione: l'app riprova da sola.",
+    );
+    unreachable.set(false);
+    await settle(fixture);
+    expect(el.querySelector('[role="alert"]')).toBeNull();
   });
 
   it('while the automatic sign-in runs, shows it and keeps the login screen away', async () => {
