@@ -162,7 +162,7 @@ export async function launchBareChromium() {
       socket.close();
       const exited = new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
       child.kill();
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
       rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
     },
   };
