@@ -119,7 +119,11 @@ test('controls are at least 44 px square', async ({ page }) => {
     ['Profilo', 'app-profilo-page'],
   ] as const) {
     await openMenu(page);
+    // "Home" from home brings a fresh instance, and both are in the stack until the transition ends:
+    // measure once the screen shown before has left.
+    await page.locator('ion-nav > .ion-page').evaluateAll((shown) => shown.forEach((el) => el.setAttribute('data-left', '')));
     await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+    await expect(page.locator('ion-nav > [data-left]')).toHaveCount(0);
     await expect(shownPage(page, selector)).toBeVisible();
     if (selector === 'documenti') await expect(shownPage(page, selector).locator('.doc-name').first()).toBeVisible();
     // Let the screen's content arrive before measuring it.
