@@ -29,9 +29,14 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
+/** Opens the entry's screen from the side menu, and waits until the screens shown before have left the stack. */
 async function menuTo(page: Page, entry: string, selector: string): Promise<void> {
   await openMenu(page);
+  // The entry of the screen shown brings a fresh instance, and both are in the stack until the
+  // transition ends: the screen is measured once the one shown before has left.
+  await page.locator('ion-nav > .ion-page').evaluateAll((shown) => shown.forEach((el) => el.setAttribute('data-left', '')));
   await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+  await expect(page.locator('ion-nav > [data-left]')).toHaveCount(0);
   await expect(shownPage(page, selector)).toBeVisible();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
@@ -118,13 +123,7 @@ test('controls are at least 44 px square', async ({ page }) => {
     ['Download', 'app-download-page'],
     ['Profilo', 'app-profilo-page'],
   ] as const) {
-    await openMenu(page);
-    // "Home" from home brings a fresh instance, and both are in the stack until the transition ends:
-    // measure once the screen shown before has left.
-    await page.locator('ion-nav > .ion-page').evaluateAll((shown) => shown.forEach((el) => el.setAttribute('data-left', '')));
-    await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
-    await expect(page.locator('ion-nav > [data-left]')).toHaveCount(0);
-    await expect(shownPage(page, selector)).toBeVisible();
+    await menuTo(page, entry, selector);
     if (selector === 'documenti') await expect(shownPage(page, selector).locator('.doc-name').first()).toBeVisible();
     // Let the screen's content arrive before measuring it.
     await page.waitForLoadState('networkidle');
