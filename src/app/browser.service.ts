@@ -5,12 +5,19 @@ import { Logger } from '../shared/logger';
 /** The kinds of address the system browser may be handed; anything else could run or read something. */
 export const OPENABLE_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:'];
 
-export function isOpenable(address: string): boolean {
+/** Store pages as portals publish them: web addresses, or the stores' own (iOS, Android). */
+const STORE_APP_SCHEMES: readonly string[] = ['itms-apps:', 'itms-appss:', 'market:'];
+
+function schemeOf(address: string): string | undefined {
   try {
-    return OPENABLE_SCHEMES.includes(new URL(address).protocol);
+    return new URL(address).protocol;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+export function isOpenable(address: string): boolean {
+  return OPENABLE_SCHEMES.includes(schemeOf(address) ?? '');
 }
 
 /** Opens addresses in the system browser, outside the app; nothing is reported back. */
@@ -27,5 +34,23 @@ export class BrowserService {
       return;
     }
     this.browser.open(address).catch((error: unknown) => this.logger.error('openBrowser failed', error));
+  }
+
+  /**
+   * Opens the app's store page: a web address in the browser, a store's own address in the store.
+   * False, with nothing opened, when the address is none of these.
+   */
+  openStore(address: unknown): boolean {
+    const scheme = typeof address === 'string' ? schemeOf(address) : undefined;
+    if (scheme === 'http:' || scheme === 'https:') {
+      this.browser.open(address as string).catch((error: unknown) => this.logger.error('store page failed', error));
+      return true;
+    }
+    if (scheme !== undefined && STORE_APP_SCHEMES.includes(scheme)) {
+      this.browser.openApp(address as string).catch((error: unknown) => this.logger.error('store app failed', error));
+      return true;
+    }
+    this.logger.log('store address unusable; not opened');
+    return false;
   }
 }

@@ -1,88 +1,163 @@
 import { computed, inject, Injectable, signal, Type } from '@angular/core';
-import { toObservable } from '@angular/core/rxjs-interop';
-import { catchError, EMPTY, firstValueFrom, from, map, Observable, Subject, switchMap } from 'rxjs';
+import { firstValueFrom, Observable, Subject } from 'rxjs';
 import { Logger } from '../shared/logger';
-import { PageId, resolvePage } from './named-pages';
+import { SCREENS, ScreenId } from './screens';
 
-/** The operations of the app's one navigation stack that screens use. */
+/** The operations of the app's one navigation stack. */
 export interface NavStack {
-  setRoot(component: unknown, params?: Record<string, unknown>): Promise<boolean>;
-  push(component: unknown, params?: Record<string, unknown>): Promise<boolean>;
+  setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
+  push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
   pop(): Promise<boolean>;
 }
 
 /**
- * The app's one navigation stack and the screen it shows as its root. Start-up, the automatic
- * sign-in and tapped notifications choose the root through `rootPage`; the root component applies it.
+ * Who asks for a new root. The start-up's own choices (the first screen, the forced update, the
+ * sign-in's home step) leave `rootPageChanged` alone; a choice of the user, a tapped notification,
+ * a link or the sign-in's privacy step sets it, so that a sign-in finishing later stays put.
+ */
+export type RootCause = 'start-up' | 'forced-update' | 'sign-in' | 'privacy' | 'session-ended' | 'user' | 'notification' | 'link';
+
+const CHOOSES_ROOT: ReadonlySet<RootCause> = new Set<RootCause>(['privacy', 'user', 'notification', 'link']);
+
+export interface RootOptions {
+  /** The screen's inputs. */
+  params?: Record<string, unknown>;
+  /** Who asks; the user unless said otherwise. */
+  cause?: RootCause;
+}
+
+/**
+ * The app's one navigation stack and the screen it shows as its root. Every change of the root,
+ * from start-up to the side menu, goes through `setRoot`: a screen chosen again comes up as a
+ * fresh instance, and the last choice wins whatever order the screens' code arrives in.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly logger = inject(Logger);
-  private stack: NavStack | undefined;
+  private readonly screens = inject(SCREENS);
 
-  /** The screen the stack shows as its root; each new value resets the stack to it. */
-  readonly rootPage = signal<PageId>('WelcomePage');
-  /** True once something other than the sign-in's home step chose the root. Never reset. */
-  rootPageChanged = false;
+  private readonly root = signal<ScreenId>('WelcomePage');
+  /** The screen the stack shows as its root (or is about to, once its code has loaded). */
+  readonly rootPage = this.root.asReadonly();
+  private changed = false;
+
+  /** True once something other than the start-up's own steps chose the root. Never reset. */
+  get rootPageChanged(): boolean {
+    return this.changed;
+  }
+
+  private readonly acted = signal(false);
+  /** True once the user has done something (moved, typed, signed in): start-up then moves no one. */
+  readonly userActed = this.acted.asReadonly();
 
   /** The label of back buttons in the iOS look; arrives with the translations. */
   readonly backButtonText = signal<string | undefined>(undefined);
 
   /** The forced-update screen must not be left through the side menu. */
-  readonly menuEnabled = computed(() => this.rootPage() !== 'DownloadNewVersionPage');
+  readonly menuEnabled = computed(() => this.root() !== 'DownloadNewVersionPage');
 
-  private readonly shown = new Subject<PageId>();
+  private readonly shown = new Subject<ScreenId>();
   /** Emits the screen each time the stack has shown it as the new root, or it could not be loaded or shown. */
-  readonly rootShown: Observable<PageId> = this.shown.asObservable();
+  readonly rootShown: Observable<ScreenId> = this.shown.asObservable();
   /** Settles with the first of those: the splash picture waits for it, so that no blank page comes in between. */
-  readonly firstScreen: Promise<PageId> = firstValueFrom(this.rootShown);
+  readonly firstScreen: Promise<ScreenId> = firstValueFrom(this.rootShown);
 
-  /**
-   * The screens to set as root, in order, each once its chunk has loaded. A value that comes
-   * while the one before is still loading replaces it, so the last value always wins.
-   */
-  readonly roots: Observable<{ page: PageId; component: Type<unknown> }> = toObservable(this.rootPage).pipe(
-    switchMap((page) =>
-      from(resolvePage(page)).pipe(
-        map((component) => ({ page, component })),
-        // A chunk that failed to load (offline after an update) must not stop the roots that follow.
-        catchError((error: unknown) => {
-          this.logger.error('screen failed to load', error);
-          this.screenShown(page);
-          return EMPTY;
-        }),
-      ),
-    ),
-  );
+  private attachStack!: (stack: NavStack) => void;
+  private readonly stack = new Promise<NavStack>((resolve) => (this.attachStack = resolve));
+  private attached = false;
+  /** Numbers the root requests: only the latest may reach the stack. */
+  private requests = 0;
+  /** The last root the stack has actually shown. */
+  private lastShown: ScreenId | undefined;
+  /** Settles when the latest root request has been shown (or given up). */
+  private latest: Promise<unknown> = Promise.resolve();
 
-  /**
-   * Makes the screen the root from outside the app (a tapped notification, a link): a sign-in
-   * that finishes later keeps it instead of going home.
-   */
-  chooseRoot(page: PageId): void {
-    this.rootPage.set(page);
-    this.rootPageChanged = true;
-  }
-
-  /** Called by the root view each time a root has been shown, or has failed to show. */
-  screenShown(page: PageId): void {
-    this.shown.next(page);
-  }
-
+  /** The root view hands over its stack once laid out. */
   attach(stack: NavStack): void {
-    this.stack = stack;
+    if (this.attached) return;
+    this.attached = true;
+    this.attachStack(stack);
   }
 
-  get nav(): NavStack {
-    if (!this.stack) throw new Error('navigation stack not attached yet');
-    return this.stack;
+  /** The view-ready step: the stack shows the first screen, unless a root was chosen already. */
+  showFirstScreen(): void {
+    if (this.requests === 0) void this.setRoot(this.root(), { cause: 'start-up' });
   }
 
-  async setRoot(page: PageId, params?: Record<string, unknown>): Promise<boolean> {
-    return this.nav.setRoot(await resolvePage(page), params);
+  /**
+   * Makes a fresh instance of the screen the only one on the stack, also when it is the screen
+   * shown. Resolves true once it is on show; false when a later choice replaced it or it failed.
+   */
+  setRoot(screen: ScreenId, options: RootOptions = {}): Promise<boolean> {
+    const cause = options.cause ?? 'user';
+    const request = ++this.requests;
+    this.root.set(screen);
+    if (CHOOSES_ROOT.has(cause)) this.changed = true;
+    if (cause === 'user') this.noteUserAction();
+    const done = this.show(request, screen, options.params);
+    this.latest = done;
+    return done;
   }
 
-  async push(page: PageId, params?: Record<string, unknown>): Promise<boolean> {
-    return this.nav.push(await resolvePage(page), params);
+  /** Puts the screen on top of the stack (the login and password-change screens). */
+  async push(screen: ScreenId, params?: Record<string, unknown>): Promise<boolean> {
+    this.noteUserAction();
+    try {
+      const component = await this.screens[screen]();
+      return await (await this.stack).push(component, params);
+    } catch (error) {
+      this.logger.error('navigation failed', error);
+      return false;
+    }
+  }
+
+  /** Takes the top screen off the stack, as the header's back button does. */
+  async pop(): Promise<boolean> {
+    return (await this.stack).pop();
+  }
+
+  /** Loads a screen's code ahead of a likely tap; a failure is left to the tap. */
+  prefetch(screen: ScreenId): Promise<unknown> {
+    return this.screens[screen]().catch(() => undefined);
+  }
+
+  /** The user typed or otherwise acted on a screen. */
+  noteUserAction(): void {
+    this.acted.set(true);
+  }
+
+  /** Settles once the root asked for last is on show (or has been given up). */
+  async whenSettled(): Promise<void> {
+    let waited: Promise<unknown>;
+    do {
+      waited = this.latest;
+      await waited;
+    } while (waited !== this.latest);
+  }
+
+  private async show(request: number, screen: ScreenId, params?: Record<string, unknown>): Promise<boolean> {
+    let component: Type<unknown>;
+    try {
+      component = await this.screens[screen]();
+    } catch (error) {
+      // A chunk that failed to load (offline after an update) must not stop the roots that follow.
+      this.logger.error('screen failed to load', error);
+      if (request === this.requests && this.lastShown !== undefined) this.root.set(this.lastShown);
+      this.shown.next(screen);
+      return false;
+    }
+    const stack = await this.stack;
+    if (request !== this.requests) return false;
+    try {
+      const done = await stack.setRoot(component, params);
+      this.lastShown = screen;
+      return done;
+    } catch (error) {
+      this.logger.error('navigation failed', error);
+      if (request === this.requests && this.lastShown !== undefined) this.root.set(this.lastShown);
+      return false;
+    } finally {
+      this.shown.next(screen);
+    }
   }
 }

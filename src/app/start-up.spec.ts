@@ -15,7 +15,6 @@ import { MessageService } from '../portal/message.service';
 import { LoginRefused } from '../user/user';
 import { CircolariPage } from '../pages/circolari/circolari.page';
 import { PushNotificationsService } from '../user/push-notifications.service';
-import { CIRCOLARI_PAGE, DOCUMENTI_PAGE } from './named-pages';
 import { PlatformFakes } from '../testing/platform-fakes';
 import { BASE, providePortalTesting } from '../testing/portal-testing';
 import { settle } from '../testing/settle';
@@ -84,7 +83,7 @@ describe('start-up', () => {
     const fixture = TestBed.createComponent(RootComponent);
     fixture.detectChanges();
     const nav = fixture.debugElement.children[0].injector.get(StubNav);
-    return { root: fixture.componentInstance, nav, fixture };
+    return { root: TestBed.inject(NavigationService), startUp: TestBed.inject(StartUp), nav, fixture };
   }
 
   /** Creates the root and lets start-up run up to the configuration request. */
@@ -103,8 +102,7 @@ describe('start-up', () => {
     users.stored = user as never;
     backend.expectOne(CONFIG_URL).flush(config);
     await settle();
-    const startUp = created.fixture.debugElement.injector.get(StartUp);
-    return { ...created, users, startUp, messages: TestBed.inject(MessageService) as FakeMessages };
+    return { ...created, users, messages: TestBed.inject(MessageService) as FakeMessages };
   }
 
   /** The portal accepts the pending sign-in and its answer ends. */
@@ -166,7 +164,7 @@ describe('start-up', () => {
     expect(fakes.permissions.requested).toEqual(['WRITE_EXTERNAL_STORAGE']);
     expect(fakes.backButton.actions.map((a) => a.priority)).toEqual([1]);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('it');
-    expect(root.loginErrorString).toBe('Accesso non riuscito');
+    expect(TestBed.inject(StartUp).loginErrorString).toBe('Accesso non riuscito');
     expect(TestBed.inject(NavigationService).backButtonText()).toBe('Indietro');
     expect(root.rootPage()).toBe('WelcomePage');
     expect(nav.roots).toEqual([WelcomePage]);
@@ -207,9 +205,11 @@ describe('start-up', () => {
     expect(fakes.push.listening).toBe(listening);
     expect(fakes.deepLinks.listening).toBe(listening);
     expect((TestBed.inject(MessageService) as FakeMessages).shown).toEqual([]);
-    // Reached through the root's own names; a second call adds no listener.
-    root.initFCM();
-    root.initDeepLinks();
+    // A second call adds no listener.
+    const startUp = TestBed.inject(StartUp);
+    startUp.initFCM();
+    startUp.initDeepLinks();
+    await settle();
     expect(fakes.push.listening).toBe(listening);
     expect(fakes.deepLinks.listening).toBe(listening);
   });
@@ -249,14 +249,13 @@ describe('start-up', () => {
     expect(TestBed.inject(NavigationService).menuEnabled()).toBe(!forced);
   });
 
-  it('does not navigate when rootPage is given the value it holds', async () => {
-    const { root, nav, fixture } = await start();
+  it('shows a fresh instance of the screen shown when it is chosen again', async () => {
+    const { root, nav } = await start();
     backend.expectOne(CONFIG_URL).flush({});
     await settle();
-    root.rootPage.set('WelcomePage');
-    fixture.detectChanges();
-    await settle();
-    expect(nav.roots).toEqual([WelcomePage]);
+    await root.setRoot('WelcomePage');
+    expect(nav.roots).toEqual([WelcomePage, WelcomePage]);
+    expect(root.rootPage()).toBe('WelcomePage');
   });
 
   it('keeps the splash picture until the first screen is on show, so that no blank page comes in between', async () => {
@@ -400,13 +399,12 @@ describe('start-up', () => {
 
     it('leaves a screen chosen before the answer (a tapped notification) in place', async () => {
       const { users, root } = await startWith(stored, {});
-      root.rootPage.set(DOCUMENTI_PAGE);
-      root.rootPageChanged = true;
+      void root.setRoot('DocumentiPage', { cause: 'notification' });
       const login = users.next('login');
       users.hold({ id: 7 });
       login.result.next({ id: 7 });
       await settle();
-      expect(root.rootPage()).toBe(DOCUMENTI_PAGE);
+      expect(root.rootPage()).toBe('DocumentiPage');
     });
 
     it('a notification tapped while the sign-in is still running keeps its screen after the sign-in succeeds', async () => {
@@ -417,7 +415,7 @@ describe('start-up', () => {
       users.hold({ id: 7 });
       login.result.next({ id: 7 });
       await settle();
-      expect(root.rootPage()).toBe(CIRCOLARI_PAGE);
+      expect(root.rootPage()).toBe('CircolariPage');
       expect(root.rootPageChanged).toBe(true);
       expect(nav.roots).toEqual([WelcomePage, CircolariPage]);
     });
@@ -435,12 +433,12 @@ describe('start-up', () => {
       expect(root.rootPage()).toBe('WelcomePage');
       backend.expectOne(CONFIG_URL).flush({});
       await settle();
-      expect(root.rootPage()).toBe(DOCUMENTI_PAGE);
+      expect(root.rootPage()).toBe('DocumentiPage');
       const login = users.next('login');
       users.hold({ id: 7 });
       login.result.next({ id: 7 });
       await settle();
-      expect(root.rootPage()).toBe(DOCUMENTI_PAGE);
+      expect(root.rootPage()).toBe('DocumentiPage');
     });
 
     it('signs out and shows the LOGIN_ERROR text when the portal refuses, leaving the root alone', async () => {
@@ -493,8 +491,7 @@ describe('start-up', () => {
 
     it('stops saying so at the answer when the sign-in chose no new screen (a tapped notification had)', async () => {
       const { users, startUp, root } = await startWith(stored, {});
-      root.rootPage.set(DOCUMENTI_PAGE);
-      root.rootPageChanged = true;
+      void root.setRoot('DocumentiPage', { cause: 'notification' });
       await settle();
       acceptSignIn(users);
       await settle();
@@ -510,7 +507,7 @@ describe('start-up', () => {
       users.stored = stored;
       let finishRead!: () => void;
       users.storeRead = new Promise<void>((resolve) => (finishRead = resolve));
-      const startUp = created.fixture.debugElement.injector.get(StartUp);
+      const startUp = TestBed.inject(StartUp);
       backend.expectOne(CONFIG_URL).flush({});
       await settle();
       // A new user must not see "signing in" flash on the welcome screen.
@@ -524,7 +521,7 @@ describe('start-up', () => {
       const created = await start();
       backend.expectOne(CONFIG_URL).flush({});
       await settle();
-      expect(created.fixture.debugElement.injector.get(StartUp).signingIn()).toBe(false);
+      expect(TestBed.inject(StartUp).signingIn()).toBe(false);
     });
   });
 

@@ -1,7 +1,7 @@
 import { DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
-import { catchError, EMPTY, filter, finalize, firstValueFrom, from, map, Observable, of, retry, switchMap, take, throwIfEmpty, timer } from 'rxjs';
+import { catchError, concatMap, EMPTY, filter, finalize, firstValueFrom, from, map, Observable, of, race, retry, switchMap, take, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Permissions } from '../platform/permissions/permissions';
@@ -40,9 +40,12 @@ export function configRetryDelay(attempt: number): number {
   return Math.min(2000 * 2 ** (attempt - 1), 30000);
 }
 
+/** How long the first screen waits for the push plugin to hand over a tap that started the app. */
+export const LAUNCH_TAP_PATIENCE_MS = 2000;
+
 /**
  * The start-up sequence: the platform, the portal's configuration, the set-up steps, the
- * version gate and the automatic sign-in. It chooses the first screen through `rootPage`.
+ * version gate and the automatic sign-in. It chooses the first screen through the navigation.
  */
 @Injectable({ providedIn: 'root' })
 export class StartUp {
@@ -88,14 +91,24 @@ export class StartUp {
     this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => this.navigation.backButtonText.set(text));
   }
 
+  /** Settles once a tap that started the app has chosen its screen, or there was none. */
+  private launchTapChecked: Promise<void> = Promise.resolve();
+
   // Push and deep links come after the configuration, so their code stays out of the first load.
-  // The push code waits until the page is idle; nothing on the first screen needs it.
+  // In the browser the push code only logs that it is skipped: it waits until the page is idle.
+  // In the installed app it starts at once, so that a tap that started the app chooses the
+  // first screen before the sign-in can choose the home screen.
   initFCM(): void {
-    whenIdle(() => this.setUpPush(), this.destroyRef);
+    if (!this.platform.isInstalledApp()) {
+      whenIdle(() => void this.setUpPush(), this.destroyRef);
+      return;
+    }
+    const checked = this.setUpPush();
+    this.launchTapChecked = firstValueFrom(race(from(checked), timer(LAUNCH_TAP_PATIENCE_MS)), { defaultValue: undefined }).then(() => undefined);
   }
 
-  private setUpPush(): void {
-    import('../user/push-set-up').then(
+  private setUpPush(): Promise<void> {
+    return import('../user/push-set-up').then(
       ({ PushSetUp }) => this.injector.get(PushSetUp).initFCM(),
       (error: unknown) => this.logger.error('push set-up unavailable', error),
     );
@@ -132,6 +145,8 @@ export class StartUp {
         users
           .login(account)
           .pipe(
+            // The tap that started the app chooses first: the home screen must not flash by before it.
+            concatMap((user) => from(this.launchTapChecked).pipe(map(() => user))),
             finalize(() => {
               if (newScreen) this.stopSigningInOnceShown();
               else this.signingIn.set(false);
@@ -141,10 +156,9 @@ export class StartUp {
             next: () => {
               const before = this.navigation.rootPage();
               if (isSet(this.config.getConf().askPrivacy) && !isSet(users._user?.dataAccettazionePrivacy)) {
-                this.navigation.rootPage.set('PrivacyPage');
-                this.navigation.rootPageChanged = true;
+                void this.navigation.setRoot('PrivacyPage', { cause: 'privacy' });
               }
-              if (!this.navigation.rootPageChanged) this.navigation.rootPage.set('HomePage');
+              if (!this.navigation.rootPageChanged) void this.navigation.setRoot('HomePage', { cause: 'sign-in' });
               newScreen = this.navigation.rootPage() !== before;
             },
             error: () => {
@@ -194,7 +208,7 @@ export class StartUp {
             if (!(error instanceof LoginRefused) || error.errors === undefined) return of<RenewalOutcome>('unavailable');
             this.logger.log('session renewal refused');
             users.logout();
-            this.navigation.setRoot('WelcomePage').catch((e: unknown) => this.logger.error('welcome screen failed', e));
+            void this.navigation.setRoot('WelcomePage', { cause: 'session-ended' });
             this.messages.addTranslation('ERROR_SESSION_ENDED');
             return of<RenewalOutcome>('ended');
           }),
@@ -239,7 +253,13 @@ export class StartUp {
     }, this.destroyRef);
 
     if (this.versionGate.downloadNewVersion()) {
-      this.navigation.rootPage.set('DownloadNewVersionPage');
+      void this.navigation.setRoot('DownloadNewVersionPage', { cause: 'forced-update' });
+      return;
+    }
+    // A configuration that came late finds the user at work (signed in by hand, elsewhere, or
+    // typing): the sign-in would only send a second request and pull them back home.
+    if (this.navigation.userActed()) {
+      this.logger.log('automatic sign-in skipped: the user has acted meanwhile');
       return;
     }
     this.autoSignIn();
@@ -282,7 +302,11 @@ export class StartUp {
    * Once only: a configuration that comes after the notice has no splash left to hide.
    */
   private hideSplash(): void {
-    this.splashHidden ??= this.navigation.firstScreen.then(() => this.splashScreen.hide()).catch((error: unknown) => this.logger.error('splash screen', error));
+    this.splashHidden ??= this.navigation.firstScreen
+      .then(() => this.launchTapChecked)
+      .then(() => this.navigation.whenSettled())
+      .then(() => this.splashScreen.hide())
+      .catch((error: unknown) => this.logger.error('splash screen', error));
   }
 
   /** Once per stretch without the configuration: a slow answer and the failures that follow show it once. */

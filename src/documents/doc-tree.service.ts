@@ -1,4 +1,5 @@
 import { inject, Injectable, signal, untracked } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { EMPTY, finalize, interval, Observable, Subject, Subscription, switchMap, take, tap } from 'rxjs';
 import { AppBadge } from '../platform/badge/app-badge';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
@@ -28,9 +29,9 @@ interface Load {
 
 /**
  * The documents of the client chosen on the documents screen: the client list of the visit,
- * the chosen client, its tree, and the read marks. One visit at a time; nothing is kept after it.
+ * the chosen client, its tree, and the read marks. Provided by the screen: one instance per visit.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class DocTreeService {
   private readonly users = inject(UserService);
   private readonly api = inject(ApiService);
@@ -68,7 +69,7 @@ export class DocTreeService {
   private readonly loads = new Subject<Load | undefined>();
 
   constructor() {
-    this.loads.pipe(switchMap((load) => (load ? this.fetch(load) : EMPTY))).subscribe((answer) => {
+    this.loads.pipe(switchMap((load) => (load ? this.fetch(load) : EMPTY)), takeUntilDestroyed()).subscribe((answer) => {
       performance.clearMarks(TREE_ANSWER_MARK);
       performance.mark(TREE_ANSWER_MARK);
       this.shownTree.set(answer);
@@ -80,7 +81,7 @@ export class DocTreeService {
    * its tree, and copies the refreshed counts every second. Unsubscribing ends the visit.
    */
   open(): Subscription {
-    const visit = new Subscription(() => this.reset());
+    const visit = new Subscription(() => this.loads.next(undefined));
     visit.add(
       this.users
         .getUser()
@@ -207,14 +208,5 @@ export class DocTreeService {
         load.done?.();
       }),
     );
-  }
-
-  private reset(): void {
-    this.loads.next(undefined);
-    this.ownClienti.set(undefined);
-    this.chosen.set(undefined);
-    this.chosenId.set(undefined);
-    this.shownTree.set(undefined);
-    this.revealing.set(undefined);
   }
 }

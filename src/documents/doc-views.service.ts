@@ -22,9 +22,9 @@ const afterPaint: (step: () => void) => void =
  * The views of the documents screen beside the tree ("Da leggere", "Recenti") and the search,
  * all made from the tree that DocTreeService holds: one index per tree answer, so a refresh or
  * another client rebuilds them, and the records are the tree's own, so a document read in one
- * view is read in all.
+ * view is read in all. Provided by the documents screen: each visit starts without a search.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class DocViewsService {
   private readonly docs = inject(DocTreeService);
   private readonly store = inject(KeyValueStore);
@@ -97,11 +97,6 @@ export class DocViewsService {
         });
     });
 
-  }
-
-  /** Each visit of the screen starts without a search; the view chosen stays. */
-  startVisit(): void {
-    this.text.set('');
   }
 
   choose(view: DocView): void {

@@ -12,6 +12,7 @@ import { provideTestTranslations, TEST_TEXTS } from '../testing/translations';
 import { Cliente } from '../user/user';
 import { DocumentiPage } from './documenti/documenti.page';
 import { VIEW_KEY } from './doc-views.service';
+import { DocTreeService } from './doc-tree.service';
 import { DocNode, Documento } from './fs-node/doc-node';
 import { Utils } from './utils.service';
 
@@ -190,8 +191,8 @@ describe('the views and the search of the documents screen', () => {
     fakes.store.values.set(VIEW_KEY, 'da-leggere');
     await open();
     expect(rows().length).toBe(2);
-    const page = fixture.componentInstance;
-    page.loadTree(page.cid, { complete: () => undefined });
+    const docs = fixture.debugElement.injector.get(DocTreeService);
+    docs.loadTree(docs.cid(), () => undefined);
     await settle(fixture);
     expect(rows().length).toBe(0);
     expect(emptyText()).toBeUndefined();
@@ -212,7 +213,8 @@ describe('the views and the search of the documents screen', () => {
 
   it('the client sheet marks the chosen client and tells each unread count', async () => {
     await open();
-    await fixture.componentInstance.selectCliente();
+    (el().querySelector('.client-bar') as HTMLElement).click();
+    await settle(fixture);
     expect(sheets[0].buttons.map((b) => [b.text, b.role, b.htmlAttributes?.['data-unread'], b.htmlAttributes?.['aria-label']])).toEqual([
       ['Rossi Costruzioni', 'selected', '2', 'Rossi Costruzioni, 2 da leggere, scelto'],
       ['Trattoria', undefined, '', 'Trattoria'],

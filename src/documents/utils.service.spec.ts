@@ -55,27 +55,6 @@ describe('Utils', () => {
 
   afterEach(() => backend.verify());
 
-  describe('getMIMEtype', () => {
-    it.each([
-      ['PDF', 'application/pdf'],
-      ['Png', 'image/png'],
-      ['jpeg', undefined],
-      ['gz', undefined],
-      ['', undefined],
-      ['constructor', undefined],
-      ['toString', undefined],
-    ])('%s gives %s: any case, only the listed extensions, nothing inherited', (ext, type) => expect(utils.getMIMEtype(ext)).toBe(type));
-  });
-
-  describe('getFileName', () => {
-    it.each([
-      ['a/b/c.pdf', 'c.pdf'],
-      ['c.pdf', 'c.pdf'],
-      ['a/b/', ''],
-      ['https://portal/files/x y.docx', 'x y.docx'],
-    ])('of %s is %j', (path, name) => expect(utils.getFileName(path)).toBe(name));
-  });
-
   describe('openReservedPath', () => {
     beforeEach(() => users.hold({ id: 7, nome: 'Mario', cognome: 'Rossi' }));
 

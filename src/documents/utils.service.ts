@@ -2,48 +2,23 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { take } from 'rxjs';
 import { ConfigService } from '../app/config.service';
 import { Logger } from '../shared/logger';
-import { BrowserService } from '../app/browser.service';
-import { VersionGate } from '../app/version-gate';
 import { Endpoints, GetTokenArParams, resourceArPath } from '../portal/endpoints';
 import { ApiService, isEmptyResult } from '../portal/api.service';
 import { MessageService } from '../portal/message.service';
 import { userId } from '../user/user';
 import { UserService } from '../user/user.service';
-import { fileNameOf } from './file-name';
 import { DownloadProgress, ProgressHandle } from './download-progress';
-import { getMIMEtype } from './mime-types';
 
-/** Opens things outside the app: addresses in the system browser, reserved files in the device's viewer. */
+/** Opens the portal's reserved files in the device's viewer. */
 @Injectable({ providedIn: 'root' })
 export class Utils {
   private readonly config = inject(ConfigService);
-  private readonly browser = inject(BrowserService);
-  private readonly versionGate = inject(VersionGate);
   private readonly logger = inject(Logger);
   private readonly api = inject(ApiService);
   private readonly users = inject(UserService);
   private readonly messages = inject(MessageService);
   private readonly injector = inject(Injector);
   private readonly progress = inject(DownloadProgress);
-
-  /** True when the portal demands a newer app than this one. */
-  downloadNewVersion(): boolean {
-    return this.versionGate.downloadNewVersion();
-  }
-
-  /** Opens the address in the system browser; nothing is reported back. */
-  openBrowser(address: string): void {
-    this.browser.openBrowser(address);
-  }
-
-  getMIMEtype(extension: string | null | undefined): string | undefined {
-    return getMIMEtype(extension);
-  }
-
-  /** The text after the last "/", or the whole text without one. */
-  getFileName(path: string): string {
-    return fileNameOf(path);
-  }
 
   /**
    * Asks the portal for a fresh one-time token, then downloads the reserved file with it

@@ -46,7 +46,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     lazyPort(
       SystemBrowser,
       () => (native ? import('./system-browser/system-browser.capacitor').then((m) => m.CapacitorSystemBrowser) : import('./system-browser/system-browser.browser').then((m) => m.WindowSystemBrowser)),
-      ['open'],
+      ['open', 'openApp'],
     ),
     lazyPort(
       DeviceFileSystem,
@@ -78,7 +78,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     lazyPort(
       PushMessaging,
       () => (native ? import('./push-messaging/push-messaging.capacitor').then((m) => m.CapacitorPushMessaging) : import('./push-messaging/push-messaging.browser').then((m) => m.BrowserPushMessaging)),
-      ['requestPermission', 'getApnsToken', 'getToken', 'subscribeToTopic', 'unsubscribeFromTopic'],
+      ['requestPermission', 'getApnsToken', 'getToken', 'subscribeToTopic', 'unsubscribeFromTopic', 'whenListening'],
       ['notifications'],
     ),
     lazyPort(

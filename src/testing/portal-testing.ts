@@ -1,6 +1,8 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { SCREENS } from '../app/screens';
+import { SCREEN_TABLE } from '../screens';
 import { Logger } from '../shared/logger';
 import { MessageService } from '../portal/message.service';
 import { requestInterceptor } from '../portal/request-interceptor';
@@ -18,6 +20,7 @@ export function providePortalTesting(fakes = new PlatformFakes()): (Provider | E
     { provide: MessageService, useClass: FakeMessages },
     { provide: Logger, useClass: RecordingLogger },
     ...fakes.providers(),
+    { provide: SCREENS, useValue: SCREEN_TABLE },
   ];
 }
 

@@ -1,11 +1,12 @@
 import { inject, Injectable } from '@angular/core';
+import { NavigationService } from '../app/navigation.service';
+import { ScreenId } from '../app/screens';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { DeepLinks } from '../platform/deep-links/deep-links';
 import { Logger } from '../shared/logger';
-import { NotificationHandler } from './notification-handler';
 
-/** The app's routes: a link's path and the menu entry of the screen it opens. */
-const ROUTES: ReadonlyMap<string, string> = new Map([['/documenti', 'MENU_DOCUMENTI']]);
+/** The app's routes: a link's path and the screen it opens. */
+const ROUTES: ReadonlyMap<string, ScreenId> = new Map([['/documenti', 'DocumentiPage']]);
 
 /**
  * A link's path: an https link's own path, or for the app's scheme what follows "//"
@@ -32,7 +33,7 @@ function forLog(url: string): string {
 export class DeepLinkRouter {
   private readonly platform = inject(DevicePlatform);
   private readonly links = inject(DeepLinks);
-  private readonly handler = inject(NotificationHandler);
+  private readonly navigation = inject(NavigationService);
   private readonly logger = inject(Logger);
   private done = false;
 
@@ -48,13 +49,13 @@ export class DeepLinkRouter {
 
   private route(url: string): void {
     const path = linkPath(url);
-    const titleKey = path !== undefined ? ROUTES.get(path) : undefined;
-    if (titleKey === undefined) {
+    const screen = path !== undefined ? ROUTES.get(path) : undefined;
+    if (screen === undefined) {
       this.logger.error("Got a deeplink that didn't match", forLog(url));
       return;
     }
     this.logger.log('Successfully matched route', path, forLog(url));
-    // The same as a tapped notification: the screen becomes the root and stays after the sign-in.
-    this.handler.openRoot(titleKey);
+    // As a tapped notification: the screen becomes the root and stays after the sign-in.
+    void this.navigation.setRoot(screen, { cause: 'link' });
   }
 }

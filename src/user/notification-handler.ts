@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { catchError, concatMap, defer, EMPTY, Observable, Subscription } from 'rxjs';
 import { MenuService } from '../app/menu.service';
 import { NavigationService } from '../app/navigation.service';
-import { AppBadge } from '../platform/badge/app-badge';
+import { AppBadge, showCount } from '../platform/badge/app-badge';
 import { NotificationPayload } from '../platform/push-messaging/push-messaging';
 import { MessageService } from '../portal/message.service';
 import { Logger } from '../shared/logger';
@@ -55,14 +55,14 @@ export class NotificationHandler {
     await badgeSet;
   }
 
-  /** Makes the screen of a menu entry the root, as a tapped notification does. */
-  openRoot(titleKey: string): void {
+  /** Makes the screen of a menu entry the root; a sign-in that ends later keeps it. */
+  private openRoot(titleKey: string): void {
     const component = this.menu.getMenu(titleKey)?.component;
     if (component === undefined) {
       this.logger.error('no screen for', titleKey);
       return;
     }
-    this.navigation.chooseRoot(component);
+    void this.navigation.setRoot(component, { cause: 'notification' });
   }
 
   private async setBadge(badge: number | undefined): Promise<void> {
@@ -72,7 +72,7 @@ export class NotificationHandler {
       return;
     }
     try {
-      await this.badge.set(badge);
+      await showCount(this.badge, badge);
     } catch (error) {
       this.logger.error('badge set failed', error);
     }

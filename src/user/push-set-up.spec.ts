@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { CIRCOLARI_PAGE, DOCUMENTI_PAGE } from '../app/named-pages';
 import { NavigationService } from '../app/navigation.service';
 import { FakeAppBadge } from '../platform/badge/app-badge.fake';
 import { FakePushMessaging } from '../platform/push-messaging/push-messaging.fake';
@@ -192,8 +191,8 @@ describe('push set-up, incoming notifications and deep links', () => {
     });
 
     it.each([
-      ['circolare', CIRCOLARI_PAGE],
-      ['documenti', DOCUMENTI_PAGE],
+      ['circolare', 'CircolariPage'],
+      ['documenti', 'DocumentiPage'],
     ])('tapped, of type %s: its screen becomes the root and rootPageChanged is true', async (type, page) => {
       await receive({ wasTapped: true, type, badge: 3, titolo: 'T', filename: 'F' });
       expect(navigation.rootPage()).toBe(page);
@@ -210,7 +209,7 @@ describe('push set-up, incoming notifications and deep links', () => {
       expect(navigation.rootPage()).toBe('WelcomePage');
       push.initFCM();
       await settle();
-      expect(navigation.rootPage()).toBe(DOCUMENTI_PAGE);
+      expect(navigation.rootPage()).toBe('DocumentiPage');
       expect(navigation.rootPageChanged).toBe(true);
     });
 
@@ -227,7 +226,7 @@ describe('push set-up, incoming notifications and deep links', () => {
 
       badge.releaseAll();
       await settle();
-      expect(navigation.rootPage()).toBe(CIRCOLARI_PAGE);
+      expect(navigation.rootPage()).toBe('CircolariPage');
       expect(messages.shown).toEqual(['A:\na.pdf', 'B:\nb.pdf']);
       badge.releaseAll();
       await settle();
@@ -255,7 +254,7 @@ describe('push set-up, incoming notifications and deep links', () => {
       await settle();
       expect(logger.errors).toContain('badge set failed Error: badge unsupported');
       expect(messages.shown).toEqual(['T:\nF']);
-      expect(navigation.rootPage()).toBe(DOCUMENTI_PAGE);
+      expect(navigation.rootPage()).toBe('DocumentiPage');
     });
 
     it('without titolo and filename shows no toast', async () => {
@@ -299,7 +298,7 @@ describe('push set-up, incoming notifications and deep links', () => {
       fakes.deepLinks.open('https://www.studio.example/documenti?token=abc123');
       expect(logger.lines).toEqual(['Successfully matched route /documenti https://www.studio.example/documenti']);
       expect(wholeLog()).not.toContain('abc123');
-      expect(navigation.rootPage()).toBe(DOCUMENTI_PAGE);
+      expect(navigation.rootPage()).toBe('DocumentiPage');
       expect(navigation.rootPageChanged).toBe(true);
     });
 
@@ -317,7 +316,7 @@ describe('push set-up, incoming notifications and deep links', () => {
       links.initDeepLinks();
       links.initDeepLinks();
       expect(fakes.deepLinks.listening).toBe(1);
-      expect(navigation.rootPage()).toBe(DOCUMENTI_PAGE);
+      expect(navigation.rootPage()).toBe('DocumentiPage');
       expect(logger.lines).toEqual(['Successfully matched route /documenti studioquillaro://documenti']);
     });
   });

@@ -16,16 +16,20 @@ export class PushSetUp {
   private readonly handler = inject(NotificationHandler);
   private readonly topics = inject(PushNotificationsService);
   private readonly logger = inject(Logger);
-  private done = false;
+  private launchChecked: Promise<void> | undefined;
 
   /**
    * Permission, tokens, the listener and the general topic, each started without waiting for
-   * the one before. Token values are never logged: only that one arrived.
+   * the one before. Token values are never logged: only that one arrived. Settles once a tap
+   * that started the app has been handled (or there was none to handle).
    */
-  initFCM(): void {
+  initFCM(): Promise<void> {
     // One listener for the life of the app: a second one would handle each notification twice.
-    if (this.done) return;
-    this.done = true;
+    this.launchChecked ??= this.setUp();
+    return this.launchChecked;
+  }
+
+  private async setUp(): Promise<void> {
     if (!this.platform.isInstalledApp()) {
       this.logger.log('FCM set-up skipped: not an installed app');
       return;
@@ -48,5 +52,6 @@ export class PushSetUp {
     );
     this.handler.listen(this.messaging.notifications);
     this.topics.subscribeTo(GENERIC_TOPIC);
+    await this.messaging.whenListening().catch((error: unknown) => this.logger.error('----FCM LISTENER ERROR-----', error));
   }
 }

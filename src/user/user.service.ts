@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { concatMap, defer, EMPTY, from, interval, Observable, of, Subscription, throwError } from 'rxjs';
 import { Logger } from '../shared/logger';
-import { AppBadge } from '../platform/badge/app-badge';
+import { AppBadge, showCount } from '../platform/badge/app-badge';
 import { CredentialStore } from '../platform/credential-store/credential-store';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
@@ -200,9 +200,7 @@ export class UserService {
       }
       if (!granted) return;
       const count = Number(this._user?._AppBadgeNum);
-      // A badge of 0 would still show on some launchers: clear it instead.
-      if (userId(this._user) !== undefined && count > 0) await this.badge.set(count);
-      else await this.badge.clear();
+      await showCount(this.badge, userId(this._user) !== undefined && count > 0 ? count : 0);
     } catch (error) {
       this.logger.error('badge failed', error);
     }

@@ -3,7 +3,7 @@ import { FakeNav } from '../../testing/fake-nav';
 import { FakeUserService, provideFakeUserService } from '../../testing/fake-user-service';
 import { providePortalTesting } from '../../testing/portal-testing';
 import { provideTestTranslations } from '../../testing/translations';
-import { DOCUMENTI_PAGE, NAMED_PAGES } from '../named-pages';
+import { SCREEN_TABLE } from '../../screens';
 import { NavigationService } from '../navigation.service';
 import { NotificationButtons } from './notification-buttons';
 import { settle } from '../../testing/settle';
@@ -56,6 +56,6 @@ describe('NotificationButtons', () => {
     (el.querySelector('.home-button') as HTMLElement).click();
     await vi.dynamicImportSettled();
     await settle();
-    expect(nav.roots).toEqual([await DOCUMENTI_PAGE.load(), await NAMED_PAGES.HomePage.load()]);
+    expect(nav.roots).toEqual([await SCREEN_TABLE.DocumentiPage(), await SCREEN_TABLE.HomePage()]);
   });
 });

@@ -7,7 +7,6 @@ import { addIcons } from 'ionicons';
 import { folderOpenOutline, homeOutline } from 'ionicons/icons';
 import { UserService } from '../../user/user.service';
 import { MenuService } from '../menu.service';
-import { NavigationService } from '../navigation.service';
 
 addIcons({ 'ios-folder-open': folderOpenOutline, 'ios-home': homeOutline });
 
@@ -41,14 +40,13 @@ addIcons({ 'ios-folder-open': folderOpenOutline, 'ios-home': homeOutline });
 })
 export class NotificationButtons {
   private readonly menu = inject(MenuService);
-  private readonly navigation = inject(NavigationService);
   private readonly users = inject(UserService);
 
   protected readonly docDaLeggere = computed(() => this.users.user()?._docDaLeggere ?? 0);
 
   goTo(titleKey: string): void {
     for (const entry of this.menu.pages) {
-      if (entry.title_key === titleKey) void this.menu.openPage(this.navigation.nav, entry);
+      if (entry.title_key === titleKey) void this.menu.openPage(entry);
     }
   }
 }

@@ -6,7 +6,7 @@ import { FakeUserService, provideFakeUserService } from '../../testing/fake-user
 import { PlatformFakes } from '../../testing/platform-fakes';
 import { providePortalTesting } from '../../testing/portal-testing';
 import { provideTestTranslations } from '../../testing/translations';
-import { NAMED_PAGES } from '../named-pages';
+import { SCREEN_TABLE } from '../../screens';
 import { NavigationService } from '../navigation.service';
 import { SideMenuPages } from './side-menu-pages';
 import { settle } from '../../testing/settle';
@@ -50,7 +50,7 @@ describe('SideMenuPages', () => {
 
   it('shows the documents badge only for a count above 0, and follows it', async () => {
     const { fixture, el } = await create();
-    expect(el.querySelectorAll('ion-item').length).toBe(6);
+    expect(el.querySelectorAll('ion-item').length).toBe(7);
     expect(el.querySelector('ion-badge')).toBeNull();
     const user = { id: 1, _docDaLeggere: 3 };
     users.hold(user);
@@ -67,7 +67,7 @@ describe('SideMenuPages', () => {
     item(el, 0).click();
     await settle();
     expect(events).toEqual(['menu closed', 'root set']);
-    expect(nav.roots).toEqual([await NAMED_PAGES.HomePage.load()]);
+    expect(nav.roots).toEqual([await SCREEN_TABLE.HomePage()]);
   });
 
   it('opens the screen while the menu is still closing, not after its animation', async () => {
@@ -85,7 +85,7 @@ describe('SideMenuPages', () => {
 
   it('closes the menu and opens the e-invoicing portal outside, leaving the screen in place', async () => {
     const { el } = await create();
-    item(el, 4).click();
+    item(el, 5).click();
     await settle();
     expect(events).toEqual(['menu closed']);
     expect(fakes.browser.opened).toEqual([environment.eInvoicingUrl]);

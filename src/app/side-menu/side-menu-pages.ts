@@ -7,7 +7,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UserService } from '../../user/user.service';
 import { MenuEntry, MenuService } from '../menu.service';
-import { NavigationService } from '../navigation.service';
 
 /** The side menu's list: one item per entry of the pages table, in table order. */
 @Component({
@@ -29,7 +28,6 @@ import { NavigationService } from '../navigation.service';
 export class SideMenuPages {
   protected readonly menu = inject(MenuService);
   private readonly users = inject(UserService);
-  private readonly navigation = inject(NavigationService);
   private readonly sideMenu = inject(IonMenu);
 
   protected readonly docDaLeggere = computed(() => this.users.user()?._docDaLeggere ?? 0);
@@ -40,6 +38,6 @@ export class SideMenuPages {
    */
   protected async openPage(entry: MenuEntry): Promise<void> {
     const closing = this.sideMenu.close();
-    await Promise.all([closing, this.menu.openPage(this.navigation.nav, entry)]);
+    await Promise.all([closing, this.menu.openPage(entry)]);
   }
 }

@@ -27,7 +27,7 @@ describe('SideMenu', () => {
     setUpScreen();
     const { fixture, el } = await createScreen(SideMenu);
     expect(menu(el).disabled).toBe(false);
-    TestBed.inject(NavigationService).rootPage.set('DownloadNewVersionPage');
+    void TestBed.inject(NavigationService).setRoot('DownloadNewVersionPage', { cause: 'forced-update' });
     await fixture.whenStable();
     expect(menu(el).disabled).toBe(true);
   });

@@ -14,7 +14,7 @@ import { DocTreeService } from '../doc-tree.service';
 import { DocumentiPage } from './documenti.page';
 import { FakeNav } from '../../testing/fake-nav';
 import { NavigationService } from '../../app/navigation.service';
-import { NAMED_PAGES } from '../../app/named-pages';
+import { SCREEN_TABLE } from '../../screens';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 
@@ -37,7 +37,6 @@ describe('DocumentiPage', () => {
   let sheets: FakeSheets;
   let backend: HttpTestingController;
   let fixture: ComponentFixture<DocumentiPage>;
-  let page: DocumentiPage;
 
   function user(extra: Partial<User> = {}): User {
     return { id: 7, nome: 'Mario', cognome: 'Rossi', clienti: clienti(), ...extra };
@@ -45,13 +44,19 @@ describe('DocumentiPage', () => {
 
   async function create(): Promise<HTMLElement> {
     fixture = TestBed.createComponent(DocumentiPage);
-    page = fixture.componentInstance;
     fixture.detectChanges();
     await settle();
     return fixture.nativeElement as HTMLElement;
   }
 
   const settle = () => settleScreen(fixture, 4);
+  /** The screen's own documents: what it shows and the operations its taps run. */
+  const docs = () => fixture.debugElement.injector.get(DocTreeService);
+  /** Taps the client bar, which opens the client sheet. */
+  async function tapClientBar() {
+    (el().querySelector('.client-bar') as HTMLElement).click();
+    await settle();
+  }
 
   function treeRequest(): TestRequest {
     return backend.expectOne(TREE_URL);
@@ -97,9 +102,9 @@ describe('DocumentiPage', () => {
       users.hold(user({ _lastClienteView: last }));
       await create();
       const expected = users._user!.clienti![index];
-      expect(page.cliente).toBe(expected);
-      expect(page.clienti).toBe(users._user!.clienti);
-      expect(page.cid).toBe(String(expected.id));
+      expect(docs().cliente()).toBe(expected);
+      expect(docs().clienti()).toBe(users._user!.clienti);
+      expect(docs().cid()).toBe(String(expected.id));
       expect(users.lastClienteViews).toEqual([String(expected.id)]);
       const req = treeRequest();
       expect(req.request.body).toBe(`c=${expected.id}&u=7&api=1`);
@@ -118,7 +123,7 @@ describe('DocumentiPage', () => {
       expect(el().querySelector('.login-notice ion-icon')?.getAttribute('name')).toBe('alert');
       expect(barText()).toBe('');
       expect(barBadge()).toBeUndefined();
-      await page.selectCliente();
+      await tapClientBar();
       expect(sheets.opened).toEqual([]);
       backend.expectNone(TREE_URL);
     });
@@ -141,7 +146,7 @@ describe('DocumentiPage', () => {
     treeRequest().flush(tree('a.pdf'));
     await settle();
     expect(barBadge()).toBe('2');
-    page.cliente = page.clienti![1];
+    docs().choose(docs().clienti()![1]);
     await settle();
     treeRequest().flush(tree('b.pdf'));
     await settle();
@@ -159,7 +164,7 @@ describe('DocumentiPage', () => {
     });
 
     it('lists the current clients with a star for unread ones, and no cancel button', async () => {
-      await page.selectCliente();
+      await tapClientBar();
       expect(sheets.opened[0].header).toBe('Seleziona il cliente');
       expect(sheets.opened[0].buttons.map((b) => [b.text, b.icon])).toEqual([
         ['Rossi Costruzioni', 'star'],
@@ -168,10 +173,10 @@ describe('DocumentiPage', () => {
     });
 
     it('choosing another client shows the overlay, replaces the tree and stores the choice', async () => {
-      await page.selectCliente();
+      await tapClientBar();
       sheets.choose('Trattoria <b>Da Mario</b>');
       await settle();
-      expect(page.docTree).toBeUndefined();
+      expect(docs().tree()).toBeUndefined();
       expect(docNames()).toEqual([]);
       const req = treeRequest();
       expect(req.request.body).toBe('c=102&u=7&api=1');
@@ -183,7 +188,7 @@ describe('DocumentiPage', () => {
     });
 
     it('choosing the very record already shown does nothing', async () => {
-      await page.selectCliente();
+      await tapClientBar();
       sheets.choose('Rossi Costruzioni');
       await settle();
       backend.expectNone(TREE_URL);
@@ -193,11 +198,11 @@ describe('DocumentiPage', () => {
     it('choosing the client already shown from a newer list (after a refresh) reloads it', async () => {
       users._user!.clienti = clienti();
       users.changed();
-      await page.selectCliente();
+      await tapClientBar();
       sheets.choose('Rossi Costruzioni');
       await settle();
       expect(treeRequest().request.body).toBe('c=101&u=7&api=1');
-      expect(page.cliente).toBe(users._user!.clienti![0]);
+      expect(docs().cliente()).toBe(users._user!.clienti![0]);
     });
   });
 
@@ -209,13 +214,13 @@ describe('DocumentiPage', () => {
         await create();
         treeRequest().flush(tree('a.pdf'));
         await settle();
-        const own = page.clienti!;
+        const own = docs().clienti()!;
         users._user!.clienti = [{ id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 5 }];
         vi.advanceTimersByTime(999);
-        expect(page.clienti![0]._docDaLeggere).toBe(2);
+        expect(docs().clienti()![0]._docDaLeggere).toBe(2);
         vi.advanceTimersByTime(1);
         await settle();
-        expect(page.clienti![0]._docDaLeggere).toBe(5);
+        expect(docs().clienti()![0]._docDaLeggere).toBe(5);
         expect(barBadge()).toBe('5');
         fixture.destroy();
         users._user!.clienti = [{ id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 9 }];
@@ -231,14 +236,14 @@ describe('DocumentiPage', () => {
       await create();
       treeRequest().flush(tree('a.pdf'));
       await settle();
-      const own = page.clienti!;
+      const own = docs().clienti()!;
       // A refresh brings new records; choose one of them.
       const newer = [
         { id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 1 },
         { id: 102, label: 'Trattoria', _docDaLeggere: 4 },
       ];
       users._user!.clienti = newer;
-      page.cliente = newer[1];
+      docs().choose(newer[1]);
       await settle();
       treeRequest().flush(tree('b.pdf'));
       // A second refresh.
@@ -246,7 +251,7 @@ describe('DocumentiPage', () => {
         { id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 0 },
         { id: 102, label: 'Trattoria', _docDaLeggere: 6 },
       ];
-      TestBed.inject(DocTreeService).copyCounts();
+      docs().copyCounts();
       await settle();
       expect(own.map((c) => c._docDaLeggere)).toEqual([0, 6]);
       expect(newer.map((c) => c._docDaLeggere)).toEqual([1, 4]);
@@ -258,14 +263,14 @@ describe('DocumentiPage', () => {
       await create();
       treeRequest().flush(tree('a.pdf'));
       delete users._user!.clienti;
-      TestBed.inject(DocTreeService).copyCounts();
-      expect(page.clienti!.map((c) => c._docDaLeggere)).toEqual([2, 0]);
+      docs().copyCounts();
+      expect(docs().clienti()!.map((c) => c._docDaLeggere)).toEqual([2, 0]);
     });
   });
 
   describe('pull-to-refresh', () => {
     let completed: number;
-    const refresher = () => ({ complete: () => void completed++ });
+    const refresher = () => void completed++;
 
     beforeEach(async () => {
       completed = 0;
@@ -285,7 +290,7 @@ describe('DocumentiPage', () => {
       };
       control!.dispatchEvent(new CustomEvent('ionRefresh'));
     };
-    const callLoadTree = () => page.loadTree(page.cid, refresher());
+    const callLoadTree = () => docs().loadTree(docs().cid(), refresher);
 
     it.each([
       ['pulling the control, which comes once the screen is drawn', pullControl],
@@ -306,8 +311,8 @@ describe('DocumentiPage', () => {
       ['the refresh answers last', ['102', '101']],
       ['the refresh answers first', ['101', '102']],
     ])('overlapping a change of client shows only the tree of the client in the bar (%s)', async (_label, order) => {
-      page.loadTree(page.cid, refresher());
-      page.cliente = page.clienti![1];
+      docs().loadTree(docs().cid(), refresher);
+      docs().choose(docs().clienti()![1]);
       const requests = backend.match(TREE_URL);
       const byClient = new Map(requests.map((r) => [String(r.request.body).match(/c=(\d+)/)![1], r]));
       // The change of client replaced the refresh: its request is cancelled, whenever it would have answered.
@@ -317,14 +322,14 @@ describe('DocumentiPage', () => {
         await settle();
       }
       expect(completed).toBe(1);
-      expect(page.cid).toBe('102');
+      expect(docs().cid()).toBe('102');
       expect(docNames()).toEqual(['tree-of-102.pdf']);
       expect(overlaysShowing()).toBe(0);
     });
 
     it('two refreshes of the same client: the later one is shown and both controls complete', async () => {
-      page.loadTree(page.cid, refresher());
-      page.loadTree(page.cid, refresher());
+      docs().loadTree(docs().cid(), refresher);
+      docs().loadTree(docs().cid(), refresher);
       const [first, second] = backend.match(TREE_URL);
       expect(first.cancelled).toBe(true);
       second.flush(tree('second.pdf'));
@@ -334,7 +339,7 @@ describe('DocumentiPage', () => {
     });
 
     it('links every node of the answer to its folder, inside closed folders too, right after the first paint', async () => {
-      page.loadTree(page.cid, refresher());
+      docs().loadTree(docs().cid(), refresher);
       const deep: DocNode = { isDirectory: false, name: 'deep.pdf', documento: { _simpleFilename: 'deep.pdf' } };
       const inner: DocNode = { isDirectory: true, name: 'inner', childs: [deep] };
       const outer: DocNode = { isDirectory: true, name: 'outer', childs: [inner] };
@@ -343,7 +348,7 @@ describe('DocumentiPage', () => {
       await settle();
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       await settle();
-      const shown = page.docTree as DocNode;
+      const shown = docs().tree() as DocNode;
       const [o] = shown.childs!;
       expect(o.childs![0].childs![0]._parent).toBe(o.childs![0]);
       expect(o.childs![0]._parent).toBe(o);
@@ -351,27 +356,27 @@ describe('DocumentiPage', () => {
     });
 
     it('a document deep in closed folders read before the links are made still lowers every folder above', () => {
-      page.loadTree(page.cid, refresher());
+      docs().loadTree(docs().cid(), refresher);
       const deep: DocNode = { isDirectory: false, name: 'deep.pdf', documento: { _simpleFilename: 'deep.pdf' } };
       const inner: DocNode = { isDirectory: true, name: 'inner', docDaLeggere: 1, childs: [deep] };
       const outer: DocNode = { isDirectory: true, name: 'outer', docDaLeggere: 3, childs: [inner] };
       const root: DocNode = { isDirectory: true, name: 'root', docDaLeggere: 3, childs: [outer] };
       treeRequest().flush(root);
       // No paint yet, so nothing has linked the nodes.
-      const shown = page.docTree as DocNode;
+      const shown = docs().tree() as DocNode;
       const shownDeep = shown.childs![0].childs![0].childs![0];
-      TestBed.inject(DocTreeService).markRead(shownDeep);
+      docs().markRead(shownDeep);
       expect([shown.docDaLeggere, shown.childs![0].docDaLeggere, shown.childs![0].childs![0].docDaLeggere]).toEqual([2, 2, 0]);
     });
 
     it('a failed load dismisses the overlay and leaves the tree area empty', async () => {
-      page.cliente = page.clienti![1];
+      docs().choose(docs().clienti()![1]);
       await settle();
       expect(overlaysShowing()).toBe(1);
       treeRequest().flush('no', { status: 500, statusText: 'Server Error' });
       await settle();
       expect(overlaysShowing()).toBe(0);
-      expect(page.docTree).toEqual([]);
+      expect(docs().tree()).toEqual([]);
       expect(docNames()).toEqual([]);
     });
   });
@@ -380,12 +385,13 @@ describe('DocumentiPage', () => {
     users.hold(user());
     await create();
     const req = treeRequest();
+    const screenDocs = docs();
     expect(cover()?.getAttribute('slot')).toBe('fixed');
     expect(cover()?.parentElement?.tagName).toBe('ION-CONTENT');
     expect(cover()?.getAttribute('role')).toBe('status');
     fixture.destroy();
     expect(req.cancelled).toBe(true);
-    expect(TestBed.inject(DocTreeService).loading()).toBe(false);
+    expect(screenDocs.loading()).toBe(false);
   });
 
   it('signed out, offers the way to the login screen', async () => {
@@ -394,6 +400,6 @@ describe('DocumentiPage', () => {
     await create();
     (el().querySelector('.login-notice ion-button.go-to-login') as HTMLElement).click();
     await settle();
-    expect(nav.pushed).toEqual([await NAMED_PAGES.LoginPage.load()]);
+    expect(nav.pushed).toEqual([await SCREEN_TABLE.LoginPage()]);
   });
 });

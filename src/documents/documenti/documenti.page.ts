@@ -13,12 +13,11 @@ import { addIcons } from 'ionicons';
 import { alert, ellipsisVertical, star } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { PageHeader } from '../../app/page-header/page-header';
-import { EmptyResult } from '../../portal/api.service';
 import { Logger } from '../../shared/logger';
-import { Cliente, userId } from '../../user/user';
+import { userId } from '../../user/user';
 import { UserService } from '../../user/user.service';
 import { DocTreeService, sameId } from '../doc-tree.service';
-import { DocNode, isDocNode } from '../fs-node/doc-node';
+import { isDocNode } from '../fs-node/doc-node';
 import { FsNode } from '../fs-node/fs-node';
 import { DocFinder } from '../doc-finder/doc-finder';
 import { DocList } from '../doc-list/doc-list';
@@ -26,16 +25,16 @@ import { DocViewsService } from '../doc-views.service';
 
 addIcons({ alert, more: ellipsisVertical, star });
 
-/** The pull-to-refresh control, as far as the screen uses it. */
-export interface Refresher {
-  complete(): void;
-}
-
-/** The documents screen: the client bar and its sheet, the loading overlay, pull-to-refresh, and the tree. */
+/**
+ * The documents screen: the client bar and its sheet, the loading overlay, pull-to-refresh, and
+ * the tree. Its documents and views belong to this instance: a screen chosen again while it is
+ * shown is a new instance, which the one leaving cannot clear.
+ */
 @Component({
   selector: 'documenti',
   templateUrl: './documenti.page.html',
   styleUrl: './documenti.page.css',
+  providers: [DocTreeService, DocViewsService],
   imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonButton, IonBadge, IonIcon, IonText, IonSpinner, FsNode, DocFinder, DocList, TranslatePipe],
 })
 export class DocumentiPage {
@@ -62,45 +61,17 @@ export class DocumentiPage {
     return this.signedIn() && this.docs.cliente() === undefined && !(Array.isArray(user?.clienti) && user.clienti.length > 0);
   });
 
-  get clienti(): Cliente[] | undefined {
-    return this.docs.clienti();
-  }
-
-  get cliente(): Cliente | undefined {
-    return this.docs.cliente();
-  }
-
-  /** Choosing another record (by identity, not id) starts watch_cliente; the same record does nothing. */
-  set cliente(record: Cliente | undefined) {
-    this.docs.choose(record);
-  }
-
-  get cid(): string | undefined {
-    return this.docs.cid();
-  }
-
-  get docTree(): DocNode | EmptyResult | undefined {
-    return this.docs.tree();
-  }
+  protected readonly cid = this.docs.cid;
 
   constructor() {
     const visit = this.docs.open();
-    this.views.startVisit();
     inject(DestroyRef).onDestroy(() => visit.unsubscribe());
   }
 
-  watch_cliente(previous: Cliente | undefined, next: Cliente | undefined): void {
-    if (next) this.docs.watch_cliente(previous, next);
-  }
-
-  loadTree(clientId: string | undefined, refresher?: Refresher): void {
-    this.docs.loadTree(clientId, refresher ? () => refresher.complete() : undefined);
-  }
-
-  async selectCliente(): Promise<void> {
+  protected async selectCliente(): Promise<void> {
     if (!this.signedIn()) return;
     const list = this.users._user?.clienti;
-    const chosenId = this.cliente?.id;
+    const chosenId = this.docs.cliente()?.id;
     const buttons = (Array.isArray(list) ? list : []).map((record) => {
       const unread = record._docDaLeggere ?? 0;
       const chosen = sameId(record.id, chosenId);
@@ -114,9 +85,7 @@ export class DocumentiPage {
         role: chosen ? 'selected' : undefined,
         cssClass: unread > 0 ? 'client-choice has-unread' : 'client-choice',
         htmlAttributes: { 'aria-label': spoken, 'data-unread': unread > 0 ? String(unread) : '', 'aria-current': chosen ? 'true' : 'false' },
-        handler: () => {
-          this.cliente = record;
-        },
+        handler: () => this.docs.choose(record),
       };
     });
     try {
@@ -132,6 +101,7 @@ export class DocumentiPage {
   }
 
   protected refresh(event: Event): void {
-    this.loadTree(this.cid, event.target as unknown as Refresher);
+    const refresher = event.target as HTMLIonRefresherElement;
+    this.docs.loadTree(this.docs.cid(), () => void refresher.complete());
   }
 }

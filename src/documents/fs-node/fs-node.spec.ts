@@ -125,6 +125,8 @@ describe('FsNode', () => {
         ...providePortalTesting(fakes),
         provideTestTranslations(),
         provideFakeUserService(users),
+        // The documents screen provides it; here the tree stands alone.
+        DocTreeService,
         { provide: Utils, useValue: { openReservedPath: (p: string, f: string, t?: string | null) => opened.push([p, f, t]) } },
       ],
     });

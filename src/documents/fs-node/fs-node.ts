@@ -181,10 +181,6 @@ export class FsNode implements OnChanges {
     else this.list?.watch(this.host, node);
   }
 
-  showNode(): boolean {
-    return showNode(this.node());
-  }
-
   /** Marks the document read on its first opening, then downloads and opens it. */
   openDocument(): void {
     const node = this.node();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Logger } from '../../shared/logger';
-import { PROFILO_PAGE } from '../../app/named-pages';
+import { SCREEN_TABLE } from '../../screens';
 import { LoginErrors, LoginRefused, User } from '../../user/user';
 import { FakeMessages } from '../../testing/fake-messages';
 import { FakeNav } from '../../testing/fake-nav';
@@ -52,7 +52,7 @@ describe('CambiaPasswordPage', () => {
     expect((el.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(false);
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(messages.shown).toEqual(['Password cambiata']);
-    expect(nav.roots).toEqual([await PROFILO_PAGE.load()]);
+    expect(nav.roots).toEqual([await SCREEN_TABLE.ProfiloPage()]);
   });
 
   it('goes on waiting after the answer until the profile has replaced the form', async () => {
@@ -63,7 +63,7 @@ describe('CambiaPasswordPage', () => {
     await settle();
     fixture.detectChanges();
     expect(messages.shown).toEqual(['Password cambiata']);
-    expect(nav.roots).toEqual([await PROFILO_PAGE.load()]);
+    expect(nav.roots).toEqual([await SCREEN_TABLE.ProfiloPage()]);
     expect(page.wait()).toBe(true);
     expect((el.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(true);
     nav.showRoots();

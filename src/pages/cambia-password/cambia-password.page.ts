@@ -7,7 +7,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Logger } from '../../shared/logger';
-import { PROFILO_PAGE } from '../../app/named-pages';
 import { NavigationService } from '../../app/navigation.service';
 import { PageHeader } from '../../app/page-header/page-header';
 import { MessageService } from '../../portal/message.service';
@@ -59,7 +58,7 @@ export class CambiaPasswordPage {
         // The form goes on waiting until the profile has replaced it: its button must not come
         // back while that screen is still on its way.
         this.navigation
-          .setRoot(PROFILO_PAGE)
+          .setRoot('ProfiloPage')
           .finally(() => this.wait.set(false))
           .catch((error: unknown) => this.logger.error('profile screen failed', error));
       },

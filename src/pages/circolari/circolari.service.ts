@@ -62,11 +62,6 @@ export class CircolariService {
     this.chosen.set(anno || undefined);
   }
 
-  /** The circulars of that year, in received order. */
-  performFilter(criteria: { anno: string }): Circolare[] {
-    return (this.received() ?? []).filter((c) => c.anno === criteria.anno);
-  }
-
   daLeggere(circolare: Circolare): boolean {
     return isUnread(circolare, this.read());
   }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BrowserService } from '../../app/browser.service';
@@ -15,8 +15,10 @@ export class DownloadNewVersionPage {
   private readonly browser = inject(BrowserService);
   /** Read once, when the screen is created. */
   readonly downloadAppUrl = inject(VersionGate).storeUrl();
+  /** The portal gave no store address that can be opened: the user is told where to look instead. */
+  protected readonly noStore = signal(false);
 
   protected download(): void {
-    this.browser.openBrowser(this.downloadAppUrl);
+    this.noStore.set(!this.browser.openStore(this.downloadAppUrl));
   }
 }

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { CIRCOLARI_PAGE, DOCUMENTI_PAGE, DOWNLOAD_PAGE, LazyPage } from '../../app/named-pages';
+import { SCREEN_TABLE } from '../../screens';
 import { environment } from '../../environments/environment';
 import { settle } from '../../testing/settle';
 import { BASE } from '../../testing/portal-testing';
@@ -111,7 +111,7 @@ describe('HomePage', () => {
     expect(world.nav.roots).toEqual([]);
     await tap(fixture, tile('MENU_DOCUMENTI'));
     await tap(fixture, tile('MENU_DOWNLOAD'));
-    expect(world.nav.roots).toEqual([await DOCUMENTI_PAGE.load(), await DOWNLOAD_PAGE.load()]);
+    expect(world.nav.roots).toEqual([await SCREEN_TABLE.DocumentiPage(), await SCREEN_TABLE.DownloadPage()]);
     expect(world.nav.pushed).toEqual([]);
   });
 
@@ -134,16 +134,16 @@ describe('HomePage', () => {
 
   describe('while the user looks at the tiles', () => {
     const loads: string[] = [];
-    function watch(page: LazyPage, name: string) {
-      vi.spyOn(page, 'load').mockImplementation(async () => {
+    function watch(screen: 'DocumentiPage' | 'CircolariPage', name: string) {
+      vi.spyOn(SCREEN_TABLE as Record<typeof screen, () => Promise<unknown>>, screen).mockImplementation(async () => {
         loads.push(name);
         return class {};
       });
     }
     beforeEach(() => {
       loads.length = 0;
-      watch(DOCUMENTI_PAGE, 'documenti');
-      watch(CIRCOLARI_PAGE, 'circolari');
+      watch('DocumentiPage', 'documenti');
+      watch('CircolariPage', 'circolari');
     });
     afterEach(() => vi.restoreAllMocks());
 

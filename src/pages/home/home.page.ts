@@ -6,7 +6,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MenuEntry } from '../../app/menu.service';
-import { CIRCOLARI_PAGE, DOCUMENTI_PAGE, LazyPage } from '../../app/named-pages';
+import { NavigationService } from '../../app/navigation.service';
+import { ScreenId } from '../../app/screens';
 import { PageHeader } from '../../app/page-header/page-header';
 import { whenIdle } from '../../shared/when-idle';
 import { UserService } from '../../user/user.service';
@@ -26,6 +27,7 @@ import { tileBadge, tileColor } from './home-tiles';
 export class HomePage {
   private readonly home = inject(HomeService);
   private readonly users = inject(UserService);
+  private readonly navigation = inject(NavigationService);
 
   /** The tiles in display order, built once per screen. */
   protected readonly homemenu: MenuEntry[] = this.home.tiles();
@@ -49,22 +51,17 @@ export class HomePage {
         this.cmsPage.set(page);
         this.loaded.set(true);
       });
-    this.prefetch([DOCUMENTI_PAGE, CIRCOLARI_PAGE], inject(DestroyRef));
+    this.prefetch(['DocumentiPage', 'CircolariPage'], inject(DestroyRef));
   }
 
   /**
    * The screens most tiles lead to load while the user looks at the tiles, one per idle moment,
    * so that a tap opens them without waiting for their code. A failed load is left to the tap.
    */
-  private prefetch(pages: LazyPage[], owner: DestroyRef): void {
-    const [next, ...rest] = pages;
+  private prefetch(screens: ScreenId[], owner: DestroyRef): void {
+    const [next, ...rest] = screens;
     if (!next) return;
-    whenIdle(() => {
-      next.load().then(
-        () => this.prefetch(rest, owner),
-        () => undefined,
-      );
-    }, owner);
+    whenIdle(() => void this.navigation.prefetch(next).then(() => this.prefetch(rest, owner)), owner);
   }
 
   protected openTile(entry: MenuEntry): void {

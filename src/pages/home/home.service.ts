@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import { MenuEntry, MenuService } from '../../app/menu.service';
-import { NavigationService } from '../../app/navigation.service';
 import { Logger } from '../../shared/logger';
 import { homeTiles } from './home-tiles';
 
@@ -8,7 +7,6 @@ import { homeTiles } from './home-tiles';
 @Injectable({ providedIn: 'root' })
 export class HomeService {
   private readonly menu = inject(MenuService);
-  private readonly navigation = inject(NavigationService);
   private readonly logger = inject(Logger);
 
   /** A fresh list of the tiles in display order. */
@@ -26,6 +24,6 @@ export class HomeService {
       // A menu that cannot be asked must not keep the tile from opening.
       this.logger.error('side menu close failed', error);
     }
-    await this.menu.openPage(this.navigation.nav, entry);
+    await this.menu.openPage(entry);
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NAMED_PAGES } from '../../app/named-pages';
+import { SCREEN_TABLE } from '../../screens';
 import { LoginRefused, User } from '../../user/user';
 import { FakeMessages } from '../../testing/fake-messages';
 import { FakeNav } from '../../testing/fake-nav';
@@ -40,7 +40,7 @@ describe('LoginPage', () => {
     expect(page.wait()).toBe(false);
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(button().disabled).toBe(false);
-    expect(nav.roots).toEqual([await NAMED_PAGES.HomePage.load()]);
+    expect(nav.roots).toEqual([await SCREEN_TABLE.HomePage()]);
   });
 
   it('goes on waiting after the answer until the home screen has replaced the form', async () => {
@@ -50,7 +50,7 @@ describe('LoginPage', () => {
     users.next('login').result.next({ id: 1 } as User);
     await settle();
     fixture.detectChanges();
-    expect(nav.roots).toEqual([await NAMED_PAGES.HomePage.load()]);
+    expect(nav.roots).toEqual([await SCREEN_TABLE.HomePage()]);
     expect(page.wait()).toBe(true);
     expect((el.querySelector('ion-button.login-button') as HTMLIonButtonElement).disabled).toBe(true);
     nav.showRoots();
@@ -75,7 +75,7 @@ describe('LoginPage', () => {
     users.next('login').result.error(failure);
     await settle();
     expect(page.wait()).toBe(false);
-    expect(nav.pushed).toEqual([await NAMED_PAGES.WelcomePage.load()]);
+    expect(nav.pushed).toEqual([await SCREEN_TABLE.WelcomePage()]);
     expect(nav.roots).toEqual([]);
     expect(messages.shown).toEqual(['Accesso non riuscito']);
     expect(page.account.username).toBe('mario');

@@ -1,5 +1,6 @@
-import { ComponentFixture } from '@angular/core/testing';
-import { NAMED_PAGES } from '../../app/named-pages';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavigationService } from '../../app/navigation.service';
+import { SCREEN_TABLE } from '../../screens';
 import { settle } from '../../testing/settle';
 import { BASE } from '../../testing/portal-testing';
 import { createScreen, ScreenWorld, setUpScreen, tap } from '../../testing/screen-testing';
@@ -36,17 +37,19 @@ describe('PrivacyPage', () => {
     expect(world.users.pending.map((p) => [p.kind, p.argument])).toEqual([['accettaPrivacy', '/it/privacy.jsp']]);
     world.users.next('accettaPrivacy').result.next({ id: 2 });
     await settle(fixture);
-    expect(world.nav.roots).toEqual([await NAMED_PAGES.HomePage.load()]);
+    expect(world.nav.roots).toEqual([await SCREEN_TABLE.HomePage()]);
   });
 
-  it('two quick presses send two acceptances, each success setting home', async () => {
+  it('two quick presses send two acceptances; each success asks for home, which is shown once', async () => {
     await tap(fixture, button());
     await tap(fixture, button());
     expect(world.users.pending.length).toBe(2);
     world.users.next('accettaPrivacy').result.next({ id: 2 });
     world.users.next('accettaPrivacy').result.next({ id: 2 });
     await settle(fixture);
-    expect(world.nav.roots.length).toBe(2);
+    // The later choice of the same screen replaces the earlier one before it reached the stack.
+    expect(world.nav.roots).toEqual([await SCREEN_TABLE.HomePage()]);
+    expect(TestBed.inject(NavigationService).rootPage()).toBe('HomePage');
   });
 
   it('a refusal shows "ACCETTAZIONE PRIVACY ERROR" and the button works again', async () => {

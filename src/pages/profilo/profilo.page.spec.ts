@@ -1,4 +1,4 @@
-import { CAMBIA_PASSWORD_PAGE, NAMED_PAGES } from '../../app/named-pages';
+import { SCREEN_TABLE } from '../../screens';
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeUserService } from '../../testing/fake-user-service';
 import { createScreen, setUpScreen } from '../../testing/screen-testing';
@@ -42,14 +42,14 @@ describe('ProfiloPage', () => {
     expect(el.querySelector('.login-notice')?.textContent).toContain(TEST_TEXTS.LOGIN_NEEDED_PROFILO);
     (el.querySelector('.login-notice ion-button.go-to-login') as HTMLElement).click();
     await settle();
-    expect(nav.pushed).toEqual([await NAMED_PAGES.LoginPage.load()]);
+    expect(nav.pushed).toEqual([await SCREEN_TABLE.LoginPage()]);
   });
 
   it('pushes the password change', async () => {
     const { el } = await create({ id: 7 });
     (el.querySelector('ion-button.change-password') as HTMLElement).click();
     await settle();
-    expect(nav.pushed).toEqual([await CAMBIA_PASSWORD_PAGE.load()]);
+    expect(nav.pushed).toEqual([await SCREEN_TABLE.CambiaPasswordPage()]);
     expect(users.logouts).toBe(0);
   });
 
@@ -58,7 +58,7 @@ describe('ProfiloPage', () => {
     (el.querySelector('ion-button.logout') as HTMLElement).click();
     await settle();
     expect(users.logouts).toBe(1);
-    expect(nav.stack).toEqual([await NAMED_PAGES.WelcomePage.load()]);
+    expect(nav.stack).toEqual([await SCREEN_TABLE.WelcomePage()]);
     expect(nav.pushed).toEqual([]);
   });
 });

@@ -5,7 +5,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CAMBIA_PASSWORD_PAGE } from '../../app/named-pages';
 import { NavigationService } from '../../app/navigation.service';
 import { PageHeader } from '../../app/page-header/page-header';
 import { UserService } from '../../user/user.service';
@@ -48,7 +47,7 @@ export class ProfiloPage {
   }
 
   protected cambiaPassword(): void {
-    void this.navigation.push(CAMBIA_PASSWORD_PAGE);
+    void this.navigation.push('CambiaPasswordPage');
   }
 
   /** Nothing of the signed-out user may stay reachable by going back: the welcome screen is the only screen. */

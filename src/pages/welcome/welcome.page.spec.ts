@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ConfigService } from '../../app/config.service';
-import { NAMED_PAGES } from '../../app/named-pages';
+import { SCREEN_TABLE } from '../../screens';
 import { environment } from '../../environments/environment';
 import { WelcomePage } from './welcome.page';
 import { createScreen, setUpScreen } from '../../testing/screen-testing';
@@ -31,7 +31,7 @@ describe('WelcomePage', () => {
     expect(link.textContent).toBe(environment.webSiteHost);
     link.click();
     await settle();
-    expect(nav.pushed).toEqual([await NAMED_PAGES.LoginPage.load()]);
+    expect(nav.pushed).toEqual([await SCREEN_TABLE.LoginPage()]);
     expect(fakes.browser.opened).toEqual([environment.webSiteUrl]);
   });
 

@@ -10,3 +10,9 @@ export abstract class AppBadge {
   /** Lowers the shown number by one. */
   abstract decrease(): Promise<void>;
 }
+
+/** Shows the count on the icon; a count of 0 clears the badge, which some launchers would still show as "0". */
+export async function showCount(badge: AppBadge, count: number): Promise<void> {
+  if (count > 0) await badge.set(count);
+  else await badge.clear();
+}

@@ -10,6 +10,10 @@ export class BrowserPushMessaging extends PushMessaging {
   /** A browser tab receives no notifications. */
   readonly notifications: Observable<NotificationPayload> = NEVER;
 
+  async whenListening(): Promise<void> {
+    // Nothing is ever held for a tab.
+  }
+
   async requestPermission(): Promise<boolean> {
     throw new Error(NOT_INSTALLED);
   }

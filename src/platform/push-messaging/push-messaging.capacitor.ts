@@ -31,9 +31,25 @@ export class CapacitorPushMessaging extends PushMessaging {
       );
       return Promise.all(handles);
     });
-    added.catch((error: unknown) => subscriber.error(error));
+    added.then(
+      () => this.listenersAdded(),
+      (error: unknown) => {
+        this.listenersAdded();
+        subscriber.error(error);
+      },
+    );
     return () => void added.then((all) => all.forEach((handle) => void handle.remove())).catch(() => undefined);
   }).pipe(share());
+
+  private listenersAdded!: () => void;
+  private readonly added = new Promise<void>((resolve) => (this.listenersAdded = resolve));
+
+  async whenListening(): Promise<void> {
+    await this.added;
+    // The plugin hands held events over while it registers a listener, and answers calls in
+    // the order they were made: once a later call is answered, a held tap has been delivered.
+    await (await plugin()).checkPermissions().catch(() => undefined);
+  }
 
   async requestPermission(): Promise<boolean> {
     return (await (await plugin()).requestPermissions()).receive === 'granted';

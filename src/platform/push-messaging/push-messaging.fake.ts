@@ -22,11 +22,28 @@ export class FakePushMessaging extends PushMessaging {
   /** Like the plugin: what arrives before anyone listens is held for the first listener. */
   private readonly held: NotificationPayload[] = [];
 
+  /**
+   * While set, what was held reaches the first listener only when this settles, as over the
+   * phone's bridge, where a held tap comes some time after the listener was added.
+   */
+  heldDelivery: Promise<void> | undefined;
+  private delivered!: () => void;
+  private readonly deliveredHeld = new Promise<void>((resolve) => (this.delivered = resolve));
+
   readonly notifications = new Observable<NotificationPayload>((subscriber) => {
     this.listeners.add(subscriber);
-    for (const payload of this.held.splice(0)) subscriber.next(payload);
+    const deliver = () => {
+      for (const payload of this.held.splice(0)) subscriber.next(payload);
+      this.delivered();
+    };
+    if (this.heldDelivery) void this.heldDelivery.then(deliver);
+    else deliver();
     return () => this.listeners.delete(subscriber);
   });
+
+  whenListening(): Promise<void> {
+    return this.deliveredHeld;
+  }
 
   /** A notification arrives (tapped or in the foreground). */
   emit(payload: NotificationPayload): void {

@@ -25,6 +25,11 @@ export abstract class PushMessaging {
    * started the app is held until the stream is first subscribed, then delivered.
    */
   abstract readonly notifications: Observable<NotificationPayload>;
+  /**
+   * Settles once the stream has its listeners in place and what was held for them (the tap
+   * that started the app) has been delivered. Before it is subscribed, it waits for that.
+   */
+  abstract whenListening(): Promise<void>;
   abstract subscribeToTopic(topic: string): Promise<void>;
   abstract unsubscribeFromTopic(topic: string): Promise<void>;
 }

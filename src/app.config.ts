@@ -1,11 +1,13 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideIonic } from './ionic-providers';
+import { provideIonic } from './app/ionic-providers';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
-import { providePlatform } from '../platform/platform-providers';
-import { requestInterceptor } from '../portal/request-interceptor';
-import { PrefetchingTranslateLoader } from './prefetching-translate-loader';
+import { providePlatform } from './platform/platform-providers';
+import { requestInterceptor } from './portal/request-interceptor';
+import { PrefetchingTranslateLoader } from './app/prefetching-translate-loader';
+import { SCREENS } from './app/screens';
+import { SCREEN_TABLE } from './screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,5 +22,6 @@ export const appConfig: ApplicationConfig = {
       useValue: { resources: [{ prefix: './assets/trad/', suffix: '.json' }], enforceLoading: false, useHttpBackend: false, failOnError: false },
     },
     ...providePlatform(),
+    { provide: SCREENS, useValue: SCREEN_TABLE },
   ],
 };

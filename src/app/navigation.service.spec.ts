@@ -1,0 +1,151 @@
+import { Component, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FakeNav } from '../testing/fake-nav';
+import { providePortalTesting } from '../testing/portal-testing';
+import { RecordingLogger } from '../testing/recording-logger';
+import { settle } from '../testing/settle';
+import { Logger } from '../shared/logger';
+import { NavigationService, RootCause } from './navigation.service';
+import { SCREENS, ScreenId, ScreenTable } from './screens';
+
+@Component({ selector: 'app-screen-a', template: '' })
+class ScreenA {}
+@Component({ selector: 'app-screen-b', template: '' })
+class ScreenB {}
+
+/** A screen's code that arrives when the test says so, or fails to. */
+class Chunk {
+  private finish!: (component: Type<unknown>) => void;
+  private fail!: (error: Error) => void;
+  readonly loaded = new Promise<Type<unknown>>((resolve, reject) => ((this.finish = resolve), (this.fail = reject)));
+  constructor(private readonly component: Type<unknown>) {}
+  arrive(): void {
+    this.finish(this.component);
+  }
+  break(): void {
+    this.fail(new Error('chunk failed'));
+  }
+}
+
+describe('NavigationService', () => {
+  let chunks: Partial<Record<ScreenId, Chunk>>;
+  let nav: FakeNav;
+  let navigation: NavigationService;
+
+  beforeEach(() => {
+    chunks = {};
+    const table = new Proxy({} as ScreenTable, {
+      get: (_target, screen: ScreenId) => () => chunks[screen]?.loaded ?? Promise.resolve(ScreenA),
+    });
+    TestBed.configureTestingModule({ providers: [...providePortalTesting(), { provide: SCREENS, useValue: table }] });
+    navigation = TestBed.inject(NavigationService);
+    nav = new FakeNav();
+  });
+
+  const chunk = (screen: ScreenId, component: Type<unknown>) => (chunks[screen] = new Chunk(component));
+  /** Whether the first screen has settled by the time everything pending has run. */
+  const firstScreenSettled = () => Promise.race([navigation.firstScreen.then(() => true), settle().then(() => false)]);
+
+  it('shows the welcome screen as the first root once the stack is there, and only once', async () => {
+    navigation.showFirstScreen();
+    await settle();
+    expect(nav.roots).toEqual([]);
+    navigation.attach(nav);
+    navigation.showFirstScreen();
+    await settle();
+    expect(nav.roots).toEqual([ScreenA]);
+    expect(navigation.rootPage()).toBe('WelcomePage');
+  });
+
+  it('settles the first screen once it is on show, not before', async () => {
+    const home = chunk('HomePage', ScreenB);
+    navigation.attach(nav);
+    void navigation.setRoot('HomePage', { cause: 'sign-in' });
+    expect(await firstScreenSettled()).toBe(false);
+    home.arrive();
+    await settle();
+    expect(nav.roots).toEqual([ScreenB]);
+    expect(await firstScreenSettled()).toBe(true);
+  });
+
+  it('settles the first screen when its code cannot be loaded, and goes on with later roots', async () => {
+    const shown: ScreenId[] = [];
+    navigation.rootShown.subscribe((screen) => shown.push(screen));
+    navigation.attach(nav);
+    navigation.showFirstScreen();
+    await settle();
+    const broken = chunk('CircolariPage', ScreenB);
+    const failed = navigation.setRoot('CircolariPage');
+    broken.break();
+    expect(await failed).toBe(false);
+    expect(await firstScreenSettled()).toBe(true);
+    // The stack still shows the welcome screen, and the root says so.
+    expect(navigation.rootPage()).toBe('WelcomePage');
+    expect((TestBed.inject(Logger) as RecordingLogger).errors).toContainEqual(expect.stringContaining('screen failed to load'));
+    expect(await navigation.setRoot('DocumentiPage')).toBe(true);
+    expect(shown).toEqual(['WelcomePage', 'CircolariPage', 'DocumentiPage']);
+    expect(navigation.rootPage()).toBe('DocumentiPage');
+  });
+
+  it.each([
+    ['in the order they were chosen', [0, 1]],
+    ['in reverse order', [1, 0]],
+  ])('ends on the last root chosen when the two chunks finish loading %s', async (_label, order) => {
+    navigation.attach(nav);
+    const loading = [chunk('CircolariPage', ScreenA), chunk('DocumentiPage', ScreenB)];
+    const first = navigation.setRoot('CircolariPage');
+    const second = navigation.setRoot('DocumentiPage');
+    for (const index of order) {
+      loading[index].arrive();
+      await settle();
+    }
+    expect(nav.roots).toEqual([ScreenB]);
+    expect([await first, await second]).toEqual([false, true]);
+    expect(navigation.rootPage()).toBe('DocumentiPage');
+  });
+
+  it('sets a fresh root for the screen already shown, every time it is chosen', async () => {
+    navigation.attach(nav);
+    await navigation.setRoot('DocumentiPage');
+    await navigation.setRoot('DocumentiPage');
+    expect(nav.roots).toEqual([ScreenA, ScreenA]);
+  });
+
+  it.each<[RootCause, boolean, boolean]>([
+    ['start-up', false, false],
+    ['forced-update', false, false],
+    ['sign-in', false, false],
+    ['session-ended', false, false],
+    ['privacy', true, false],
+    ['notification', true, false],
+    ['link', true, false],
+    ['user', true, true],
+  ])('a root chosen by %s: rootPageChanged %s, the user has acted %s', async (cause, changed, acted) => {
+    navigation.attach(nav);
+    await navigation.setRoot('HomePage', { cause });
+    expect(navigation.rootPageChanged).toBe(changed);
+    expect(navigation.userActed()).toBe(acted);
+  });
+
+  it('counts a pushed screen as the user acting, and hands the params over', async () => {
+    navigation.attach(nav);
+    await navigation.push('LoginPage', { from: 'welcome' });
+    expect(nav.pushed).toEqual([ScreenA]);
+    expect(navigation.userActed()).toBe(true);
+    expect(navigation.rootPage()).toBe('WelcomePage');
+  });
+
+  it('settles whenSettled only once the root asked for last is on show', async () => {
+    navigation.attach(nav);
+    const late = chunk('HomePage', ScreenB);
+    void navigation.setRoot('CircolariPage');
+    void navigation.setRoot('HomePage');
+    let settled = false;
+    void navigation.whenSettled().then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    late.arrive();
+    await settle();
+    expect(settled).toBe(true);
+  });
+});
