@@ -312,8 +312,9 @@ export class FsNode implements OnChanges {
       pending = true;
       requestAnimationFrame(update);
     };
-    void content.getScrollElement().then((element) => {
-      if (ended) return;
+    void content.getScrollElement().then((element: HTMLElement | undefined) => {
+      // Undefined from a content element that was never drawn (taken out of the page first).
+      if (ended || !element) return;
       scroller = element;
       this.scroller = element;
       element.addEventListener('scroll', schedule, { passive: true });

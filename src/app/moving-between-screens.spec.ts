@@ -1,0 +1,198 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiService } from '../portal/api.service';
+import { AppWorld, FIND_URL, PAGE_URL, TREE_URL } from '../testing/app-world';
+import { typeInto, submit } from '../testing/screen-testing';
+import { LoginRefused, User } from '../user/user';
+import { ScreenId } from './screens';
+
+const ACCOUNT = { username: 'mario.rossi', password: 'rossi2025' };
+const mario = (extra: Partial<User> = {}): User => ({
+  id: 1,
+  typeName: 'Utente',
+  username: 'mario.rossi',
+  nome: 'Mario',
+  cognome: 'Rossi',
+  email: 'mario.rossi@example.com',
+  dataAccettazionePrivacy: 1700000000000,
+  _docDaLeggere: 2,
+  clienti: [
+    { id: 101, label: 'Rossi Costruzioni', _docDaLeggere: 2 },
+    { id: 102, label: 'Trattoria', _docDaLeggere: 0 },
+  ],
+  ...extra,
+});
+const STORED = { ...mario(), _account: ACCOUNT };
+
+const TREE = {
+  isDirectory: true,
+  name: 'root',
+  docDaLeggere: 1,
+  childs: [{ isDirectory: false, name: 'Bilancio.pdf', documento: { _simpleFilename: 'Bilancio.pdf', _Filename: 'Bilancio.pdf', urlLink: 'x' } }],
+};
+
+/** A content page's request by its name. */
+const pageRequest = (world: AppWorld, name: string) =>
+  world.backend.expectOne((request) => request.urlWithParams === PAGE_URL && String(request.body).includes(`fieldValue=${name}&`));
+
+/** What each screen shows once it has come up and loaded what it needs. */
+const LOADED: Partial<Record<ScreenId, (world: AppWorld) => Promise<void>>> = {
+  WelcomePage: async (world) => expect(world.top().querySelector('.login-button')).not.toBeNull(),
+  HomePage: async (world) => {
+    pageRequest(world, 'HOME').flush({ nome: 'HOME', testo_l1: '<p>Messaggio dello studio</p>' });
+    await world.settle();
+    expect(world.top().textContent).toContain('Messaggio dello studio');
+  },
+  DocumentiPage: async (world) => {
+    const request = world.backend.expectOne(TREE_URL);
+    expect(request.request.body).toBe('c=101&u=1&api=1');
+    request.flush(TREE);
+    await world.settle();
+    expect(world.top().querySelector('.client-label')?.textContent?.trim()).toBe('Rossi Costruzioni');
+    expect([...world.top().querySelectorAll('.doc-name')].map((d) => d.textContent?.trim())).toEqual(['Bilancio.pdf']);
+  },
+  CircolariPage: async (world) => {
+    world.backend.expectOne(FIND_URL).flush([{ id: 501, data: Date.UTC(2026, 2, 3), urlLink: 'c', file: { url: 'circolari/iva.pdf', titolo_l1: 'Scadenze IVA' } }]);
+    await world.settle();
+    expect(world.top().textContent).toContain('Scadenze IVA');
+  },
+  DownloadPage: async (world) => {
+    pageRequest(world, 'DOWNLOAD').flush({ nome: 'DOWNLOAD', testo_l1: '<p>Moduli da scaricare</p>' });
+    await world.settle();
+    expect(world.top().textContent).toContain('Moduli da scaricare');
+  },
+  InfoStudioPage: async (world) => {
+    pageRequest(world, 'INFO_STUDIO').flush({ nome: 'INFO_STUDIO', testo_l1: '<p>Via Roma 1, Milano</p>' });
+    await world.settle();
+    expect(world.top().textContent).toContain('Via Roma 1, Milano');
+  },
+  ProfiloPage: async (world) => expect((world.top().querySelector('ion-input.field-nome') as HTMLIonInputElement | null)?.value).toBe('Mario'),
+  PrivacyPage: async (world) => expect(world.top().querySelector('iframe.privacy-frame')).not.toBeNull(),
+  DownloadNewVersionPage: async (world) => expect(world.top().textContent).toContain('La tua app non è aggiornata!'),
+};
+
+async function loaded(world: AppWorld, screen: ScreenId): Promise<void> {
+  await LOADED[screen]!(world);
+}
+
+/** Signed in by the automatic sign-in, on the home screen with its page loaded. */
+async function signedIn(world: AppWorld): Promise<void> {
+  await world.start(STORED);
+  await world.configure({});
+  await world.acceptSignIn(mario());
+  await loaded(world, 'HomePage');
+}
+
+/** Makes the screens the root one after the other, through the side menu for all but the first. */
+function reach(...screens: ScreenId[]): (world: AppWorld) => Promise<void> {
+  return async (world) => {
+    await signedIn(world);
+    const [first, ...rest] = screens;
+    if (first !== 'HomePage') {
+      await world.navigation.setRoot(first);
+      await world.settle();
+      await loaded(world, first);
+    }
+    for (const screen of rest) {
+      const entry = MENU_KEYS[screen]!;
+      await world.menuEntry(entry);
+      await loaded(world, screen);
+    }
+  };
+}
+
+const MENU_KEYS: Partial<Record<ScreenId, string>> = {
+  HomePage: 'MENU_HOME',
+  DocumentiPage: 'MENU_DOCUMENTI',
+  CircolariPage: 'MENU_CIRCOLARI',
+  DownloadPage: 'MENU_DOWNLOAD',
+  InfoStudioPage: 'MENU_INFO_STUDIO',
+  ProfiloPage: 'MENU_PROFILO',
+};
+
+type Act = (world: AppWorld) => Promise<void>;
+const menu = (key: string): Act => (world) => world.menuEntry(key);
+const tile = (key: string): Act => (world) => world.tapOnScreen(`ion-card.tile[data-key="${key}"]`);
+const header = (button: 'home' | 'documents'): Act => (world) => world.tapOnScreen(`.${button}-button`);
+const tapped = (type: string): Act => async (world) => {
+  world.fakes.push.emit({ wasTapped: true, type });
+  await world.settle();
+};
+const link = (url: string): Act => async (world) => {
+  world.fakes.deepLinks.open(url);
+  await world.settle();
+};
+const sessionEnded: Act = async (world) => {
+  world.fakes.credentials.account = ACCOUNT;
+  TestBed.inject(ApiService).crud('getDocTree', { c: 101, u: 1 }).subscribe();
+  world.backend.expectOne(TREE_URL).flush('', { status: 401, statusText: 'Unauthorized' });
+  await world.settle();
+  world.users.next('login').result.error(new LoginRefused({ password: [{ message: 'Password errata' }] }));
+  await world.settle();
+};
+
+describe('moving between screens', () => {
+  let world: AppWorld;
+  beforeEach(() => (world = new AppWorld()));
+  afterEach(() => world.backend.verify());
+
+  async function expectOn(screen: ScreenId): Promise<void> {
+    // One live screen: the one asked for, fresh; the one it replaced is gone.
+    expect(world.shown()).toEqual([await world.screen(screen)]);
+    expect(world.navigation.rootPage()).toBe(screen);
+    await loaded(world, screen);
+  }
+
+  describe.each<[string, (world: AppWorld) => Promise<void>, ScreenId]>([
+    ['nothing stored', async (w) => (await w.start(), await w.configure({})), 'WelcomePage'],
+    ['the automatic sign-in', async (w) => (await w.start(STORED), await w.configure({}), await w.acceptSignIn(mario())), 'HomePage'],
+    [
+      'the automatic sign-in of a user who must accept the privacy terms',
+      async (w) => (await w.start(STORED), await w.configure({ askPrivacy: true }), await w.acceptSignIn(mario({ dataAccettazionePrivacy: undefined }))),
+      'PrivacyPage',
+    ],
+    ['the forced update', async (w) => (await w.start(STORED), await w.configure({ minAppVersionRequired: '9.0.0' })), 'DownloadNewVersionPage'],
+  ])('start-up, after %s', (_how, start, to) => {
+    it(`ends on ${to}, loaded`, async () => {
+      await start(world);
+      await expectOn(to);
+    });
+  });
+
+  it.each<[string, string, (world: AppWorld) => Promise<void>, Act, ScreenId]>([
+    ['home', 'side menu "Documenti"', reach('HomePage'), menu('MENU_DOCUMENTI'), 'DocumentiPage'],
+    ['documents', 'side menu "Documenti" (the same screen)', reach('DocumentiPage'), menu('MENU_DOCUMENTI'), 'DocumentiPage'],
+    ['circulars', 'side menu "Circolari" (the same screen)', reach('CircolariPage'), menu('MENU_CIRCOLARI'), 'CircolariPage'],
+    ['home', 'side menu "Home" (the same screen)', reach('HomePage'), menu('MENU_HOME'), 'HomePage'],
+    ['documents', 'side menu "Lo studio"', reach('DocumentiPage'), menu('MENU_INFO_STUDIO'), 'InfoStudioPage'],
+    ['documents', 'side menu "Profilo"', reach('DocumentiPage'), menu('MENU_PROFILO'), 'ProfiloPage'],
+    ['home', 'the documents tile', reach('HomePage'), tile('MENU_DOCUMENTI'), 'DocumentiPage'],
+    ['home', 'the circulars tile', reach('HomePage'), tile('MENU_CIRCOLARI'), 'CircolariPage'],
+    ['home', 'the download tile', reach('HomePage'), tile('MENU_DOWNLOAD'), 'DownloadPage'],
+    ['circulars', 'the header home button', reach('CircolariPage'), header('home'), 'HomePage'],
+    ['documents', 'the header documents button (the same screen)', reach('DocumentiPage'), header('documents'), 'DocumentiPage'],
+    ['circulars', 'a tapped "documenti" notification', reach('CircolariPage'), tapped('documenti'), 'DocumentiPage'],
+    ['documents', 'a tapped "documenti" notification (the same screen)', reach('DocumentiPage'), tapped('documenti'), 'DocumentiPage'],
+    ['documents, left through the side menu for circulars', 'a tapped "documenti" notification', reach('DocumentiPage', 'CircolariPage'), tapped('documenti'), 'DocumentiPage'],
+    ['documents', 'a tapped "circolare" notification', reach('DocumentiPage'), tapped('circolare'), 'CircolariPage'],
+    ['home', 'a "/documenti" link', reach('HomePage'), link('https://www.studio.example/documenti'), 'DocumentiPage'],
+    ['documents, left through the side menu for home', 'a "/documenti" link', reach('DocumentiPage', 'HomePage'), link('studioquillaro://documenti'), 'DocumentiPage'],
+    ['documents', 'a session the portal ended and refused to renew', reach('DocumentiPage'), sessionEnded, 'WelcomePage'],
+    ['the profile', 'signing out', reach('ProfiloPage'), (w) => w.tapOnScreen('ion-button.logout'), 'WelcomePage'],
+  ])('from %s, %s: on to the right screen, loaded, named by rootPage', async (_from, _how, setUp, act, to) => {
+    await setUp(world);
+    await act(world);
+    await expectOn(to);
+  });
+
+  it('from the welcome screen, signing in by hand: the home screen, loaded', async () => {
+    await world.start();
+    await world.configure({});
+    await world.tapOnScreen('.login-button');
+    const login = world.top();
+    typeInto(login.querySelector('ion-input[name="username"]'), ACCOUNT.username);
+    typeInto(login.querySelector('ion-input[name="password"]'), ACCOUNT.password);
+    submit(login.querySelector('form'));
+    await world.acceptSignIn(mario());
+    await expectOn('HomePage');
+  });
+});
