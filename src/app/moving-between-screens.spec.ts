@@ -3,7 +3,9 @@ import { ApiService } from '../portal/api.service';
 import { AppWorld, FIND_URL, PAGE_URL, TREE_URL } from '../testing/app-world';
 import { typeInto, submit } from '../testing/screen-testing';
 import { LoginRefused, User } from '../user/user';
+import { ConfigService } from './config.service';
 import { ScreenId } from './screens';
+import { CONFIG_PATIENCE_MS } from './start-up';
 
 const ACCOUNT = { username: 'mario.rossi', password: 'rossi2025' };
 const mario = (extra: Partial<User> = {}): User => ({
@@ -196,3 +198,113 @@ describe('moving between screens', () => {
     await expectOn('HomePage');
   });
 });
+
+describe('a configuration that arrives after the user has acted', () => {
+  let world: AppWorld;
+  beforeEach(() => {
+    // The patience and the retries are RxJS timers, which run on setInterval.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    world = new AppWorld();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    world.backend.verify();
+  });
+
+  /** Starts with a stored user and a portal that has not answered within the patience. */
+  async function startLate(): Promise<void> {
+    await world.start(STORED);
+    vi.advanceTimersByTime(CONFIG_PATIENCE_MS);
+    await world.settle();
+    expect(TestBed.inject(ConfigService).portalUnreachable()).toBe(true);
+  }
+
+  async function openLogin(): Promise<HTMLElement> {
+    await world.tapOnScreen('.login-button');
+    const login = world.top();
+    typeInto(login.querySelector('ion-input[name="username"]'), ACCOUNT.username);
+    return login;
+  }
+
+  it('after a sign-in by hand: merged, but no second sign-in and no move away from where the user is', async () => {
+    await startLate();
+    const login = await openLogin();
+    typeInto(login.querySelector('ion-input[name="password"]'), ACCOUNT.password);
+    submit(login.querySelector('form'));
+    await world.acceptSignIn(mario());
+    await loaded(world, 'HomePage');
+    await world.menuEntry('MENU_CIRCOLARI');
+    await loaded(world, 'CircolariPage');
+
+    await world.configure({ app_version_number: '1.0.6', askPrivacy: false });
+    expect(world.users.pending).toEqual([]);
+    expect(world.shown()).toEqual([await world.screen('CircolariPage')]);
+    expect(world.navigation.rootPage()).toBe('CircolariPage');
+    expect(TestBed.inject(ConfigService).initialized).toBe(true);
+  });
+
+  it('over a half-typed login form: the form stays as it is, and nothing is sent', async () => {
+    await startLate();
+    const login = await openLogin();
+    await world.configure({});
+    expect(world.users.pending).toEqual([]);
+    expect(world.top()).toBe(login);
+    expect((login.querySelector('ion-input[name="username"]') as HTMLIonInputElement).value).toBe(ACCOUNT.username);
+  });
+
+  it('still shows the forced-update screen when the app is too old, wherever the user is', async () => {
+    await startLate();
+    await openLogin();
+    await world.configure({ minAppVersionRequired: '9.0.0' });
+    expect(world.users.pending).toEqual([]);
+    expect(world.shown()).toEqual([await world.screen('DownloadNewVersionPage')]);
+  });
+
+  it('before the user did anything: the start-up goes on as usual', async () => {
+    await startLate();
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    expect(world.shown()).toEqual([await world.screen('HomePage')]);
+    await loaded(world, 'HomePage');
+  });
+});
+
+describe('an app started by tapping a notification', () => {
+  let world: AppWorld;
+  beforeEach(() => (world = new AppWorld({ installed: true })));
+  afterEach(() => world.backend.verify());
+
+  it.each([
+    ['documenti', 'DocumentiPage'],
+    ['circolare', 'CircolariPage'],
+  ] as const)('of type %s shows %s as the first screen after the splash, with no home screen in between', async (type, screen) => {
+    // Over the phone's bridge the held tap comes some time after the listener is added.
+    let deliver!: () => void;
+    world.fakes.push.heldDelivery = new Promise<void>((resolve) => (deliver = resolve));
+    world.fakes.push.emit({ wasTapped: true, type });
+    await world.start(STORED);
+    await world.configure({});
+    // The sign-in answers before the tap has been handed over.
+    await world.acceptSignIn(mario());
+    expect(world.fakes.splashScreen.hidden).toBe(0);
+    deliver();
+    await world.settle();
+    expect(world.fakes.splashScreen.hidden).toBe(1);
+    expect(world.nav.roots).toEqual([await world.screen('WelcomePage'), await world.screen(screen)]);
+    await expectOnly(world, screen);
+  });
+
+  it('without a tap, goes home once the push listener is in place', async () => {
+    await world.start(STORED);
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    expect(world.fakes.splashScreen.hidden).toBe(1);
+    await expectOnly(world, 'HomePage');
+  });
+});
+
+async function expectOnly(world: AppWorld, screen: ScreenId): Promise<void> {
+  expect(world.shown()).toEqual([await world.screen(screen)]);
+  expect(world.navigation.rootPage()).toBe(screen);
+  await loaded(world, screen);
+}

@@ -119,4 +119,14 @@ describe('search', () => {
     ['a blank query finds nothing', '   ', []],
     ['names only, not the folder path', 'dichiarazioni 770', []],
   ])('%s', (_label, query, expected) => expect(names(search(index, query))).toEqual(expected));
+
+  it.each<[string, number | null | undefined, boolean]>([
+    ['absent', undefined, true],
+    ['null', null, true],
+    ['a time', 10, false],
+  ])('finds a document whose opening time is %s and lists it in "Da leggere": %s', (_label, opening, unread) => {
+    const found = buildIndex(tree([doc('Avviso.pdf', { dataCaricamento: 1, dataApertura: opening })]));
+    expect(names(search(found, 'avviso'))).toEqual(['Avviso.pdf']);
+    expect(names(found.unread)).toEqual(unread ? ['Avviso.pdf'] : []);
+  });
 });

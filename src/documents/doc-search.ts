@@ -1,5 +1,5 @@
 import { toDate } from '../shared/dates';
-import { DocNode, isDocNode, showNode, TimeStamp } from './fs-node/doc-node';
+import { DocNode, isDocNode, isUnread, showNode, TimeStamp } from './fs-node/doc-node';
 
 /** How many documents "Recenti" shows. */
 export const RECENT_COUNT = 30;
@@ -60,10 +60,6 @@ export function byUploadNewestFirst(a: IndexEntry, b: IndexEntry): number {
   return b.uploaded - a.uploaded;
 }
 
-const isUnread = (node: DocNode) => {
-  const opened = node.documento?.dataApertura;
-  return opened === undefined || opened === null;
-};
 
 /**
  * Walks the tree once, without recursion, and collects what the tree view would show: empty
@@ -98,7 +94,7 @@ export function buildIndex(root: DocNode | null | undefined): DocIndex {
   const newest = [...documents].sort(byUploadNewestFirst);
   return {
     entries,
-    unread: newest.filter((e) => isUnread(e.node)),
+    unread: newest.filter((e) => isUnread(e.node.documento)),
     recent: newest.slice(0, RECENT_COUNT),
   };
 }

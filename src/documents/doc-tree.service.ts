@@ -8,7 +8,7 @@ import { GetDocTreeParams } from '../portal/endpoints';
 import { Logger } from '../shared/logger';
 import { Cliente, userId } from '../user/user';
 import { UserService } from '../user/user.service';
-import { DocNode, isDocNode, linkParents } from './fs-node/doc-node';
+import { DocNode, isDocNode, isUnread, linkParents } from './fs-node/doc-node';
 import { Utils } from './utils.service';
 
 export const COUNTS_PERIOD_MS = 1000;
@@ -150,7 +150,7 @@ export class DocTreeService {
    */
   markRead(node: DocNode): void {
     const doc = node.documento;
-    if (!doc || (doc.dataApertura !== undefined && doc.dataApertura !== null)) return;
+    if (!doc || !isUnread(doc)) return;
     this.ensureLinked();
     doc.dataApertura = Date.now();
     // Only the name is shown; the held record also carries the stored credentials.

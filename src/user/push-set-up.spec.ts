@@ -165,9 +165,14 @@ describe('push set-up, incoming notifications and deep links', () => {
       await settle();
     }
 
-    it.each(['documenti', 'circolare'])('in the foreground, of type %s: badge, toast with title and file, no navigation', async (type) => {
-      await receive({ wasTapped: false, type, badge: 3, titolo: 'Nuovo documento', filename: 'F24 marzo.pdf' });
-      expect(fakes.badge.calls).toEqual(['set 3']);
+    it.each<[string, number, string]>([
+      ['documenti', 3, 'set 3'],
+      ['circolare', 3, 'set 3'],
+      // Some launchers would show "0": cleared, as the user's own count of 0 is.
+      ['documenti', 0, 'clear'],
+    ])('in the foreground, of type %s with badge %s: the badge (%s), a toast with title and file, no navigation', async (type, badge, call) => {
+      await receive({ wasTapped: false, type, badge, titolo: 'Nuovo documento', filename: 'F24 marzo.pdf' });
+      expect(fakes.badge.calls).toEqual([call]);
       expect(messages.shown).toEqual(['Nuovo documento:\nF24 marzo.pdf']);
       expect(navigation.rootPage()).toBe('WelcomePage');
       expect(navigation.rootPageChanged).toBe(false);

@@ -12,6 +12,7 @@ import { formatDay } from '../../shared/dates';
 import { IndexEntry } from '../doc-search';
 import { DocTreeService } from '../doc-tree.service';
 import { DocViewsService } from '../doc-views.service';
+import { isUnread } from '../fs-node/doc-node';
 
 addIcons({ document, folder, star });
 
@@ -44,8 +45,7 @@ export class DocList {
 
   protected unread(entry: IndexEntry): boolean {
     this.version();
-    const doc = entry.node.documento;
-    return !entry.node.isDirectory && (doc?.dataApertura === undefined || doc?.dataApertura === null);
+    return !entry.node.isDirectory && isUnread(entry.node.documento);
   }
 
   /** The upload date as "dd/MM/yyyy". */

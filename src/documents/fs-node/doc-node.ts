@@ -39,6 +39,11 @@ export interface DocNode {
   [key: string]: unknown;
 }
 
+/** A document not yet opened: no opening time, absent or null alike (portals send both). */
+export function isUnread(doc: Documento | null | undefined): boolean {
+  return doc?.dataApertura === undefined || doc.dataApertura === null;
+}
+
 /** A record that can be a tree's root: the portal answers an empty list when a request fails. */
 export function isDocNode(value: unknown): value is DocNode {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

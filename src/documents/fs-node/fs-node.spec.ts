@@ -243,6 +243,21 @@ describe('FsNode', () => {
     expect(opened).toEqual([]);
   });
 
+  it.each<[string, number | null | undefined, boolean]>([
+    ['absent', undefined, true],
+    ['null, as some portals send it', null, true],
+    ['a time', Date.UTC(2025, 3, 29, 8, 40), false],
+  ])('a document whose opening time is %s: unread %s, in its star, the folder counts and the badge', async (_label, opening, unread) => {
+    fakes.device.installed = true;
+    tree.underRoot.documento!.dataApertura = opening;
+    const el = await render();
+    expect(docRow(el, 'sotto-root.pdf')?.querySelector('.icon[data-icon="star"]') !== null).toBe(unread);
+    await tap(docRow(el, 'sotto-root.pdf')?.querySelector('.doc-name'));
+    expect(docRow(el, 'sotto-root.pdf')?.querySelector('.icon[data-icon="star"]')).toBeNull();
+    expect(tree.root.docDaLeggere).toBe(unread ? 2 : 3);
+    expect(fakes.badge.calls).toEqual(unread ? ['decrease'] : []);
+  });
+
   it('an already opened document changes no count or mark, and is downloaded and opened again', async () => {
     fakes.device.installed = true;
     const el = await render();

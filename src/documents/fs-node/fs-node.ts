@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { cloudUpload, document as documentIcon, eye, folder, folderOpen, informationCircle, mail, star } from 'ionicons/icons';
 import { formatDayTime, toDate } from '../../shared/dates';
 import { DocTreeService } from '../doc-tree.service';
-import { DocNode, Documento, showNode, TimeStamp } from './doc-node';
+import { DocNode, Documento, isUnread, showNode, TimeStamp } from './doc-node';
 import { RowIndex, RowWindow, TreeRow } from './row-window';
 
 /** A row's height until it has been measured (a one-line row). */
@@ -201,7 +201,7 @@ export class FsNode implements OnChanges {
   }
 
   protected unread(doc: Documento): boolean {
-    return !present(doc.dataApertura);
+    return isUnread(doc);
   }
 
   protected count(node: DocNode): number {

@@ -15,7 +15,7 @@ describe('DownloadNewVersionPage', () => {
     conf.appStoreUrl_Android = stores.android;
     const fixture = TestBed.createComponent(DownloadNewVersionPage);
     fixture.detectChanges();
-    return { fakes, el: fixture.nativeElement as HTMLElement };
+    return { fakes, fixture, el: fixture.nativeElement as HTMLElement };
   }
 
   it.each([
@@ -33,9 +33,23 @@ describe('DownloadNewVersionPage', () => {
     expect(fakes.browser.opened).toEqual([opened, opened]);
   });
 
-  it('opens nothing for an empty store address', () => {
-    const { fakes, el } = create('android', { ios: 'https://store.example/ios', android: '' });
+  it.each<[string, string, 'browser' | 'store' | 'neither']>([
+    ['an App Store address', 'itms-apps://apps.apple.com/it/app/id6450000000', 'store'],
+    ['an App Store address (secure)', 'itms-appss://apps.apple.com/it/app/id6450000000', 'store'],
+    ['a Play Store address', 'market://details?id=it.studioquillaro.app', 'store'],
+    ['a web page', 'https://play.google.com/store/apps/details?id=it.studioquillaro.app', 'browser'],
+    ['an empty address', '', 'neither'],
+    ['a script', 'javascript:alert(1)', 'neither'],
+    ['a file', 'file:///etc/passwd', 'neither'],
+    ['no address at all', 'not an address', 'neither'],
+  ])('%s: opened in the %s, or a sentence saying where to look', async (_label, address, where) => {
+    const { fakes, el, fixture } = create('android', { ios: 'https://store.example/ios', android: address });
     (el.querySelector('ion-button') as HTMLElement).click();
-    expect(fakes.browser.opened).toEqual([]);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(fakes.browser.opened).toEqual(where === 'browser' ? [address] : []);
+    expect(fakes.browser.launched).toEqual(where === 'store' ? [address] : []);
+    const notice = el.querySelector('.no-store[role="alert"]');
+    expect(notice?.textContent ?? null).toEqual(where === 'neither' ? expect.stringContaining('cerca l\'app dello studio nello store') : null);
   });
 });
