@@ -50,7 +50,7 @@ test('a user who has not accepted the privacy terms is sent to the privacy scree
   await expect.poll(() => stackPages(page)).toEqual(['app-privacy-page']);
 });
 
-test('the side menu lists six entries in order, with the documents badge following the portal', async ({ page }) => {
+test('the side menu lists seven entries in order, the firm\'s page after Download, with the documents badge following the portal', async ({ page }) => {
   await page.clock.install();
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
@@ -60,6 +60,7 @@ test('the side menu lists six entries in order, with the documents badge followi
     'Documenti',
     'Circolari',
     'Download',
+    'Lo studio',
     'Fattura elettronica',
     'Profilo',
   ]);

@@ -1,0 +1,105 @@
+import { expect, Page, test } from '@playwright/test';
+import { signIn, signInToHome } from './auth';
+import { DemoPortal, openMenu, shownPage } from './portal';
+
+// Mario (demo-portal/seed.mjs): clients 101 "Rossi Costruzioni S.r.l." and 102 "Trattoria Da Mario S.n.c.".
+const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
+const ROSSI = 'Rossi Costruzioni S.r.l.';
+const TRATTORIA = 'Trattoria Da Mario S.n.c.';
+
+let portal: DemoPortal;
+
+test.beforeEach(async ({ request }) => {
+  portal = new DemoPortal(request);
+  await portal.reset();
+});
+
+const documents = (page: Page) => shownPage(page, 'documenti');
+const docNames = (page: Page) => documents(page).locator('.doc-name');
+const events = async () => (await portal.requests()).map((r) => r.event);
+
+/** Taps a side-menu entry and waits until the screens shown before have left the stack. */
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').forEach((p) => p.setAttribute('data-before', '')));
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+  await expect(page.locator('ion-nav > [data-before]')).toHaveCount(0);
+}
+
+async function chooseClient(page: Page, label: string): Promise<void> {
+  // The sheet chosen from before is gone once its closing animation has ended.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await documents(page).locator('.client-bar').click();
+  await page.locator('ion-action-sheet button.action-sheet-button', { hasText: label }).click();
+  await expect(documents(page).locator('.client-label')).toHaveText(label);
+}
+
+test('documents chosen again from the side menu while shown come up fresh, with the client and the tree', async ({ page }) => {
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await openFromMenu(page, 'Documenti');
+  await expect(docNames(page).first()).toBeVisible();
+  const trees = (await events()).filter((e) => e === 'getDocTree').length;
+
+  await openFromMenu(page, 'Documenti');
+  await expect(page.locator('ion-nav > documenti')).toHaveCount(1);
+  await expect(documents(page).locator('.client-label')).toHaveText(ROSSI);
+  await expect(docNames(page).first()).toBeVisible();
+  expect((await events()).filter((e) => e === 'getDocTree').length).toBe(trees + 1);
+
+  // The same from the header's documents button.
+  await page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').forEach((p) => p.setAttribute('data-before', '')));
+  await documents(page).locator('app-notification-buttons .documents-button').click();
+  await expect(page.locator('ion-nav > [data-before]')).toHaveCount(0);
+  await expect(documents(page).locator('.client-label')).toHaveText(ROSSI);
+  await expect(docNames(page).first()).toBeVisible();
+});
+
+test('a session dropped a second time in the same app life is renewed again', async ({ page }) => {
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await openFromMenu(page, 'Documenti');
+  await expect(docNames(page).first()).toBeVisible();
+
+  for (const [round, label] of [TRATTORIA, ROSSI].entries()) {
+    await portal.post('/demo/sessions/end', {});
+    const logins = (await events()).filter((e) => e === 'login').length;
+    await chooseClient(page, label);
+    await expect(docNames(page).first()).toBeVisible();
+    const now = await events();
+    expect(now.filter((e) => e === 'login').length, `renewals after drop ${round + 1}`).toBe(logins + 1);
+    expect(now.slice(-3)).toEqual(['getDocTree', 'login', 'getDocTree']);
+  }
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('a configuration that arrives after a sign-in by hand leaves the user where they are', async ({ page }) => {
+  // Signed in once, so that a start finds stored credentials.
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/cms/AppService.action?getAppConfig=', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  // Past the patience, the welcome screen says the portal cannot be reached.
+  await expect(shownPage(page, 'app-welcome-page').locator('.unreachable')).toBeVisible({ timeout: 15_000 });
+  await signIn(page, MARIO.username, MARIO.password);
+  await expect(shownPage(page, 'app-home-page')).toBeVisible();
+  await openFromMenu(page, 'Circolari');
+  const before = await events();
+  const logins = before.filter((e) => e === 'login').length;
+  const configs = before.filter((e) => e === 'getAppConfig').length;
+
+  release();
+  await expect.poll(async () => (await events()).filter((e) => e === 'getAppConfig').length).toBe(configs + 1);
+  await expect(shownPage(page, 'app-welcome-page').locator('.unreachable')).toHaveCount(0);
+  // Time for a second sign-in to have been sent, had there been one.
+  await page.waitForTimeout(1000);
+  expect((await events()).filter((e) => e === 'login').length).toBe(logins);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(shownPage(page, 'app-circolari-page')).toBeVisible();
+});
