@@ -77,4 +77,8 @@ export class NavHost implements NavStack {
   pop(): Promise<boolean> {
     return this.element.pop();
   }
+
+  canGoBack(): Promise<boolean> {
+    return this.element.canGoBack();
+  }
 }

@@ -8,6 +8,8 @@ export interface NavStack {
   setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
   push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
   pop(): Promise<boolean>;
+  /** Whether a pushed screen stands above the root. */
+  canGoBack(): Promise<boolean>;
 }
 
 /**
@@ -18,6 +20,9 @@ export interface NavStack {
 export type RootCause = 'start-up' | 'forced-update' | 'sign-in' | 'privacy' | 'session-ended' | 'user' | 'notification' | 'link';
 
 const CHOOSES_ROOT: ReadonlySet<RootCause> = new Set<RootCause>(['privacy', 'user', 'notification', 'link']);
+
+/** Screens that replace a gate: signed out, session ended, or an app too old to go on. */
+const PASSES_GATE: ReadonlySet<ScreenId> = new Set<ScreenId>(['WelcomePage', 'DownloadNewVersionPage']);
 
 export interface RootOptions {
   /** The screen's inputs. */
@@ -53,8 +58,14 @@ export class NavigationService {
   /** The label of back buttons in the iOS look; arrives with the translations. */
   readonly backButtonText = signal<string | undefined>(undefined);
 
-  /** The forced-update screen must not be left through the side menu. */
-  readonly menuEnabled = computed(() => this.root() !== 'DownloadNewVersionPage');
+  private readonly gateScreen = signal<ScreenId | undefined>(undefined);
+  /** While set, this screen is the only one: nothing else can be reached until the gate is lifted. */
+  readonly gate = this.gateScreen.asReadonly();
+  /** A screen asked for from outside (a tap, a link) while the gate was closed: it opens once lifted. */
+  private waiting: { screen: ScreenId; options: RootOptions } | undefined;
+
+  /** The forced-update screen and a closed gate must not be left through the side menu. */
+  readonly menuEnabled = computed(() => this.root() !== 'DownloadNewVersionPage' && this.gateScreen() === undefined);
 
   private readonly shown = new Subject<ScreenId>();
   /** Emits the screen each time the stack has shown it as the new root, or it could not be loaded or shown. */
@@ -90,6 +101,17 @@ export class NavigationService {
    */
   setRoot(screen: ScreenId, options: RootOptions = {}): Promise<boolean> {
     const cause = options.cause ?? 'user';
+    const gate = this.gateScreen();
+    if (gate !== undefined && screen !== gate) {
+      if (!PASSES_GATE.has(screen)) {
+        // A tap or a link takes effect once the gate is lifted; nothing else gets past it.
+        if (cause === 'notification' || cause === 'link') this.waiting = { screen, options };
+        this.logger.log(`${screen} waits behind ${gate}`);
+        return Promise.resolve(false);
+      }
+      this.gateScreen.set(undefined);
+      this.waiting = undefined;
+    }
     const request = ++this.requests;
     this.root.set(screen);
     if (CHOOSES_ROOT.has(cause)) this.changed = true;
@@ -97,6 +119,38 @@ export class NavigationService {
     const done = this.show(request, screen, options.params);
     this.latest = done;
     return done;
+  }
+
+  /**
+   * Makes the screen the only one, until `liftGate`: the privacy acceptance, the lock. A screen
+   * chosen from outside before (`resume`) opens once the gate is lifted.
+   */
+  closeGate(screen: ScreenId, options: { cause?: RootCause; resume?: ScreenId } = {}): Promise<boolean> {
+    const done = this.setRoot(screen, { cause: options.cause });
+    this.gateScreen.set(screen);
+    if (options.resume !== undefined && options.resume !== screen && !PASSES_GATE.has(options.resume)) {
+      this.waiting = { screen: options.resume, options: { cause: 'notification' } };
+    }
+    return done;
+  }
+
+  /** Lifts the gate: the screen asked for meanwhile opens, or else the given one. */
+  liftGate(otherwise: ScreenId): Promise<boolean> {
+    const next = this.waiting ?? { screen: otherwise, options: { cause: 'user' as RootCause } };
+    this.gateScreen.set(undefined);
+    this.waiting = undefined;
+    return this.setRoot(next.screen, next.options);
+  }
+
+  /**
+   * The phone's back key: a pushed screen goes back as the header's back button does; on a
+   * root, behind a gate and on the forced-update screen it does nothing. An open menu, sheet or
+   * dialog has closed itself before this runs.
+   */
+  async back(): Promise<void> {
+    if (this.gateScreen() !== undefined || this.root() === 'DownloadNewVersionPage' || !this.attached) return;
+    const stack = await this.stack;
+    if (await stack.canGoBack()) await stack.pop();
   }
 
   /** Puts the screen on top of the stack (the login and password-change screens). */

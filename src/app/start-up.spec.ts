@@ -52,6 +52,9 @@ class StubNav {
   pop(): Promise<boolean> {
     return Promise.resolve(true);
   }
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.pushed.length > 0);
+  }
 }
 
 const CONFIG_URL = `${BASE}cms/AppService.action?getAppConfig=`;
@@ -71,7 +74,7 @@ describe('start-up', () => {
           loader: options.tableOverHttp
             ? { provide: TranslateLoader, useClass: PrefetchingTranslateLoader }
             : provideTranslateLoader(() => ({
-                getTranslation: () => of({ LOGIN_ERROR: 'Accesso non riuscito', BACK_BUTTON_TEXT: 'Indietro', ERROR_SESSION_ENDED: 'Sessione terminata' }),
+                getTranslation: () => of({ LOGIN_ERROR: 'Accesso non riuscito', BACK_BUTTON_TEXT: 'Indietro', ERROR_SESSION_ENDED: 'Sessione terminata', ERROR_OFFLINE: 'Nessuna connessione' }),
               })),
         }),
         { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: { resources: [{ prefix: './assets/trad/', suffix: '.json' }] } },
@@ -441,6 +444,15 @@ describe('start-up', () => {
       expect(root.rootPage()).toBe('DocumentiPage');
     });
 
+    it('keeps the stored user and says what happened when the sign-in gets no answer: no answer is no refusal', async () => {
+      const { users, root, messages } = await startWith(stored, {});
+      users.next('login').result.error(new LoginRefused(undefined, 'offline'));
+      await settle();
+      expect(users.logouts).toBe(0);
+      expect(messages.shown).toEqual(['Nessuna connessione']);
+      expect(root.rootPage()).toBe('WelcomePage');
+    });
+
     it('signs out and shows the LOGIN_ERROR text when the portal refuses, leaving the root alone', async () => {
       const { users, root, messages } = await startWith(stored, {});
       users.next('login').result.error(new LoginRefused(undefined));
@@ -561,7 +573,7 @@ describe('start-up', () => {
 
     it('keeps the user when the sign-in request itself failed', async () => {
       const { users, outcome, messages } = await renewing({ id: 7 });
-      users.next('login').result.error(new LoginRefused(undefined));
+      users.next('login').result.error(new LoginRefused(undefined, 'offline'));
       expect(await outcome).toBe<RenewalOutcome>('unavailable');
       expect(users.logouts).toBe(0);
       expect(messages.shown).toEqual([]);

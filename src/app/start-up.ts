@@ -15,7 +15,9 @@ import { Logger } from '../shared/logger';
 import { whenIdle } from '../shared/when-idle';
 import type { LoginRefused, userId } from '../user/user';
 import type { UserService } from '../user/user.service';
-import { ConfigService, isSet } from './config.service';
+import { FAILURE_TEXT_KEYS } from '../portal/failures';
+import { ConfigService } from './config.service';
+import { PrivacyGate } from './privacy-gate';
 import { NavigationService } from './navigation.service';
 import { PrefetchingTranslateLoader } from './prefetching-translate-loader';
 import { AppConfig } from './portal-configuration';
@@ -64,6 +66,7 @@ export class StartUp {
   private readonly credentials = inject(CredentialStore);
   private readonly toasts = inject(Toasts);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly privacy = inject(PrivacyGate);
 
   /** True while the automatic sign-in is under way: the welcome screen says so. */
   readonly signingIn = signal(false);
@@ -131,13 +134,13 @@ export class StartUp {
     // Only a stored user means a sign-in: a new user never sees "signing in" flash by.
     from(this.loadSignIn())
       .pipe(
-        switchMap(({ users, userId }) => users.getUser().pipe(map((stored) => ({ users, stored, id: userId(stored) })))),
+        switchMap(({ users, userId, LoginRefused }) => users.getUser().pipe(map((stored) => ({ users, stored, id: userId(stored), LoginRefused })))),
         catchError((error: unknown) => {
           this.logger.error('automatic sign-in unavailable', error);
           return EMPTY;
         }),
       )
-      .subscribe(({ users, stored, id }) => {
+      .subscribe(({ users, stored, id, LoginRefused }) => {
         if (!id) return;
         const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
         this.signingIn.set(true);
@@ -155,13 +158,16 @@ export class StartUp {
           .subscribe({
             next: () => {
               const before = this.navigation.rootPage();
-              if (isSet(this.config.getConf().askPrivacy) && !isSet(users._user?.dataAccettazionePrivacy)) {
-                void this.navigation.setRoot('PrivacyPage', { cause: 'privacy' });
-              }
-              if (!this.navigation.rootPageChanged) void this.navigation.setRoot('HomePage', { cause: 'sign-in' });
+              void this.privacy.land(users._user, true);
               newScreen = this.navigation.rootPage() !== before;
             },
-            error: () => {
+            error: (error: unknown) => {
+              const failure = error instanceof LoginRefused ? error.failure : undefined;
+              if (failure) {
+                // No answer is no refusal: the user and the credentials stay for the next try.
+                this.messages.addTranslation(FAILURE_TEXT_KEYS[failure]);
+                return;
+              }
               users.logout();
               this.messages.add(this.loginErrorString ?? this.translate.instant('LOGIN_ERROR'));
             },
@@ -204,8 +210,8 @@ export class StartUp {
         return users.login({ username: account.username, password: account.password }).pipe(
           map((): RenewalOutcome => 'renewed'),
           catchError((error: unknown) => {
-            // No errors in the refusal: the request itself failed, and has said so already.
-            if (!(error instanceof LoginRefused) || error.errors === undefined) return of<RenewalOutcome>('unavailable');
+            // The request itself failed: nothing was refused, the request that waits says what happened.
+            if (!(error instanceof LoginRefused) || error.failure !== undefined) return of<RenewalOutcome>('unavailable');
             this.logger.log('session renewal refused');
             users.logout();
             void this.navigation.setRoot('WelcomePage', { cause: 'session-ended' });
@@ -239,9 +245,8 @@ export class StartUp {
     // Started one after the other, none waits for the one before.
     this.statusBar.setDefaultStyle().catch((error: unknown) => this.logger.error('status bar', error));
     this.hideSplash();
-    this.backButton.register(1, () => {
-      // The hardware back button does nothing anywhere in the app.
-    });
+    // Above the navigation's own action; an open menu, sheet or dialog still closes first.
+    this.backButton.register(1, () => void this.navigation.back());
     this.initTranslate();
     this.initFCM();
     this.initDeepLinks();

@@ -68,7 +68,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     lazyPort(
       CredentialStore,
       () => (native ? import('./credential-store/credential-store.capacitor').then((m) => m.CapacitorCredentialStore) : import('./credential-store/credential-store.browser').then((m) => m.WebCryptoCredentialStore)),
-      ['getAccount', 'setAccount'],
+      ['getAccount', 'setAccount', 'removeAccount'],
     ),
     lazyPort(
       AppBadge,

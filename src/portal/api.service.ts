@@ -1,10 +1,11 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { catchError, defer, Observable, of, switchMap, throwError, timeout, TimeoutError } from 'rxjs';
+import { catchError, defer, Observable, of, switchMap, throwError, timeout } from 'rxjs';
 import { ConfigService } from '../app/config.service';
 import { describeError } from '../shared/describe-error';
 import { Logger } from '../shared/logger';
 import { APP_SERVICE_ACTION, appServicePath, CrudEvent } from './endpoints';
+import { FAILURE_TEXT_KEYS, FailureKind, failureKind } from './failures';
 import { MessageService } from './message.service';
 import { ParamRecord } from './request-interceptor';
 import { SessionRecovery } from './session-recovery';
@@ -19,35 +20,23 @@ export function isEmptyResult(value: unknown): value is EmptyResult {
 /** How long a portal request may go unanswered before it counts as failed. */
 export const REQUEST_TIME_LIMIT_MS = 30000;
 
-/** What went wrong, as far as the user needs to know. */
-export type FailureKind = 'offline' | 'timeout' | 'session' | 'portal';
-
-/** The translation key of the sentence the user reads for each kind of failure. */
-export const FAILURE_TEXT_KEYS: Readonly<Record<FailureKind, string>> = {
-  offline: 'ERROR_OFFLINE',
-  timeout: 'ERROR_TIMEOUT',
-  session: 'ERROR_SESSION_ENDED',
-  portal: 'ERROR_PORTAL',
-};
-
-export function failureKind(error: unknown): FailureKind {
-  if (error instanceof TimeoutError) return 'timeout';
-  if (error instanceof HttpErrorResponse) {
-    if (error.status === 0) return 'offline';
-    if (error.status === 401 || error.status === 403) return 'session';
-  }
-  // Error statuses and answers that are not JSON alike: the portal answered, but not usefully.
-  return 'portal';
-}
-
 function sessionLost(error: unknown): boolean {
   return error instanceof HttpErrorResponse && (error.status === 401 || error.status === 403);
 }
 
-/** The request failed because the session ended and the user has already been told so. */
-class SessionEnded extends Error {
-  constructor(readonly failure: unknown) {
-    super(`session ended (${describeError(failure)})`);
+/**
+ * A request that got no usable answer: what kind of failure it was (the sentence the user reads)
+ * and the technical cause (for the log). `told`: the user has been told already (a session that
+ * ended says so itself).
+ */
+export class PortalFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    override readonly cause: unknown,
+    readonly told = false,
+  ) {
+    super(`${kind}: ${describeError(cause)}`);
+    this.name = 'PortalFailure';
   }
 }
 
@@ -67,11 +56,19 @@ export class ApiService {
 
   /**
    * POSTs the record to the base URL + path. The record itself gets api = 1 (in place, keeping
-   * the position of an api field it already has). A failed request yields the empty list.
-   * A request of the app service that finds the session gone is sent once more after one
-   * silent sign-in.
+   * the position of an api field it already has). A failed request yields the empty list, after
+   * the user has been told what happened.
    */
   post<T = unknown>(path: string, params?: object | null, options: PostOptions = {}): Observable<T | EmptyResult> {
+    return this.send<T>(path, params).pipe(catchError(this.handleError<EmptyResult>('api.post', [], options)));
+  }
+
+  /**
+   * As `post`, but a failed request fails with a PortalFailure and nobody is told: for callers
+   * that say what happened where it happened (a form, a screen's own load). A request of the
+   * app service that finds the session gone is sent once more after one silent sign-in.
+   */
+  send<T = unknown>(path: string, params?: object | null): Observable<T> {
     const record = (params ?? {}) as ParamRecord;
     record['api'] = 1;
     const url = this.config.getBaseUrl() + path;
@@ -83,11 +80,16 @@ export class ApiService {
         return this.sessions.renew().pipe(
           switchMap((outcome) => {
             if (outcome === 'renewed') return send();
-            return throwError(() => (outcome === 'ended' ? new SessionEnded(error) : error));
+            return throwError(() => (outcome === 'ended' ? new PortalFailure('session', error, true) : error));
           }),
         );
       }),
-      catchError(this.handleError<EmptyResult>('api.post', [], options)),
+      catchError((error: unknown) => {
+        const failure = error instanceof PortalFailure ? error : new PortalFailure(failureKind(error), error);
+        this.logger.error(failure.cause);
+        this.log(`api.post failed: ${describeError(failure.cause)}`);
+        return throwError(() => failure);
+      }),
     );
   }
 
@@ -95,15 +97,17 @@ export class ApiService {
     return this.post<T>(appServicePath(event), params, options);
   }
 
-  /** The technical description goes to the log; the user reads one sentence by kind of failure. */
+  /** As `send`, for an event of the app service. */
+  sendCrud<T = unknown>(event: CrudEvent, params?: object | null): Observable<T> {
+    return this.send<T>(appServicePath(event), params);
+  }
+
+  /** The user reads one sentence by kind of failure (the technical description is in the log). */
   handleError<R>(operation: string, result: R, options: PostOptions = {}): (error: unknown) => Observable<R> {
     return (error: unknown) => {
-      const cause = error instanceof SessionEnded ? error.failure : error;
-      this.logger.error(cause);
-      this.log(`${operation} failed: ${describeError(cause)}`);
-      if (!(error instanceof SessionEnded) && options.notify !== false) {
-        this.messages.addTranslation(FAILURE_TEXT_KEYS[failureKind(cause)]);
-      }
+      const failure = error instanceof PortalFailure ? error : new PortalFailure(failureKind(error), error);
+      if (!(error instanceof PortalFailure)) this.logger.error(`ApiService: ${operation} failed: ${describeError(failure.cause)}`);
+      if (!failure.told && options.notify !== false) this.messages.addTranslation(FAILURE_TEXT_KEYS[failure.kind]);
       return of(result);
     };
   }

@@ -1,39 +1,52 @@
 import { TestBed } from '@angular/core/testing';
 import type { ToastOptions } from '@ionic/core/components';
+import { NavigationService } from '../app/navigation.service';
 import { Logger } from '../shared/logger';
+import { FakeNav } from '../testing/fake-nav';
+import { providePortalTesting } from '../testing/portal-testing';
 import { RecordingLogger } from '../testing/recording-logger';
 import { settle } from '../testing/settle';
-import { MessageService } from './message.service';
+import { LONG_TOAST_MS, MessageService, summarize, TOAST_MS } from './message.service';
 import { Toasts } from './toasts';
 
-/** Toasts that stay on screen until the test closes them. */
+/** Toasts that stay on screen until closed, by the test, a tap or the service. */
 class ScreenToasts {
   readonly created: ToastOptions[] = [];
-  /** Texts on screen now, and how to close each. */
-  readonly onScreen: { text: string; close: () => void }[] = [];
+  readonly onScreen: HTMLElement[] = [];
   readonly presented: string[] = [];
   failNext = false;
+  /** While set, creating a toast waits for it, as the toast's code loading does. */
+  loading: Promise<void> | undefined;
 
   async create(options: ToastOptions): Promise<HTMLIonToastElement> {
     if (this.failNext) {
       this.failNext = false;
       throw new Error('chunk failed to load');
     }
+    await this.loading;
     this.created.push(options);
     const text = String(options.message);
-    let close!: () => void;
-    const dismissed = new Promise<void>((resolve) => (close = resolve));
-    return {
+    let closed!: () => void;
+    const dismissed = new Promise<void>((resolve) => (closed = resolve));
+    const toast = Object.assign(document.createElement('div'), {
       present: async () => {
         this.presented.push(text);
-        this.onScreen.push({ text, close: () => { this.onScreen.splice(this.onScreen.findIndex((t) => t.text === text), 1); close(); } });
+        this.onScreen.push(toast);
+      },
+      dismiss: async () => {
+        const at = this.onScreen.indexOf(toast);
+        if (at >= 0) this.onScreen.splice(at, 1);
+        closed();
+        return true;
       },
       onDidDismiss: () => dismissed,
-    } as unknown as HTMLIonToastElement;
+    });
+    toast.dataset['text'] = text;
+    return toast as unknown as HTMLIonToastElement;
   }
 
-  closeFirst(): void {
-    this.onScreen[0].close();
+  texts(): string[] {
+    return this.onScreen.map((t) => t.dataset['text']!);
   }
 }
 
@@ -43,51 +56,96 @@ describe('MessageService', () => {
 
   beforeEach(() => {
     toasts = new ScreenToasts();
-    TestBed.configureTestingModule({ providers: [{ provide: Toasts, useValue: toasts }, { provide: Logger, useClass: RecordingLogger }] });
+    TestBed.configureTestingModule({
+      providers: [...providePortalTesting(), { provide: Toasts, useValue: toasts }, { provide: MessageService, useClass: MessageService }, { provide: Logger, useClass: RecordingLogger }],
+    });
     messages = TestBed.inject(MessageService);
   });
 
-  it('shows toasts one after another, in order: 10 s, in the middle, closed early by "Ok"', async () => {
-    messages.add('primo');
-    messages.showToast('secondo');
-    messages.add('terzo');
+  it('shows a message at once, at the bottom, closed by "Ok" or a tap, for 4 s, or 6 s when long', async () => {
+    messages.add('Password cambiata.');
     await settle();
-    expect(toasts.onScreen.map((t) => t.text)).toEqual(['primo']);
-    toasts.closeFirst();
+    expect(toasts.texts()).toEqual(['Password cambiata.']);
+    expect(toasts.created[0]).toMatchObject({ duration: TOAST_MS, position: 'bottom', buttons: [{ text: 'Ok', role: 'cancel' }] });
+    toasts.onScreen[0].click();
     await settle();
-    expect(toasts.onScreen.map((t) => t.text)).toEqual(['secondo']);
-    toasts.closeFirst();
+    expect(toasts.texts()).toEqual([]);
+    const long = 'Il portale dello studio non ha risposto in tempo. Riprova più tardi, quando la connessione è migliore.';
+    messages.add(long);
     await settle();
-    toasts.closeFirst();
-    await settle();
-    expect(toasts.presented).toEqual(['primo', 'secondo', 'terzo']);
-    expect(toasts.onScreen).toEqual([]);
-    for (const options of toasts.created) {
-      expect(options).toMatchObject({ duration: 10000, position: 'middle', buttons: [{ text: 'Ok', role: 'cancel' }] });
-    }
+    expect(toasts.created[1].duration).toBe(LONG_TOAST_MS);
   });
 
-  it('does not repeat a text equal to the one showing or the last one waiting, but shows it again later', async () => {
-    messages.add('offline');
+  it('replaces the message shown by a newer one instead of queueing it', async () => {
+    messages.add('La password attuale non è corretta.');
     await settle();
-    messages.add('offline');
-    messages.add('altro');
-    messages.add('altro');
-    messages.add('offline');
+    messages.add('Le due password non coincidono.');
+    messages.add('Password cambiata.');
     await settle();
-    toasts.closeFirst();
-    await settle();
-    toasts.closeFirst();
-    await settle();
-    expect(toasts.presented).toEqual(['offline', 'altro', 'offline']);
+    expect(toasts.texts()).toEqual(['Password cambiata.']);
   });
 
-  it('goes on with the next toast when one cannot be shown', async () => {
+  it('replaces a message whose toast was still being made: it is never shown', async () => {
+    let loaded!: () => void;
+    toasts.loading = new Promise((resolve) => (loaded = resolve));
+    messages.add('vecchio');
+    messages.add('nuovo');
+    loaded();
+    await settle();
+    expect(toasts.presented).toEqual(['nuovo']);
+  });
+
+  it('does not show a text equal to the one showing, but shows it again once that has gone', async () => {
+    messages.add('offline');
+    await settle();
+    messages.add('offline');
+    await settle();
+    expect(toasts.presented).toEqual(['offline']);
+    toasts.onScreen[0].click();
+    await settle();
+    messages.add('offline');
+    await settle();
+    expect(toasts.presented).toEqual(['offline', 'offline']);
+  });
+
+  it('drops the message of a screen once another screen has replaced it, and keeps one given for the new screen', async () => {
+    const navigation = TestBed.inject(NavigationService);
+    navigation.attach(new FakeNav());
+    await navigation.setRoot('ProfiloPage');
+    messages.add('Nome utente o password non corretti.');
+    await settle();
+    await navigation.setRoot('WelcomePage');
+    await settle();
+    expect(toasts.texts()).toEqual([]);
+    // Given while the new screen is on its way (a session that ended): it stays there.
+    const welcome = navigation.setRoot('WelcomePage', { cause: 'session-ended' });
+    messages.add('La sessione è terminata: accedi di nuovo.');
+    await welcome;
+    await settle();
+    expect(toasts.texts()).toEqual(['La sessione è terminata: accedi di nuovo.']);
+  });
+
+  it('goes on with the next message when one cannot be shown', async () => {
     toasts.failNext = true;
     messages.add('perso');
+    await settle();
     messages.add('visto');
     await settle();
     expect(toasts.presented).toEqual(['visto']);
     expect((TestBed.inject(Logger) as RecordingLogger).errors.some((l) => l.startsWith('toast failed'))).toBe(true);
+  });
+
+  it.each<[number, string[]]>([
+    [0, []],
+    [3, ['m1', 'm2', 'm3']],
+    [4, ['m1', 'm2', 'm3', 'e un altro messaggio.']],
+    [2000, ['m1', 'm2', 'm3', 'e altri 1997 messaggi.']],
+  ])('of %s messages in one answer shows at most three and sums up the rest', async (count, shown) => {
+    const texts = Array.from({ length: count }, (_, i) => `m${i + 1}`);
+    expect(summarize(texts)).toEqual(shown);
+    messages.addAll(texts);
+    await settle();
+    expect(toasts.texts()).toEqual(count === 0 ? [] : [shown.join('\n')]);
+    expect(toasts.created.length).toBe(count === 0 ? 0 : 1);
   });
 });

@@ -1,26 +1,66 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { DestroyRef, inject, Injectable, Injector } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
+import { NavigationService } from '../app/navigation.service';
+import { ScreenId } from '../app/screens';
 import { Logger } from '../shared/logger';
 import { Toasts } from './toasts';
 
+/** How long a toast stays: long enough to read a short sentence, not so long it hides what comes next. */
+export const TOAST_MS = 4000;
+export const LONG_TOAST_MS = 6000;
+/** Texts longer than this get the longer time. */
+export const LONG_TEXT = 80;
+/** Messages of one answer shown at most; the rest are summed up in one line. */
+export const MAX_MESSAGES = 3;
+
 /**
- * Every message to the user is a toast: 10 s, in the middle of the screen, with "Ok" to close it.
- * Toasts come one after another, in order; a text equal to the one showing (or the last one
- * waiting) is not shown again.
+ * At most MAX_MESSAGES of the texts, and a last line that counts the others: an answer with
+ * thousands of messages must not bury the screen.
+ */
+export function summarize(texts: readonly string[], count = (n: number) => (n === 1 ? 'e un altro messaggio.' : `e altri ${n} messaggi.`)): string[] {
+  if (texts.length <= MAX_MESSAGES) return [...texts];
+  return [...texts.slice(0, MAX_MESSAGES), count(texts.length - MAX_MESSAGES)];
+}
+
+/** The toast on screen and the screen that showed it. */
+interface Shown {
+  text: string;
+  owner: ScreenId;
+  toast?: HTMLIonToastElement;
+}
+
+/**
+ * Messages to the user as toasts: short, at the bottom, above a footer when the screen has one,
+ * closed by a tap. A newer message replaces the one shown (the same text is not shown twice),
+ * and a toast goes when the screen that showed it is replaced.
  */
 @Injectable({ providedIn: 'root' })
 export class MessageService {
   private readonly toasts = inject(Toasts);
   private readonly logger = inject(Logger);
+  private readonly navigation = inject(NavigationService);
   // Looked up on use: the toasts themselves do not depend on translations.
   private readonly injector = inject(Injector);
 
-  private readonly waiting: string[] = [];
-  private showing: string | undefined;
+  private current: Shown | undefined;
+
+  constructor() {
+    this.navigation.rootShown.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((screen) => {
+      if (this.current && this.current.owner !== screen) this.close(this.current);
+    });
+  }
 
   add(text: string): void {
     this.showToast(text);
+  }
+
+  /** The messages of one answer in one toast, at most MAX_MESSAGES of them; all go to the log. */
+  addAll(texts: readonly string[]): void {
+    if (texts.length > MAX_MESSAGES) this.logger.log(`${texts.length} messages in one answer; ${MAX_MESSAGES} shown`);
+    const shown = summarize(texts);
+    if (shown.length > 0) this.add(shown.join('\n'));
   }
 
   /** Shows the text of a translation key, once the translation service has it. */
@@ -33,36 +73,44 @@ export class MessageService {
   }
 
   showToast(text: string): void {
-    if (text === (this.waiting.at(-1) ?? this.showing)) return;
-    this.waiting.push(text);
-    this.next();
-  }
-
-  private next(): void {
-    if (this.showing !== undefined) return;
-    const text = this.waiting.shift();
-    if (text === undefined) return;
-    this.showing = text;
-    const done = () => {
-      this.showing = undefined;
-      this.next();
-    };
+    if (!text || text === this.current?.text) return;
+    if (this.current) this.close(this.current);
+    const shown: Shown = { text, owner: this.navigation.rootPage() };
+    this.current = shown;
     this.toasts
       .create({
         message: text,
-        duration: 10000,
-        position: 'middle',
+        duration: text.length > LONG_TEXT ? LONG_TOAST_MS : TOAST_MS,
+        position: 'bottom',
+        positionAnchor: footerOfShownScreen(),
+        swipeGesture: 'vertical',
         cssClass: 'app-message',
         buttons: [{ text: 'Ok', role: 'cancel' }],
       })
       .then(async (toast) => {
+        // Replaced while its code was loading: never shown.
+        if (this.current !== shown) return;
+        shown.toast = toast;
+        toast.addEventListener('click', () => void toast.dismiss());
         await toast.present();
         await toast.onDidDismiss();
-        done();
+        if (this.current === shown) this.current = undefined;
       })
       .catch((error: unknown) => {
         this.logger.error('toast failed', error);
-        done();
+        if (this.current === shown) this.current = undefined;
       });
   }
+
+  private close(shown: Shown): void {
+    if (this.current === shown) this.current = undefined;
+    shown.toast?.dismiss().catch(() => undefined);
+  }
+}
+
+/** The footer or tab bar of the screen on show, which a toast must not cover. */
+function footerOfShownScreen(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const page = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden):last-of-type');
+  return (page?.querySelector('ion-footer, ion-tab-bar') as HTMLElement | null) ?? undefined;
 }

@@ -54,6 +54,10 @@ export class RenderingNav implements NavStack {
     return true;
   }
 
+  async canGoBack(): Promise<boolean> {
+    return this.views.length > 1;
+  }
+
   private create(component: Type<unknown>): ComponentRef<unknown> {
     const view = createComponent(component, { environmentInjector: this.environment, elementInjector: this.injector });
     this.element.appendChild(view.location.nativeElement as HTMLElement);

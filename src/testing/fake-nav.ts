@@ -32,4 +32,8 @@ export class FakeNav implements NavStack {
     this.stack.pop();
     return true;
   }
+
+  async canGoBack(): Promise<boolean> {
+    return this.stack.length > 1;
+  }
 }

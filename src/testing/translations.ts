@@ -56,6 +56,14 @@ export const TEST_TEXTS: Record<string, string | Record<string, string>> = {
   MENU_LABEL: 'Apri il menu',
   LOGIN_NEEDED_PROFILO: 'Accedi per il profilo',
   GO_TO_LOGIN: 'Vai all\'accesso',
+  FORM_MISSING: 'Compila {{fields}}.',
+  AND: 'e',
+  PASSWORD_CHANGE_ERROR: 'Password non cambiata',
+  PRIVACY_TITLE: 'Privacy',
+  PRIVACY_ERROR: 'Accettazione non registrata',
+  old_password: 'Password attuale',
+  new_password: 'Nuova password',
+  repeat_password: 'Ripeti la nuova password',
   WELCOME_INTRO: '<p>Benvenuto</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
 };
 

@@ -107,6 +107,12 @@ describe('UserService', () => {
     'an answer whose user has no id': undefined,
     'a transport failure': undefined,
   };
+  /** A request that got no answer is no refusal: the failure says which kind it was. */
+  const expectedFailure = {
+    'a refusal with errors': undefined,
+    'an answer whose user has no id': undefined,
+    'a transport failure': 'portal',
+  };
   const failureCases = Object.keys(failures) as (keyof typeof failures)[];
 
   afterEach(() => {
@@ -230,7 +236,7 @@ describe('UserService', () => {
       req.flush({});
     });
 
-    it.each(failureCases)('after %s fails with LoginRefused, unsubscribes the held user and stores nothing', async (failure) => {
+    it.each(failureCases)('after %s fails with LoginRefused, unsubscribes the held user when refused, stores nothing and shows nothing', async (failure) => {
       const { users, topics } = await createWithStoredUser({ topics: ['generic-messages', 'documenti_7', 'circolari_7'] });
       const held = users._user;
       const result = firstValueFrom(users.login(ACCOUNT));
@@ -239,14 +245,17 @@ describe('UserService', () => {
 
       expect(error).toBeInstanceOf(LoginRefused);
       expect((error as LoginRefused).errors).toEqual(expectedErrors[failure]);
-      expect(logger.lines).toContain('login failed');
+      expect((error as LoginRefused).failure).toBe(expectedFailure[failure]);
+      const refused = expectedFailure[failure] === undefined;
+      expect(logger.lines.includes('login failed')).toBe(refused);
       expect(users._user).toBe(held);
       await topics.whenIdle();
-      expect(fakes.push.calls).toEqual(['unsubscribe documenti_7', 'unsubscribe circolari_7']);
-      expect(fakes.store.values.get('topics')).toEqual(['generic-messages']);
+      expect(fakes.push.calls).toEqual(refused ? ['unsubscribe documenti_7', 'unsubscribe circolari_7'] : []);
+      expect(fakes.store.values.get('topics')).toEqual(refused ? ['generic-messages'] : ['generic-messages', 'documenti_7', 'circolari_7']);
       expect(fakes.store.calls.filter((c) => c !== 'get topics' && c !== 'set topics')).toEqual([]);
       expect(fakes.credentials.calls).toEqual([]);
-      expect(messages.shown.length).toBe(failure === 'a transport failure' ? 1 : 0);
+      // The caller says what happened, where it happened.
+      expect(messages.shown).toEqual([]);
     });
 
     it('a refusal with no user held unsubscribes nothing', async () => {
@@ -303,7 +312,8 @@ describe('UserService', () => {
       const error = (await result.catch((e: unknown) => e)) as LoginRefused;
       expect(error).toBeInstanceOf(LoginRefused);
       expect(error.errors).toEqual(expectedErrors[failure]);
-      expect(logger.lines).toContain('accetta privacy failed');
+      expect(error.failure).toBe(expectedFailure[failure]);
+      expect(logger.lines.includes('accetta privacy failed')).toBe(expectedFailure[failure] === undefined);
       await topics.whenIdle();
       expect(fakes.push.calls).toEqual([]);
       expect(fakes.store.calls).toEqual([]);
@@ -340,6 +350,7 @@ describe('UserService', () => {
       const error = (await result.catch((e: unknown) => e)) as LoginRefused;
       expect(error).toBeInstanceOf(LoginRefused);
       expect(error.errors).toEqual(expectedErrors[failure]);
+      expect(error.failure).toBe(expectedFailure[failure]);
       expect(fakes.credentials.calls).toEqual([]);
       expect(fakes.credentials.account).toEqual(ACCOUNT);
       expect(fakes.store.calls).toEqual([]);
@@ -347,7 +358,7 @@ describe('UserService', () => {
   });
 
   describe('logout', () => {
-    it('removes the user, keeps account and lastClienteView, clears the badge and unsubscribes the topics', async () => {
+    it('removes the user and the stored credentials, keeps lastClienteView, clears the badge and unsubscribes the topics', async () => {
       const { users, topics } = create({ stored: { lastClienteView: '1', topics: ['generic-messages'] } });
       await signIn(users);
       await topics.whenIdle();
@@ -361,7 +372,9 @@ describe('UserService', () => {
       await drain();
       expect(fakes.store.values.has('user')).toBe(false);
       expect(fakes.store.values.get('lastClienteView')).toBe('1');
-      expect(fakes.credentials.account).toEqual(ACCOUNT);
+      // The password has no use until the next sign-in stores it again.
+      expect(fakes.credentials.account).toBeUndefined();
+      expect(fakes.credentials.calls.at(-1)).toBe('remove account');
       expect(fakes.badge.calls).toEqual(['check', 'clear']);
       expect(fakes.push.calls).toEqual(['unsubscribe documenti_7', 'unsubscribe circolari_7']);
       expect(fakes.store.values.get('topics')).toEqual(['generic-messages']);

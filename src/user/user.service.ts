@@ -1,14 +1,14 @@
 import { DestroyRef, inject, Injectable, Signal, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
-import { concatMap, defer, EMPTY, from, interval, Observable, of, Subscription, throwError } from 'rxjs';
+import { catchError, concatMap, defer, EMPTY, from, interval, Observable, of, Subscription, throwError } from 'rxjs';
 import { Logger } from '../shared/logger';
 import { AppBadge, showCount } from '../platform/badge/app-badge';
 import { CredentialStore } from '../platform/credential-store/credential-store';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { SessionCookies } from '../platform/session-cookies/session-cookies';
-import { ApiService, EmptyResult, isEmptyResult } from '../portal/api.service';
+import { ApiService, isEmptyResult, PortalFailure } from '../portal/api.service';
 import { AccettaPrivacyParams, ChangePasswordParams, Endpoints, LoginParams, RefreshUserDataParams } from '../portal/endpoints';
 import { PushNotificationsService } from './push-notifications.service';
 import { Account, ATTACHED_MEMBERS, Cliente, LoginAnswer, LoginRefused, readClienti, readCount, readUser, User, userId } from './user';
@@ -30,13 +30,18 @@ interface RefreshAnswer {
 
 type SignedInAnswer = LoginAnswer & { user: User };
 
-/** A sign-in answer counts only when it carries a user with an id; a failed request has none. */
-function signedIn(answer: LoginAnswer | EmptyResult): answer is SignedInAnswer {
-  return !isEmptyResult(answer) && userId(answer?.user) !== undefined;
+/** A sign-in answer counts only when it carries a user with an id. */
+function signedIn(answer: LoginAnswer | null | undefined): answer is SignedInAnswer {
+  return typeof answer === 'object' && answer !== null && userId(answer.user) !== undefined;
 }
 
-function refusal(answer: LoginAnswer | EmptyResult): LoginRefused {
-  return new LoginRefused(isEmptyResult(answer) ? undefined : answer?.errors);
+function refusal(answer: LoginAnswer | null | undefined): LoginRefused {
+  return new LoginRefused(typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer.errors : undefined);
+}
+
+/** A request that got no answer: the caller says what happened, in its own place (a form, a screen). */
+function unanswered(error: unknown): Observable<never> {
+  return throwError(() => new LoginRefused(undefined, error instanceof PortalFailure ? error.kind : 'portal'));
 }
 
 /** The record as it goes into the store: the portal's members only. */
@@ -106,7 +111,8 @@ export class UserService {
   login(account: Account): Observable<User> {
     return defer(() => {
       const params: LoginParams = { username: account.username, password: account.password, localeSite: this.localeSite() };
-      return this.api.post<LoginAnswer>(Endpoints.login, params).pipe(
+      return this.api.send<LoginAnswer>(Endpoints.login, params).pipe(
+        catchError(unanswered),
         concatMap((answer) => {
           if (signedIn(answer)) return from(this._loggedIn(answer, account));
           this.logger.log('login failed');
@@ -122,7 +128,8 @@ export class UserService {
     const user = userId(this._user);
     return defer(() => {
       const params: AccettaPrivacyParams = { user: user as string, urlPrivacy, api: true };
-      return this.api.post<LoginAnswer>(Endpoints.accettaPrivacy, params).pipe(
+      return this.api.send<LoginAnswer>(Endpoints.accettaPrivacy, params).pipe(
+        catchError(unanswered),
         concatMap((answer) => {
           if (signedIn(answer)) return from(this._loggedIn(answer));
           this.logger.log('accetta privacy failed');
@@ -146,7 +153,8 @@ export class UserService {
         ripetiPassword: form.repeat,
         localeSite,
       };
-      return this.api.post<LoginAnswer>(Endpoints.changePasswordSave(Date.now()), params).pipe(
+      return this.api.send<LoginAnswer>(Endpoints.changePasswordSave(Date.now()), params).pipe(
+        catchError(unanswered),
         concatMap((answer) => (signedIn(answer) ? from(this._loggedIn(answer, account)) : throwError(() => refusal(answer)))),
       );
     });
@@ -172,10 +180,13 @@ export class UserService {
     return user;
   }
 
+  /** Signs out: topics, the held and stored user, the stored credentials, the session and the badge. */
   logout(): void {
     this.unsubscribeNotifications();
     this.held.set(undefined);
     this.write(this.store.remove(USER_KEY), 'user');
+    // Nothing uses the password until the next sign-in stores it again: it must not stay behind.
+    this.write(this.credentials.removeAccount(), 'account removal');
     // The portal's session must not outlive the sign-out on the phone.
     this.cookies.clear().catch((error: unknown) => this.logger.error('session cookies not cleared', error));
     void this.setBadges();

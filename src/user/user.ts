@@ -1,3 +1,4 @@
+import type { FailureKind } from '../portal/failures';
 /** One client of the user: its documents are what the documents screen shows. */
 export interface Cliente {
   id: string | number;
@@ -47,9 +48,16 @@ export const ATTACHED_MEMBERS = ['jsessionid', '_account', '_lastClienteView'] a
 export type LoginErrors = Record<string, { message: string }[]>;
 
 /** What a refused sign-in operation fails with: the answer's errors, possibly absent. */
+/**
+ * A sign-in, privacy acceptance or password change that did not succeed: refused by the portal
+ * (with its `errors`, possibly none), or, when `failure` is set, a request that got no answer.
+ */
 export class LoginRefused extends Error {
-  constructor(readonly errors: LoginErrors | undefined) {
-    super('refused by the portal');
+  constructor(
+    readonly errors: LoginErrors | undefined,
+    readonly failure?: FailureKind,
+  ) {
+    super(failure ? `request failed: ${failure}` : 'refused by the portal');
     this.name = 'LoginRefused';
   }
 }

@@ -17,14 +17,19 @@ import { NavBackButton } from './nav-back-button';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <app-back-button />
-          <ion-menu-button [autoHide]="false" [attr.aria-label]="'MENU_LABEL' | translate" />
-        </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
-        @if (notificationButtons()) {
-          <ion-buttons slot="end"><app-notification-buttons /></ion-buttons>
+        @if (menuButton()) {
+          <ion-buttons slot="start">
+            <app-back-button />
+            <ion-menu-button [autoHide]="false" [attr.aria-label]="'MENU_LABEL' | translate" />
+          </ion-buttons>
         }
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end">
+          <ng-content />
+          @if (notificationButtons()) {
+            <app-notification-buttons />
+          }
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
   `,
@@ -39,4 +44,6 @@ import { NavBackButton } from './nav-back-button';
 export class PageHeader {
   readonly title = input('');
   readonly notificationButtons = input(true);
+  /** Off on a screen that must not be left but by its own buttons (a gate). */
+  readonly menuButton = input(true);
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Logger } from '../../shared/logger';
 import { SCREEN_TABLE } from '../../screens';
-import { LoginErrors, LoginRefused, User } from '../../user/user';
+import { LoginRefused, User } from '../../user/user';
 import { FakeMessages } from '../../testing/fake-messages';
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeUserService } from '../../testing/fake-user-service';
@@ -21,24 +21,40 @@ describe('CambiaPasswordPage', () => {
     return { page: screen, fixture, el };
   }
 
-  it('sends untouched fields as absent, and an emptied one as empty text', async () => {
+  /** Fills the three fields as a user would. */
+  function fill(el: HTMLElement, old = 'vecchia', next = 'Nuova-2026', repeat = next) {
+    typeInto(el.querySelector('ion-input[name="old"]'), old);
+    typeInto(el.querySelector('ion-input[name="new"]'), next);
+    typeInto(el.querySelector('ion-input[name="repeat"]'), repeat);
+  }
+
+  const formErrors = (el: HTMLElement) => [...el.querySelectorAll('.form-errors[role="alert"] p')].map((p) => p.textContent?.trim());
+
+  it.each<[string, Record<string, string>, string]>([
+    ['nothing typed', {}, 'Compila password attuale, nuova password e ripeti la nuova password.'],
+    ['the old password only', { old: 'vecchia' }, 'Compila nuova password e ripeti la nuova password.'],
+    ['a field emptied after typing', { old: 'vecchia', new: 'x', repeat: '' }, 'Compila ripeti la nuova password.'],
+  ])('with %s sends nothing and says in one sentence what is missing', async (_label, typed, said) => {
+    const { fixture, el } = await create();
+    for (const [name, value] of Object.entries(typed)) typeInto(el.querySelector(`ion-input[name="${name}"]`), value);
+    submit(el.querySelector('form'));
+    await settle(fixture);
+    expect(users.pending).toEqual([]);
+    expect(formErrors(el)).toEqual([said]);
+    expect(messages.shown).toEqual([]);
+  });
+
+  it('hands the typed values as they are to the password change', async () => {
     const { el } = await create();
+    fill(el, 'vecchia', 'Nuova-2026', 'Diversa-2026');
     submit(el.querySelector('form'));
-    const first = users.next('changePassword');
-    expect(first.argument).toEqual({});
-    first.result.error(new LoginRefused({}));
-    await settle();
-    typeInto(el.querySelector('ion-input[name="new"]'), 'abc');
-    typeInto(el.querySelector('ion-input[name="new"]'), '');
-    submit(el.querySelector('form'));
-    expect(users.next('changePassword').argument).toEqual({ new: '' });
+    // The portal compares the two new passwords, not the screen.
+    expect(users.next('changePassword').argument).toEqual({ old: 'vecchia', new: 'Nuova-2026', repeat: 'Diversa-2026' });
   });
 
   it('waits with the button disabled, then shows the confirmation and makes the profile the root', async () => {
     const { fixture, el } = await create();
-    typeInto(el.querySelector('ion-input[name="old"]'), 'a');
-    typeInto(el.querySelector('ion-input[name="new"]'), 'b');
-    typeInto(el.querySelector('ion-input[name="repeat"]'), 'b');
+    fill(el);
     submit(el.querySelector('form'));
     submit(el.querySelector('form'));
     fixture.detectChanges();
@@ -58,6 +74,7 @@ describe('CambiaPasswordPage', () => {
   it('goes on waiting after the answer until the profile has replaced the form', async () => {
     const { page, fixture, el } = await create();
     nav.holdRoots = true;
+    fill(el);
     submit(el.querySelector('form'));
     users.next('changePassword').result.next({ id: 1 } as User);
     await settle();
@@ -71,26 +88,28 @@ describe('CambiaPasswordPage', () => {
     expect(page.wait()).toBe(false);
   });
 
-  const refusals: [string, LoginErrors | undefined, string[]][] = [
+  const refusals: [string, LoginRefused, string[]][] = [
     [
-      'one toast per message, key by key in order',
-      { oldPassword: [{ message: 'A' }, { message: 'B' }], newPassword: [{ message: 'C' }] },
+      'each message, key by key in order',
+      new LoginRefused({ oldPassword: [{ message: 'A' }, { message: 'B' }], newPassword: [{ message: 'C' }] }),
       ['A', 'B', 'C'],
     ],
-    ['no toast for errors without messages', { oldPassword: [] }, []],
-    ['no toast for an empty errors record', {}, []],
-    ['the fallback text when the failure has no errors', undefined, ['Error on "cambia password"']],
+    ['its own sentence for errors without messages', new LoginRefused({ oldPassword: [] }), ['Password non cambiata']],
+    ['its own sentence for an empty errors record', new LoginRefused({}), ['Password non cambiata']],
+    ['the sentence of a request that got no answer', new LoginRefused(undefined, 'offline'), ['Nessuna connessione']],
+    ['at most three of many messages', new LoginRefused({ newPassword: Array.from({ length: 2000 }, (_, i) => ({ message: `m${i}` })) }), ['m0', 'm1', 'm2', 'e altri 1997 messaggi.']],
   ];
 
-  it.each(refusals)('a refusal shows %s, logs the failure and keeps the form', async (_name, errors, toasts) => {
-    const { page, el } = await create();
-    typeInto(el.querySelector('ion-input[name="old"]'), 'vecchia');
+  it.each(refusals)('a refusal shows %s in the form, in Italian, logs the failure and keeps what was typed', async (_name, failure, lines) => {
+    const { page, fixture, el } = await create();
+    fill(el);
     submit(el.querySelector('form'));
-    users.next('changePassword').result.error(new LoginRefused(errors));
-    await settle();
-    expect(messages.shown).toEqual(toasts);
+    users.next('changePassword').result.error(failure);
+    await settle(fixture);
+    expect(formErrors(el)).toEqual(lines);
+    expect(messages.shown).toEqual([]);
     expect(page.wait()).toBe(false);
-    expect(page.changePassword).toEqual({ old: 'vecchia' });
+    expect(page.changePassword).toEqual({ old: 'vecchia', new: 'Nuova-2026', repeat: 'Nuova-2026' });
     expect(nav.roots).toEqual([]);
     expect((TestBed.inject(Logger) as RecordingLogger).errors.some((line) => line.startsWith('ERROR ON CHANGING PASSWORD'))).toBe(true);
   });

@@ -5,13 +5,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Logger } from '../../shared/logger';
 import { NavigationService } from '../../app/navigation.service';
 import { PageHeader } from '../../app/page-header/page-header';
 import { MessageService } from '../../portal/message.service';
+import { missingFields, refusalLines } from '../../user/refusals';
 import { UserService } from '../../user/user.service';
-import { errorMessages, LoginRefused } from '../../user/user';
 
 type PasswordField = 'old' | 'new' | 'repeat';
 
@@ -20,18 +21,20 @@ type PasswordField = 'old' | 'new' | 'repeat';
   selector: 'app-cambia-password-page',
   templateUrl: './cambia-password.page.html',
   styleUrl: './cambia-password.page.css',
-  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonSpinner, TranslatePipe],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonSpinner, IonText, TranslatePipe],
 })
 export class CambiaPasswordPage {
   private readonly users = inject(UserService);
   private readonly navigation = inject(NavigationService);
   private readonly messages = inject(MessageService);
+  private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
 
-  /** Untouched fields stay absent, so they are not sent at all. */
+  /** What the user typed, handed as it is to the password change. */
   readonly changePassword: Partial<Record<PasswordField, string>> = {};
   readonly wait = signal(false);
-  private readonly trad: { PASSWORD_CAMBIATA?: string } = {};
+  /** What the form says about the last attempt: the portal's refusals, or what is missing. */
+  protected readonly errors = signal<string[]>([]);
 
   protected readonly fields: { key: string; name: PasswordField; autocomplete: string }[] = [
     { key: 'old_password', name: 'old', autocomplete: 'current-password' },
@@ -39,22 +42,22 @@ export class CambiaPasswordPage {
     { key: 'repeat_password', name: 'repeat', autocomplete: 'new-password' },
   ];
 
-  constructor() {
-    inject(TranslateService)
-      .get('PASSWORD_CAMBIATA')
-      .subscribe((text: string) => (this.trad.PASSWORD_CAMBIATA = text));
-  }
-
   protected setField(field: PasswordField, value: string | null | undefined): void {
     this.changePassword[field] = value ?? '';
   }
 
   protected doCambiaPassword(): void {
     if (this.wait()) return;
+    const missing = this.fields.filter((field) => !this.changePassword[field.name]).map((field) => this.translate.instant(field.key));
+    if (missing.length > 0) {
+      this.errors.set([this.translate.instant('FORM_MISSING', { fields: missingFields(missing, this.translate.instant('AND')) })]);
+      return;
+    }
+    this.errors.set([]);
     this.wait.set(true);
     this.users.changePassword(this.changePassword as { old: string; new: string; repeat: string }).subscribe({
       next: () => {
-        this.messages.add(this.trad.PASSWORD_CAMBIATA ?? '');
+        this.messages.add(this.translate.instant('PASSWORD_CAMBIATA'));
         // The form goes on waiting until the profile has replaced it: its button must not come
         // back while that screen is still on its way.
         this.navigation
@@ -65,12 +68,7 @@ export class CambiaPasswordPage {
       error: (failure: unknown) => {
         this.wait.set(false);
         this.logger.error('ERROR ON CHANGING PASSWORD', failure);
-        const errors = failure instanceof LoginRefused ? failure.errors : undefined;
-        if (errors) {
-          for (const message of errorMessages(errors)) this.messages.add(message);
-        } else {
-          this.messages.add('Error on "cambia password"');
-        }
+        this.errors.set(refusalLines(failure, this.translate, this.translate.instant('PASSWORD_CHANGE_ERROR')));
       },
     });
   }

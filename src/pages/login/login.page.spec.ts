@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { ConfigService } from '../../app/config.service';
+import { NavigationService } from '../../app/navigation.service';
 import { SCREEN_TABLE } from '../../screens';
 import { LoginRefused, User } from '../../user/user';
 import { FakeMessages } from '../../testing/fake-messages';
@@ -46,6 +48,8 @@ describe('LoginPage', () => {
   it('goes on waiting after the answer until the home screen has replaced the form', async () => {
     const { page, fixture, el } = create();
     nav.holdRoots = true;
+    typeInto(el.querySelector('ion-input[name="username"]'), 'mario');
+    typeInto(el.querySelector('ion-input[name="password"]'), 'segreta');
     page.doLogin();
     users.next('login').result.next({ id: 1 } as User);
     await settle();
@@ -58,26 +62,68 @@ describe('LoginPage', () => {
     expect(page.wait()).toBe(false);
   });
 
-  it('sends the sign-in with empty fields too', () => {
-    const { page } = create();
+  it.each<[string, string, string, string]>([
+    ['both fields empty', '', '', 'Compila nome utente e password.'],
+    ['no password', 'mario', '', 'Compila password.'],
+    ['only blanks as the user name', '   ', 'segreta', 'Compila nome utente.'],
+  ])('with %s sends nothing and says what is missing, above the button', async (_label, username, password, said) => {
+    const { page, fixture, el } = create();
+    if (username) typeInto(el.querySelector('ion-input[name="username"]'), username);
+    if (password) typeInto(el.querySelector('ion-input[name="password"]'), password);
     page.doLogin();
-    expect(users.pending[0].argument).toEqual({ username: null, password: null });
+    await settle(fixture);
+    expect(users.pending).toEqual([]);
+    expect(formErrors(el)).toEqual([said]);
+    expect(messages.shown).toEqual([]);
   });
 
-  it.each([
-    ['a refusal', new LoginRefused({ password: [{ message: 'Password errata' }] })],
-    ['a failed request', new LoginRefused(undefined)],
-  ])('after %s pushes a welcome screen, shows the LOGIN_ERROR text and keeps what was typed', async (_name, failure) => {
-    const { page, el } = create();
-    await settle();
+  it.each<[string, LoginRefused, string[]]>([
+    ['a refusal with the portal\'s messages', new LoginRefused({ login: [{ message: 'Troppi tentativi non riusciti: riprovare tra 2 secondi.' }] }), ['Troppi tentativi non riusciti: riprovare tra 2 secondi.']],
+    ['a refusal without messages', new LoginRefused(undefined), ['Accesso non riuscito']],
+    ['no connection', new LoginRefused(undefined, 'offline'), ['Nessuna connessione']],
+    ['no answer in time', new LoginRefused(undefined, 'timeout'), ['Nessuna risposta in tempo']],
+    ['a portal error', new LoginRefused(undefined, 'portal'), ['Errore del portale']],
+    [
+      'thousands of messages',
+      new LoginRefused({ login: Array.from({ length: 2000 }, (_, i) => ({ message: `m${i}` })) }),
+      ['m0', 'm1', 'm2', 'e altri 1997 messaggi.'],
+    ],
+  ])('after %s stays on the form, says what happened above the button, keeps the user name and clears the password', async (_name, failure, said) => {
+    const { page, fixture, el } = create();
     typeInto(el.querySelector('ion-input[name="username"]'), 'mario');
+    typeInto(el.querySelector('ion-input[name="password"]'), 'sbagliata');
+    await settle(fixture);
     page.doLogin();
     users.next('login').result.error(failure);
-    await settle();
+    await settle(fixture);
     expect(page.wait()).toBe(false);
-    expect(nav.pushed).toEqual([await SCREEN_TABLE.WelcomePage()]);
+    expect(nav.pushed).toEqual([]);
     expect(nav.roots).toEqual([]);
-    expect(messages.shown).toEqual(['Accesso non riuscito']);
-    expect(page.account.username).toBe('mario');
+    expect(formErrors(el)).toEqual(said);
+    expect(messages.shown).toEqual([]);
+    expect(page.account).toEqual({ username: 'mario', password: '' });
+    expect((el.querySelector('ion-input[name="password"]') as HTMLIonInputElement).value).toBe('');
+    // A second try clears what the first one said.
+    typeInto(el.querySelector('ion-input[name="password"]'), 'giusta');
+    page.doLogin();
+    await settle(fixture);
+    expect(formErrors(el)).toEqual([]);
+    users.next('login').result.next({ id: 1 } as User);
+  });
+
+  it('sends a user whose privacy acceptance is due to the privacy screen, alone', async () => {
+    const { page, el } = create();
+    TestBed.inject(ConfigService).getConf().askPrivacy = true;
+    typeInto(el.querySelector('ion-input[name="username"]'), 'giulia');
+    typeInto(el.querySelector('ion-input[name="password"]'), 'segreta');
+    page.doLogin();
+    users.next('login').result.next({ id: 2 } as User);
+    await settle();
+    expect(nav.roots).toEqual([await SCREEN_TABLE.PrivacyPage()]);
+    const navigation = TestBed.inject(NavigationService);
+    expect(navigation.gate()).toBe('PrivacyPage');
+    expect(navigation.menuEnabled()).toBe(false);
   });
 });
+
+const formErrors = (el: HTMLElement) => [...el.querySelectorAll('.form-errors[role="alert"] p')].map((p) => p.textContent?.trim());

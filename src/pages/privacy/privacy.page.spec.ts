@@ -19,8 +19,11 @@ describe('PrivacyPage', () => {
 
   const button = () => el.querySelector('ion-footer ion-button.accetto') as HTMLElement;
 
-  it('shows the title "Home", the logo, the texts and the portal page in a sandboxed frame', () => {
-    expect(el.querySelector('app-page-header ion-title')?.textContent?.trim()).toBe('Home');
+  it('shows the title "Privacy", the logo, the texts and the portal page in a sandboxed frame; no menu button, no way into the app but "Esci"', () => {
+    expect(el.querySelector('app-page-header ion-title')?.textContent?.trim()).toBe('Privacy');
+    expect(el.querySelector('app-page-header ion-menu-button')).toBeNull();
+    expect(el.querySelector('app-page-header app-notification-buttons')).toBeNull();
+    expect([...el.querySelectorAll('app-page-header ion-button')].map((b) => b.textContent?.trim())).toEqual(['Esci']);
     expect(el.querySelector('img.logo')?.getAttribute('src')).toBe('assets/img/logo-home.png');
     expect(el.querySelector('h2.titolo')!.textContent!.trim()).toBe('Informativa privacy');
     expect(el.querySelector('p.info')!.textContent!.trim()).toBe('Leggi e accetta');
@@ -52,13 +55,24 @@ describe('PrivacyPage', () => {
     expect(TestBed.inject(NavigationService).rootPage()).toBe('HomePage');
   });
 
-  it('a refusal shows "ACCETTAZIONE PRIVACY ERROR" and the button works again', async () => {
+  it.each<[string, LoginRefused, string]>([
+    ['a refusal', new LoginRefused(undefined), 'Accettazione non registrata'],
+    ['no connection', new LoginRefused(undefined, 'offline'), 'Nessuna connessione'],
+  ])('after %s says so above the button, in Italian, and the button works again', async (_label, failure, said) => {
     await tap(fixture, button());
-    world.users.next('accettaPrivacy').result.error(new LoginRefused(undefined));
+    world.users.next('accettaPrivacy').result.error(failure);
     await settle(fixture);
-    expect(world.messages.shown).toEqual(['ACCETTAZIONE PRIVACY ERROR']);
+    expect(el.querySelector('.accept-error[role="alert"]')?.textContent?.trim()).toBe(said);
+    expect(world.messages.shown).toEqual([]);
     expect(world.nav.roots).toEqual([]);
     await tap(fixture, button());
+    expect(el.querySelector('.accept-error')).toBeNull();
     expect(world.users.pending.length).toBe(1);
+  });
+
+  it('"Esci" signs out and leads to the welcome screen', async () => {
+    await tap(fixture, el.querySelector('app-page-header ion-button.esci'));
+    expect(world.users.logouts).toBe(1);
+    expect(world.nav.roots).toEqual([await SCREEN_TABLE.WelcomePage()]);
   });
 });

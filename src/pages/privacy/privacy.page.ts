@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageHeader } from '../../app/page-header/page-header';
@@ -11,7 +12,10 @@ import { PrivacyAcceptanceService } from './privacy-acceptance.service';
 @Component({
   selector: 'app-privacy-page',
   template: `
-    <app-page-header title="Home" />
+    <!-- A gate: nothing leads into the app but the acceptance, and "Esci" leads out. -->
+    <app-page-header [title]="'PRIVACY_TITLE' | translate" [menuButton]="false" [notificationButtons]="false">
+      <ion-button class="esci" (click)="esci()">{{ 'logout' | translate }}</ion-button>
+    </app-page-header>
     <ion-content class="privacy">
       <div class="column">
         <img class="logo" src="assets/img/logo-home.png" alt="Studio Quillaro" width="120" height="120" />
@@ -26,6 +30,9 @@ import { PrivacyAcceptanceService } from './privacy-acceptance.service';
     <ion-footer class="ion-no-border">
       <ion-toolbar>
         <div class="column">
+          @if (error(); as line) {
+            <ion-text color="danger"><p class="form-errors accept-error" role="alert">{{ line }}</p></ion-text>
+          }
           <ion-button class="accetto" expand="block" (click)="accettaPrivacy()">{{ 'AccettazionePrivacy.accetto' | translate }}</ion-button>
         </div>
       </ion-toolbar>
@@ -61,8 +68,12 @@ import { PrivacyAcceptanceService } from './privacy-acceptance.service';
       margin: 8px 16px;
       text-transform: uppercase;
     }
+    .accept-error {
+      margin: 8px 16px 0;
+    }
   `,
-  imports: [PageHeader, IonContent, IonFooter, IonToolbar, IonButton, TranslatePipe],
+  providers: [PrivacyAcceptanceService],
+  imports: [PageHeader, IonContent, IonFooter, IonToolbar, IonButton, IonText, TranslatePipe],
 })
 export class PrivacyPage {
   private readonly privacy = inject(PrivacyAcceptanceService);
@@ -72,7 +83,14 @@ export class PrivacyPage {
   protected readonly privacyURL = this.privacy.privacyURL();
   protected readonly frameUrl = this.privacy.frameUrl();
 
+  /** What the last acceptance came to, when it did not go through. */
+  protected readonly error = this.privacy.error;
+
   protected accettaPrivacy(): void {
     this.privacy.accettaPrivacy();
+  }
+
+  protected esci(): void {
+    this.privacy.esci();
   }
 }

@@ -2,10 +2,11 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Account } from '../../user/user';
 import { ACCOUNT_KEY, CredentialStore, toAccount } from './credential-store';
 
-/** Where the browser keeps its secrets: values that the structured clone can carry (CryptoKeys too). */
+/** Where the browser keeps its key: values that the structured clone can carry (CryptoKeys too). */
 export interface SecretsDatabase {
   get(key: string): Promise<unknown>;
   put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
 }
 
 /** What is stored under "account": the encrypted Account and the IV it was encrypted with. */
@@ -15,6 +16,8 @@ export interface SealedAccount {
 }
 
 const CRYPTO_KEY = 'key';
+/** The sealed Account's place in the tab's session storage. */
+export const SESSION_ACCOUNT_KEY = 'StudioQuillaro.account';
 
 /** A small IndexedDB database of its own, apart from the key-value store. */
 export class IndexedDbSecrets implements SecretsDatabase {
@@ -31,8 +34,16 @@ export class IndexedDbSecrets implements SecretsDatabase {
   }
 
   async put(key: string, value: unknown): Promise<void> {
+    await this.write((store) => store.put(value, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.write((store) => store.delete(key));
+  }
+
+  private async write(change: (store: IDBObjectStore) => void): Promise<void> {
     const transaction = (await this.opened()).transaction(this.storeName, 'readwrite');
-    transaction.objectStore(this.storeName).put(value, key);
+    change(transaction.objectStore(this.storeName));
     await new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error);
@@ -63,18 +74,35 @@ export const SECRETS_DATABASE = new InjectionToken<SecretsDatabase>('secrets dat
   factory: () => new IndexedDbSecrets(),
 });
 
+/** Where the sealed Account lives for the browser session: the tab's session storage. */
+export const SESSION_STORE = new InjectionToken<Storage>('session store', {
+  providedIn: 'root',
+  factory: () => sessionStorage,
+});
+
 /**
- * The browser has no keychain: the Account is encrypted with AES-GCM under a key that is
- * generated once and cannot be exported, so only this origin's WebCrypto can read it back.
- * Each write takes a fresh IV. Nothing is kept in the clear, not in localStorage either.
+ * The browser has no keychain, and a key kept in IndexedDB can be read back from the profile's
+ * files. So the Account lives for the browser session only: sealed with AES-GCM (a fresh IV for
+ * each write) in the tab's session storage, which a reload keeps and closing the browser drops.
+ * The key, generated once and not exportable, stays in IndexedDB: without the session's sealed
+ * value it opens nothing. Nothing is kept in the clear, in localStorage or anywhere else.
  */
 @Injectable()
 export class WebCryptoCredentialStore extends CredentialStore {
   private readonly secrets = inject(SECRETS_DATABASE);
+  private readonly session = inject(SESSION_STORE);
   private key: Promise<CryptoKey> | undefined;
+  private writes: Promise<unknown>;
+
+  constructor() {
+    super();
+    // Earlier versions kept the sealed Account in IndexedDB, beyond the browser session.
+    this.writes = this.secrets.delete(ACCOUNT_KEY).catch(() => undefined);
+  }
 
   async getAccount(): Promise<Account | undefined> {
-    const sealed = (await this.secrets.get(ACCOUNT_KEY)) as SealedAccount | undefined;
+    await this.writes;
+    const sealed = unpack(this.session.getItem(SESSION_ACCOUNT_KEY));
     if (!sealed) return undefined;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
     return toAccount(JSON.parse(new TextDecoder().decode(plain)));
@@ -83,19 +111,24 @@ export class WebCryptoCredentialStore extends CredentialStore {
   setAccount(account: Account): Promise<void> {
     // Writes land in call order: encryption times vary, and an older Account finishing last
     // would overwrite a newer one (a sign-in followed at once by a password change).
-    const write = this.writes.then(() => this.seal(account));
-    this.writes = write.catch(() => undefined);
-    return write;
+    return this.queue(() => this.seal(account));
   }
 
-  private writes: Promise<unknown> = Promise.resolve();
+  removeAccount(): Promise<void> {
+    return this.queue(async () => this.session.removeItem(SESSION_ACCOUNT_KEY));
+  }
+
+  private queue(step: () => Promise<void>): Promise<void> {
+    const done = this.writes.then(step);
+    this.writes = done.catch(() => undefined);
+    return done;
+  }
 
   private async seal(account: Account): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const plain = new TextEncoder().encode(JSON.stringify({ username: account.username, password: account.password }));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), plain);
-    const sealed: SealedAccount = { iv, data };
-    await this.secrets.put(ACCOUNT_KEY, sealed);
+    this.session.setItem(SESSION_ACCOUNT_KEY, pack({ iv, data }));
   }
 
   /** The one key, read or made once per instance so two early calls do not make two keys. */
@@ -113,5 +146,24 @@ export class WebCryptoCredentialStore extends CredentialStore {
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await this.secrets.put(CRYPTO_KEY, key);
     return key;
+  }
+}
+
+const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/** Session storage holds text: the IV and the sealed bytes in base64. */
+export function pack(sealed: SealedAccount): string {
+  return JSON.stringify({ iv: toBase64(sealed.iv), data: toBase64(new Uint8Array(sealed.data)) });
+}
+
+export function unpack(text: string | null): SealedAccount | undefined {
+  if (!text) return undefined;
+  try {
+    const { iv, data } = JSON.parse(text) as { iv?: unknown; data?: unknown };
+    if (typeof iv !== 'string' || typeof data !== 'string') return undefined;
+    return { iv: fromBase64(iv), data: fromBase64(data).buffer as ArrayBuffer };
+  } catch {
+    return undefined;
   }
 }

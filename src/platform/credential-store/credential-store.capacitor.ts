@@ -15,6 +15,11 @@ export class CapacitorCredentialStore extends CredentialStore {
     const storage = await secureStorage();
     await storage.set(ACCOUNT_KEY, { username: account.username, password: account.password }, false);
   }
+
+  async removeAccount(): Promise<void> {
+    const storage = await secureStorage();
+    await storage.remove(ACCOUNT_KEY, false);
+  }
 }
 
 async function secureStorage() {

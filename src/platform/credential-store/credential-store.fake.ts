@@ -3,7 +3,7 @@ import { CredentialStore } from './credential-store';
 
 export class FakeCredentialStore extends CredentialStore {
   account: Account | undefined;
-  /** Every call in order: "get account", "set account". */
+  /** Every call in order: "get account", "set account", "remove account". */
   readonly calls: string[] = [];
   /** When set, every operation rejects with this failure. */
   failure: Error | undefined;
@@ -18,5 +18,11 @@ export class FakeCredentialStore extends CredentialStore {
     this.calls.push('set account');
     if (this.failure) throw this.failure;
     this.account = { ...account };
+  }
+
+  async removeAccount(): Promise<void> {
+    this.calls.push('remove account');
+    if (this.failure) throw this.failure;
+    this.account = undefined;
   }
 }

@@ -5,6 +5,8 @@ export abstract class CredentialStore {
   /** The stored Account ("account"), or undefined when there is none. */
   abstract getAccount(): Promise<Account | undefined>;
   abstract setAccount(account: Account): Promise<void>;
+  /** Forgets the Account (sign-out, or the portal refused it). */
+  abstract removeAccount(): Promise<void>;
 }
 
 /** The name the Account is kept under. */

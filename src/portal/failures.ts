@@ -1,0 +1,23 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TimeoutError } from 'rxjs';
+
+/** What went wrong, as far as the user needs to know. */
+export type FailureKind = 'offline' | 'timeout' | 'session' | 'portal';
+
+/** The translation key of the sentence the user reads for each kind of failure. */
+export const FAILURE_TEXT_KEYS: Readonly<Record<FailureKind, string>> = {
+  offline: 'ERROR_OFFLINE',
+  timeout: 'ERROR_TIMEOUT',
+  session: 'ERROR_SESSION_ENDED',
+  portal: 'ERROR_PORTAL',
+};
+
+export function failureKind(error: unknown): FailureKind {
+  if (error instanceof TimeoutError) return 'timeout';
+  if (error instanceof HttpErrorResponse) {
+    if (error.status === 0) return 'offline';
+    if (error.status === 401 || error.status === 403) return 'session';
+  }
+  // Error statuses and answers that are not JSON alike: the portal answered, but not usefully.
+  return 'portal';
+}
