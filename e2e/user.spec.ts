@@ -33,18 +33,57 @@ test('signing in leads home; after a reload the stored user is signed in again w
   expect((await portal.requests()).filter((r) => r.event === 'login')).toHaveLength(2);
 });
 
-test('a wrong password puts a welcome screen on top of the login screen, which keeps what was typed', async ({ page }) => {
+test('a wrong password is said on the login screen, which keeps the user name and clears the password; the stack stays as it was', async ({ page }) => {
   await page.goto('/');
-  await signIn(page, MARIO.username, 'sbagliata');
-  await expect(toast(page, 'Accesso non riuscito')).toBeVisible();
-  await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
-  await expect.poll(() => stackPages(page)).toEqual(['app-welcome-page', 'app-login-page', 'app-welcome-page']);
-  await expect(page.locator('app-login-page ion-input[name="username"] input')).toHaveValue(MARIO.username);
+  const login = shownPage(page, 'app-login-page');
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (attempt === 0) await signIn(page, MARIO.username, 'sbagliata');
+    else {
+      await login.locator('ion-input[name="password"] input').fill('sbagliata');
+      await login.getByRole('button', { name: 'Accedi' }).click();
+    }
+    await expect(login.locator('.form-errors[role="alert"]')).toHaveText('Nome utente o password non corretti.');
+    await expect(login.locator('ion-input[name="username"] input')).toHaveValue(MARIO.username);
+    await expect(login.locator('ion-input[name="password"] input')).toHaveValue('');
+    await expect.poll(() => stackPages(page)).toEqual(['app-welcome-page', 'app-login-page']);
+  }
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  // The fifth failure of a name makes the portal hold back the next try: its own words are shown.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await login.locator('ion-input[name="password"] input').fill('sbagliata');
+    await login.getByRole('button', { name: 'Accedi' }).click();
+    await expect(login.locator('ion-button.login-button')).not.toHaveAttribute('disabled');
+  }
+  await login.locator('ion-input[name="password"] input').fill(MARIO.password);
+  await login.getByRole('button', { name: 'Accedi' }).click();
+  await expect(login.locator('.form-errors[role="alert"]')).toContainText('Troppi tentativi non riusciti');
 });
 
-test('a user who has not accepted the privacy terms is sent to the privacy screen by the automatic sign-in', async ({ page }) => {
+test('an empty form says what is missing and sends nothing; with the portal unreachable the form says so, never that the password is wrong', async ({ page }) => {
   await page.goto('/');
-  await signInToHome(page, GIULIA.username, GIULIA.password);
+  await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' }).click();
+  const login = shownPage(page, 'app-login-page');
+  await login.getByRole('button', { name: 'Accedi' }).click();
+  await expect(login.locator('.form-errors[role="alert"]')).toHaveText('Compila nome utente e password.');
+  expect((await portal.requests()).filter((r) => r.event === 'login')).toHaveLength(0);
+
+  await portal.fault('unreachable');
+  try {
+    await login.locator('ion-input[name="username"] input').fill(MARIO.username);
+    await login.locator('ion-input[name="password"] input').fill(MARIO.password);
+    await login.getByRole('button', { name: 'Accedi' }).click();
+    await expect(login.locator('.form-errors[role="alert"]')).toHaveText('Nessuna connessione con il portale dello studio. Verifica la connessione e riprova.');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  } finally {
+    await portal.fault('none');
+  }
+});
+
+test('a user who has not accepted the privacy terms is sent to the privacy screen, alone, by any sign-in', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, GIULIA.username, GIULIA.password);
+  await expect(shownPage(page, 'app-privacy-page')).toBeVisible();
+  await expect.poll(() => stackPages(page)).toEqual(['app-privacy-page']);
   await page.reload();
   await expect(shownPage(page, 'app-privacy-page')).toBeVisible();
   await expect.poll(() => stackPages(page)).toEqual(['app-privacy-page']);
@@ -90,28 +129,25 @@ test('the profile changes the password, signs out, and the new password signs in
   await change.locator('ion-input[name="new"] input').fill('nuova-password-1');
   await change.locator('ion-input[name="repeat"] input').fill('nuova-password-2');
   await change.getByRole('button', { name: 'Cambia password' }).click();
-  // The portal refuses twice in one answer: wrong old password and different new ones; one toast
-  // each, the second only once the first has gone.
-  const first = toast(page, 'La password attuale non è corretta.');
-  await expect(first).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(1);
-  await first.getByRole('button', { name: 'Ok' }).click();
-  const second = toast(page, 'Le due nuove password non coincidono.');
-  await expect(second).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(1);
-  await second.getByRole('button', { name: 'Ok' }).click();
+  // The portal refuses twice in one answer: wrong old password and different new ones, both
+  // said in the form.
+  await expect(change.locator('.form-errors[role="alert"] p')).toHaveText(['La password attuale non è corretta.', 'Le due nuove password non coincidono.']);
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await expect(change.locator('ion-input[name="old"] input')).toHaveValue('sbagliata');
 
   await change.locator('ion-input[name="old"] input').fill(MARIO.password);
   await change.locator('ion-input[name="repeat"] input').fill('nuova-password-1');
   await change.getByRole('button', { name: 'Cambia password' }).click();
+  // At once, and nothing of the refusals before it.
   await expect(toast(page, 'La password è stata cambiata.')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(1);
   await expect(shownPage(page, 'app-profilo-page')).toBeVisible();
   await expect.poll(() => stackPages(page)).toEqual(['app-profilo-page']);
 
   await shownPage(page, 'app-profilo-page').getByRole('button', { name: 'Esci' }).click();
   await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
+  // The profile's toast went with the profile.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   // Nothing of the signed-out user is left behind the welcome screen.
   await expect.poll(() => stackPages(page)).toEqual(['app-welcome-page']);
 
