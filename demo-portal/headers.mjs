@@ -71,23 +71,25 @@ export function isForeign(request) {
   return origin === null || origin === 'null' || origin !== own;
 }
 
-const isServerPath = (url) => /^\/(cms|demo)(\/|\?|$)/.test(url);
+/**
+ * An onRequest hook for the routes that act (the portal's actions, the control interface):
+ * it sits on the routes themselves, so an address the router decodes ("/cm%73/") cannot
+ * slip past it.
+ */
+export async function refuseForeign(request) {
+  if (isForeign(request)) throw forbidden("Richiesta rifiutata: proviene da un'altra origine.");
+}
 
 /**
- * Headers every answer gets, and the refusal of actions sent by another site's pages. Added
- * on the root instance before any route, so actions and files added later get them too.
+ * Headers every answer gets. Added on the root instance before any route, so actions and
+ * files added later get them too.
  */
 export function securityHeaders(app, { indexFile }) {
   const indexScripts = fileScriptSources(indexFile);
 
-  app.addHook('onRequest', async (request) => {
-    if (isServerPath(request.url) && isForeign(request)) throw forbidden("Richiesta rifiutata: proviene da un'altra origine.");
-  });
-
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    if (request.url.startsWith('/cms/')) reply.header('cache-control', 'no-store');
     // A 304's headers replace those of the cached answer: it must not swap the page's policy for another.
     if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const html = /^text\/html/i.test(String(reply.getHeader('content-type') ?? ''));

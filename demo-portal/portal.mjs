@@ -2,6 +2,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import * as appService from './actions/app-service.mjs';
 import * as loginActions from './actions/login.mjs';
 import { ACTIONS, EVENTS_WITHOUT_API, GET_EVENTS } from './catalogue.mjs';
+import { refuseForeign } from './headers.mjs';
 import { decodeForm, decodeUtf8, maskParams, maskUrl } from './form.mjs';
 import { HttpError, badRequest, notFound } from './http-error.mjs';
 
@@ -63,6 +64,12 @@ export function portalRoutes(portal) {
   return async function routes(app) {
     // Bodies are read as bytes and decoded here, so that a malformed body is an answer of
     // this action (and shows in the request log) rather than a parser error.
+    app.addHook('onRequest', refuseForeign);
+    // Answers about one user's session and data: never kept by a browser or a proxy.
+    app.addHook('onSend', async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
+
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => done(null, body));
 

@@ -406,3 +406,51 @@ describe('concurrent password changes on a listening server', () => {
     }
   });
 });
+
+describe('same-origin check on addresses the router decodes', () => {
+  // A page on another port of the same host is same-site: the browser sends the session cookie along.
+  const FOREIGN = 'http://localhost:8101';
+  const privacyOfGiulia = (p) => p.app.demoPortal.db.getUser(2).data_accettazione_privacy;
+
+  // Each row: what it shows, the request (given the portal and Giulia's session), and what
+  // must still hold afterwards: the request has changed nothing.
+  const rows = [
+    ['a sign-in through /cm%73/',
+      () => ({ url: '/cm%73/Login.action?login=', payload: form({ username: 'mario.rossi', password: 'rossi2025', api: 1 }) }),
+      () => {}],
+    ['a privacy acceptance through /cm%73/',
+      (p, giulia) => ({ url: '/cm%73/Login.action?accettaPrivacy=', payload: form({ user: 2, urlPrivacy: '/it/privacy.jsp', api: 1 }), headers: { cookie: giulia.cookie } }),
+      (p) => assert.equal(privacyOfGiulia(p), null, 'no acceptance recorded')],
+    ['a privacy acceptance through /%63ms/',
+      (p, giulia) => ({ url: '/%63ms/Login.action?accettaPrivacy=', payload: form({ user: 2, urlPrivacy: '/it/privacy.jsp', api: 1 }), headers: { cookie: giulia.cookie } }),
+      (p) => assert.equal(privacyOfGiulia(p), null, 'no acceptance recorded')],
+    ['a download token through /cm%73/',
+      (p, giulia) => ({ url: '/cm%73/AppService.action?getTokenAr=', payload: form({ u: 2, api: 1 }), headers: { cookie: giulia.cookie } }),
+      () => {}],
+    ['the end of every session through /dem%6F/',
+      () => ({ url: '/dem%6F/sessions/end', headers: { 'content-type': undefined } }),
+      async (p, giulia) => assert.equal((await giulia.crud('refreshUserData', { u: 2 })).statusCode, 200, 'the session goes on')],
+    ['a reset through /%64emo/',
+      async (p) => {
+        await p.control('POST', '/demo/config', { askPrivacy: false });
+        return { url: '/%64emo/reset', headers: { 'content-type': undefined } };
+      },
+      async (p) => assert.equal((await p.post('AppService.action', 'getAppConfig')).json().askPrivacy, false, 'the configuration is kept')],
+  ];
+
+  for (const [what, request, unchanged] of rows) {
+    it(`refuses ${what} from another origin`, async (t) => {
+      const p = await startPortal(t, { testControl: true });
+      const giulia = await p.signIn('giulia.bianchi');
+      const req = await request(p, giulia);
+      const headers = { 'content-type': FORM, origin: FOREIGN, ...req.headers };
+      for (const [name, value] of Object.entries(headers)) if (value === undefined) delete headers[name];
+      const res = await p.app.inject({ method: 'POST', ...req, headers });
+      assert.equal(res.statusCode, 403, res.body);
+      assert.match(res.json().error, /altra origine/);
+      assert.equal(res.headers['set-cookie'], undefined);
+      if (req.url.startsWith('/cm')) assert.equal(res.headers['cache-control'], 'no-store');
+      await unchanged(p, giulia);
+    });
+  }
+});
