@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
-import { forbidden } from './http-error.mjs';
+import { isIPv4, isIPv6 } from 'node:net';
+import { HttpError, forbidden } from './http-error.mjs';
 
 /** The Content-Security-Policy sources that allow exactly the inline scripts of a page. */
 export function inlineScriptSources(html) {
@@ -78,6 +79,41 @@ export function isForeign(request) {
  */
 export async function refuseForeign(request) {
   if (isForeign(request)) throw forbidden("Richiesta rifiutata: proviene da un'altra origine.");
+}
+
+/** The name part of a Host header, lower case ("[::1]" keeps its brackets), or null when it is malformed. */
+export function hostName(header) {
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(:\d{1,5})?$/i.exec(header ?? '');
+  return match ? match[1].toLowerCase() : null;
+}
+
+const isAddress = (name) => isIPv4(name) || (name.startsWith('[') && isIPv6(name.slice(1, -1)));
+
+/**
+ * Whether a Host names this portal. DNS rebinding brings a name the attacker controls: an IP
+ * address cannot be rebound, so addresses pass (loopback, the machine's own on the LAN with
+ * --host 0.0.0.0, an emulator's or a port forward's), as do "localhost" and the --host name.
+ * The port is not looked at: adb reverse, containers and tunnels may change it.
+ */
+export function hostAllowed(configuredHost) {
+  const names = new Set(['localhost']);
+  const configured = hostName(configuredHost?.includes(':') ? `[${configuredHost}]` : configuredHost);
+  if (configured) names.add(configured);
+  return (header) => {
+    const name = hostName(header);
+    return name !== null && (names.has(name) || isAddress(name));
+  };
+}
+
+/**
+ * Refuses, before any route, a request whose Host is not a name of this portal. The Host the
+ * connection brought is checked, never X-Forwarded-Host: a rebinding page may set that one.
+ */
+export function hostCheck(app, { host }) {
+  const allowed = hostAllowed(host);
+  app.addHook('onRequest', async (request) => {
+    if (!allowed(request.headers.host)) throw new HttpError(421, 'Richiesta rifiutata: il portale non risponde a questo nome (Host).');
+  });
 }
 
 /**

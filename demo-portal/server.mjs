@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { createAttemptGuard } from './attempts.mjs';
 import { controlRoutes } from './control.mjs';
 import { openPortalDb } from './db.mjs';
-import { securityHeaders } from './headers.mjs';
+import { hostCheck, securityHeaders } from './headers.mjs';
 import { NOT_BUILT_PAGE, PRIVACY_PAGE } from './pages.mjs';
 import { hashPassword } from './passwords.mjs';
 import { defaultSleep, portalRoutes } from './portal.mjs';
@@ -89,6 +89,7 @@ export async function buildServer(options = {}) {
     reply.code(status).send({ error: status === 500 ? 'Errore interno del portale.' : err.message });
   });
 
+  hostCheck(app, { host: o.host });
   securityHeaders(app, { indexFile: path.join(o.distDir, 'index.html') });
   await app.register(fastifyCookie);
   await app.register(portalRoutes(portal));

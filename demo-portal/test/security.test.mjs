@@ -454,3 +454,51 @@ describe('same-origin check on addresses the router decodes', () => {
     });
   }
 });
+
+describe('Host check', () => {
+  const REBOUND = 'attacker.example:8100';
+  const signIn = (host, headers = {}) => ({
+    method: 'POST', url: LOGIN, payload: form({ username: 'mario.rossi', password: 'rossi2025', api: 1 }),
+    headers: { 'content-type': FORM, host, ...headers },
+  });
+  // Each row: what it shows, the portal's settings, the request, and the status expected.
+  // A rebinding page is same-origin with the name it was loaded from: its Origin matches its Host.
+  const rows = [
+    ['the app under a rebound name', {}, { url: '/', headers: { host: REBOUND } }, 421],
+    ['a sign-in under a rebound name', {}, signIn(REBOUND, { origin: `http://${REBOUND}` }), 421],
+    ['a reset of the control interface under a rebound name', {},
+      { method: 'POST', url: '/demo/reset', headers: { host: REBOUND, origin: `http://${REBOUND}` } }, 421],
+    ['the privacy page under a rebound name', {}, { url: '/it/privacy.jsp', headers: { host: REBOUND } }, 421],
+    ['a name that only begins with localhost', {}, { url: '/', headers: { host: 'localhost.attacker.example:8100' } }, 421],
+    ['a rebound name on every interface', { host: '0.0.0.0' }, { url: '/', headers: { host: REBOUND } }, 421],
+    ['another machine\'s name', {}, { url: '/', headers: { host: 'devbox.lan:8100' } }, 421],
+    ['a rebound name behind the proxy, forwarding the portal\'s name', { trustProxy: true },
+      signIn(REBOUND, { 'x-forwarded-host': 'localhost:8100', origin: 'http://localhost:8100' }), 421],
+    ['a malformed Host', {}, { url: '/', headers: { host: 'localhost:8100:1' } }, 421],
+
+    ['localhost with the port', {}, { url: '/', headers: { host: 'localhost:8231' } }, 200],
+    ['LOCALHOST in capitals', {}, { url: '/', headers: { host: 'LOCALHOST:8231' } }, 200],
+    ['127.0.0.1 with the port', {}, signIn('127.0.0.1:8231', { origin: 'http://127.0.0.1:8231' }), 200],
+    ['[::1] with the port', {}, signIn('[::1]:8231', { origin: 'http://[::1]:8231' }), 200],
+    ['the --host name', { host: 'devbox.lan' }, signIn('DevBox.lan:8100', { origin: 'http://devbox.lan:8100' }), 200],
+    ['a LAN address on every interface', { host: '0.0.0.0' }, signIn('192.168.1.20:8100', { origin: 'http://192.168.1.20:8100' }), 200],
+    ['the address an emulator reaches the machine by', {}, { url: '/', headers: { host: '10.0.2.2:8100' } }, 200],
+    ['a control call on loopback', {}, { method: 'DELETE', url: '/demo/requests', headers: { host: '127.0.0.1:8231' } }, 200],
+    ['the public name behind the proxy, forwarded', { trustProxy: true },
+      signIn('127.0.0.1:8100', { 'x-forwarded-host': 'portale.example', 'x-forwarded-proto': 'https', origin: 'https://portale.example' }), 200],
+  ];
+  for (const [what, settings, request, status] of rows) {
+    it(`${status === 421 ? 'refuses' : 'accepts'} ${what}`, async (t) => {
+      const p = await portalWithApp(t, settings);
+      const res = await p.app.inject(request);
+      assert.equal(res.statusCode, status, res.body);
+      if (status === 421) {
+        assert.match(res.json().error, /Host/);
+        assert.equal(res.headers['set-cookie'], undefined);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      } else if (request.url === LOGIN) {
+        assert.equal(res.json().user.id, 1);
+      }
+    });
+  }
+});
