@@ -8,7 +8,7 @@ import { controlRoutes } from './control.mjs';
 import { openPortalDb } from './db.mjs';
 import { hostCheck, securityHeaders } from './headers.mjs';
 import { NOT_BUILT_PAGE, PRIVACY_PAGE } from './pages.mjs';
-import { hashPassword } from './passwords.mjs';
+import { hashPassword, verifyPassword } from './passwords.mjs';
 import { defaultSleep, portalRoutes } from './portal.mjs';
 import { createSessionStore, createTokenStore } from './sessions.mjs';
 import { PORTAL_DIR, parseSettings } from './settings.mjs';
@@ -27,8 +27,9 @@ function publishedConfig(o) {
 
 /**
  * Builds the demo portal, ready but not listening. Options are those of parseSettings
- * (port and host aside), plus for tests: `filesDir`, a clock `now()` in ms, `sleep(ms)`
- * for the slow fault, `tokenTtlMs`, and `hashPassword(password)` for new passwords.
+ * (port aside), plus for tests: `filesDir`, a clock `now()` in ms, `sleep(ms)` for the slow
+ * fault, `tokenTtlMs`, `hashPassword(password)` for new passwords and
+ * `verifyPassword(password, hash)` for the checks.
  */
 /** Requests the `hang` fault keeps waiting; released together when the fault changes. */
 function heldRequests() {
@@ -55,10 +56,11 @@ export async function buildServer(options = {}) {
     db,
     now,
     hashPassword: o.hashPassword ?? hashPassword,
+    verifyPassword: o.verifyPassword ?? verifyPassword,
     attempts: createAttemptGuard({ db, now }),
     sleep: o.sleep ?? defaultSleep,
     filesDir: o.filesDir,
-    sessions: createSessionStore({ now }),
+    sessions: createSessionStore({ now, passwordOf: (userId) => db.getUser(userId)?.password_hash }),
     tokens: createTokenStore({ now, ttlMs: o.tokenTtlMs }),
     config: publishedConfig(o),
     fault: startFault(),

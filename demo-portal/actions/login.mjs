@@ -1,4 +1,3 @@
-import { verifyPassword } from '../passwords.mjs';
 import { userRecord } from '../records.mjs';
 import { badRequest } from '../http-error.mjs';
 import { SESSION_COOKIE, requireId, requireParam, sessionUserId } from './params.mjs';
@@ -17,11 +16,14 @@ const CHANGED_MEANWHILE = [
   "La password è stata cambiata nel frattempo da un'altra richiesta: questa modifica non è stata applicata.",
 ];
 
-/** Opens a fresh session for the user (dropping the one the request came with) and answers like a sign-in. */
-function signIn({ portal, request, reply }, userId) {
+/**
+ * Opens a fresh session for the user (dropping the one the request came with) and answers
+ * like a sign-in. `passwordHash` is the hash the password was checked against.
+ */
+function signIn({ portal, request, reply }, userId, passwordHash) {
   const previous = request.cookies[SESSION_COOKIE];
   if (previous) portal.sessions.delete(previous);
-  const sessionId = portal.sessions.create(userId);
+  const sessionId = portal.sessions.create(userId, passwordHash);
   reply.setCookie(SESSION_COOKIE, sessionId, {
     path: '/',
     httpOnly: true,
@@ -29,6 +31,22 @@ function signIn({ portal, request, reply }, userId) {
     secure: request.protocol === 'https',
   });
   return { user: userRecord(portal.db, userId), jsessionid: sessionId };
+}
+
+/**
+ * The user whose password this is, or null. Should a change be stored while the password was
+ * being checked, it is checked again against the new hash: the answer is then the one a
+ * sign-in made after the change would get, and no session is opened on the old password.
+ */
+async function userWithPassword(portal, username, password) {
+  let user = portal.db.findUserByUsername(username);
+  for (let round = 0; round < 3; round++) {
+    const matches = await portal.verifyPassword(password, user?.password_hash);
+    const current = portal.db.findUserByUsername(username);
+    if (current?.password_hash === user?.password_hash) return matches ? user : null;
+    user = current;
+  }
+  return null;
 }
 
 export async function login(ctx) {
@@ -41,11 +59,10 @@ export async function login(ctx) {
   const { attempts } = ctx.portal;
   const heldBack = attempts.begin(username, ctx.request.ip);
   if (heldBack) return refusal([['login', heldBack]]);
-  const user = ctx.portal.db.findUserByUsername(username.trim());
-  const matches = await verifyPassword(password, user?.password_hash);
-  if (!user || !matches) return refusal([['login', 'Nome utente o password non corretti.']]);
+  const user = await userWithPassword(ctx.portal, username.trim(), password);
+  if (!user) return refusal([['login', 'Nome utente o password non corretti.']]);
   attempts.passed(username, ctx.request.ip);
-  return signIn(ctx, user.id);
+  return signIn(ctx, user.id, user.password_hash);
 }
 
 export async function accettaPrivacy(ctx) {
@@ -77,7 +94,7 @@ export async function changePasswordSave(ctx) {
   } else {
     const heldBack = attempts.begin(user.username, ctx.request.ip);
     if (heldBack) return refusal([['oldPassword', heldBack]]);
-    if (await verifyPassword(oldPassword, user.password_hash)) attempts.passed(user.username, ctx.request.ip);
+    if (await ctx.portal.verifyPassword(oldPassword, user.password_hash)) attempts.passed(user.username, ctx.request.ip);
     else problems.push(['oldPassword', 'La password attuale non è corretta.']);
   }
   if (newPassword === '') problems.push(['newPassword', 'Inserire la nuova password.']);
@@ -87,10 +104,9 @@ export async function changePasswordSave(ctx) {
   if (newPassword !== ripetiPassword) problems.push(['ripetiPassword', 'Le due nuove password non coincidono.']);
   if (problems.length > 0) return refusal(problems);
 
-  if (!db.replacePasswordHash(userId, user.password_hash, await ctx.portal.hashPassword(newPassword))) {
-    return refusal([CHANGED_MEANWHILE]);
-  }
-  const answer = signIn(ctx, userId);
+  const newHash = await ctx.portal.hashPassword(newPassword);
+  if (!db.replacePasswordHash(userId, user.password_hash, newHash)) return refusal([CHANGED_MEANWHILE]);
+  const answer = signIn(ctx, userId, newHash);
   // Sessions opened with the old password end here.
   ctx.portal.sessions.deleteOthersOf(userId, answer.jsessionid);
   return answer;

@@ -502,3 +502,76 @@ describe('Host check', () => {
     });
   }
 });
+
+describe('a sign-in checked while the password changes', () => {
+  /** A promise and the function that settles it. */
+  const signal = () => {
+    let settle;
+    const promise = new Promise((resolve) => (settle = resolve));
+    return { promise, settle };
+  };
+
+  // Forces the order: the change has checked the old password and is hashing the new one; the
+  // sign-in is then checked against the hash still stored; the change stores its hash and
+  // answers; only then does the sign-in go on to open its session.
+  async function raceSignInAgainstChange(t, signInPassword) {
+    const changeHashing = signal();
+    const signInChecked = signal();
+    const changeAnswered = signal();
+    let holdNextCheck = false;
+    const p = await startPortal(t, {
+      async hashPassword(password) {
+        const hash = await hashPassword(password);
+        changeHashing.settle();
+        await signInChecked.promise;
+        return hash;
+      },
+      async verifyPassword(password, hash) {
+        const matches = await verifyPassword(password, hash);
+        if (holdNextCheck) {
+          holdNextCheck = false;
+          signInChecked.settle();
+          await changeAnswered.promise;
+        }
+        return matches;
+      },
+    });
+    const mario = await p.signIn('mario.rossi');
+    const change = p.post('Login.action', 'changePasswordSave', changeFields('rossi2025', 'Nuova#2026'), { cookie: mario.cookie });
+    await changeHashing.promise;
+    holdNextCheck = true;
+    const late = p.login('mario.rossi', signInPassword);
+    const changed = await change;
+    changeAnswered.settle();
+    return { p, mario, changed: changed.json(), late: await late };
+  }
+
+  const cookieOf = (res) => res.cookies.find((c) => c.name === 'JSESSIONID');
+  const rows = [
+    // [the password the racing sign-in gives, whether it may sign in]
+    ['the old password', 'rossi2025', false],
+    ['the new password', 'Nuova#2026', true],
+  ];
+  for (const [what, password, signsIn] of rows) {
+    it(`${signsIn ? 'signs in' : 'opens no session'} with ${what}`, { timeout: 20_000 }, async (t) => {
+      const { p, mario, changed, late } = await raceSignInAgainstChange(t, password);
+      assert.equal(changed.user?.id, 1, 'the change is stored');
+      const cookie = cookieOf(late);
+      if (signsIn) {
+        assert.equal(late.json().user?.id, 1, late.body);
+        assert.equal((await p.crud('refreshUserData', { u: 1 }, { cookie: `JSESSIONID=${cookie.value}` })).statusCode, 200);
+      } else {
+        assert.deepEqual(late.json().errors, { login: [{ message: WRONG }] });
+        assert.equal(cookie, undefined);
+      }
+      assert.equal((await mario.crud('refreshUserData', { u: 1 })).statusCode, 401, 'the session from before the change ends');
+    });
+  }
+
+  it('ends a session whose password is no longer the stored one, however the hash was replaced', async (t) => {
+    const p = await startPortal(t);
+    const mario = await p.signIn('mario.rossi');
+    p.app.demoPortal.db.setPasswordHash(1, await hashPassword('Altrove#2026'));
+    assert.equal((await mario.crud('refreshUserData', { u: 1 })).statusCode, 401);
+  });
+});
