@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 // Limits password guessing, per user name and per client address together: from the 5th
 // failure each try waits longer (2 s, doubling), from the 10th a key is locked for 15 minutes.
 // A user name is counted whether the user exists or not, so the answers do not tell them apart.
@@ -22,7 +24,9 @@ export function heldBackMessage(ms) {
   return `Troppi tentativi non riusciti: riprovare tra ${plural(Math.ceil(ms / 1000), 'secondo', 'secondi')}.`;
 }
 
-const userKey = (username) => `utente:${username.trim().toLowerCase()}`;
+// Names are kept as a digest: a row costs the same whatever name was tried, and the
+// database holds no list of the names people typed.
+const userKey = (username) => `utente:${createHash('sha256').update(username.trim().toLowerCase()).digest('hex')}`;
 const addressKey = (address) => `indirizzo:${address}`;
 
 /**

@@ -117,9 +117,9 @@ export function controlRoutes(portal) {
       return { ok: true };
     });
 
-    app.get('/demo/requests', async () => portal.requestLog);
+    app.get('/demo/requests', async () => portal.requestLog.entries());
     app.delete('/demo/requests', async () => {
-      portal.requestLog.length = 0;
+      portal.requestLog.clear();
       return { ok: true };
     });
 

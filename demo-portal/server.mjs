@@ -10,6 +10,7 @@ import { hostCheck, securityHeaders } from './headers.mjs';
 import { NOT_BUILT_PAGE, PRIVACY_PAGE } from './pages.mjs';
 import { hashPassword, verifyPassword } from './passwords.mjs';
 import { defaultSleep, portalRoutes } from './portal.mjs';
+import { createRequestLog } from './request-log.mjs';
 import { createSessionStore, createTokenStore } from './sessions.mjs';
 import { PORTAL_DIR, parseSettings } from './settings.mjs';
 
@@ -67,7 +68,8 @@ export async function buildServer(options = {}) {
     /** Pages and the circulars list as the control interface left them: normal, empty or broken. */
     content: { pages: {}, circolari: 'normal' },
     held: heldRequests(),
-    requestLog: [],
+    // Only the control interface shows it: without it, nothing of the requests is kept.
+    requestLog: o.testControl ? createRequestLog() : null,
     /** Demo data (failed sign-in counts included), configuration, fault mode, sessions, tokens and request log as at start. */
     resetWorld() {
       portal.db.reset();
@@ -77,7 +79,7 @@ export async function buildServer(options = {}) {
       portal.held.releaseAll();
       portal.sessions.clear();
       portal.tokens.clear();
-      portal.requestLog.length = 0;
+      portal.requestLog?.clear();
     },
   };
 

@@ -3,6 +3,7 @@ import { badRequest } from '../http-error.mjs';
 import { SESSION_COOKIE, requireId, requireParam, sessionUserId } from './params.mjs';
 
 const MIN_PASSWORD_LENGTH = 8;
+export const MAX_USERNAME_LENGTH = 200;
 
 // Refusals of the sign-in events are ordinary answers carrying `errors`; the app shows each message.
 const refusal = (entries) => {
@@ -55,6 +56,10 @@ export async function login(ctx) {
   if (username.trim() === '') missing.push(['username', 'Inserire il nome utente.']);
   if (password === '') missing.push(['password', 'Inserire la password.']);
   if (missing.length > 0) return refusal(missing);
+  // No user has such a name: refused before it costs a check or a row of the failure counts.
+  if ([...username.trim()].length > MAX_USERNAME_LENGTH) {
+    return refusal([['username', `Il nome utente non può superare i ${MAX_USERNAME_LENGTH} caratteri.`]]);
+  }
 
   const { attempts } = ctx.portal;
   const heldBack = attempts.begin(username, ctx.request.ip);

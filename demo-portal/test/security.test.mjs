@@ -575,3 +575,85 @@ describe('a sign-in checked while the password changes', () => {
     assert.equal((await mario.crud('refreshUserData', { u: 1 })).statusCode, 401);
   });
 });
+
+describe('limits on what a request may cost', () => {
+  const KB64 = 64 * 1024;
+  /** A sign-in body of exactly `bytes` bytes (a long wrong password fills it). */
+  const signInOfSize = (bytes) => {
+    const head = 'api=1&username=mario.rossi&password=';
+    return head + 'x'.repeat(bytes - head.length);
+  };
+  const params = (n) => Array.from({ length: n - 1 }, (_, i) => `p${i}=1`).concat('api=1').join('&');
+  const failureKeys = (p) => {
+    const db = new DatabaseSync(p.settings.dbPath, { readOnly: true });
+    try {
+      return db.prepare('SELECT chiave FROM tentativi_falliti ORDER BY chiave').all().map((r) => r.chiave);
+    } finally {
+      db.close();
+    }
+  };
+  const longName = (n) => `${'m'.repeat(n - 4)}@x.y`;
+  const logged = async (p) => (await p.app.inject({ url: '/demo/requests' })).json();
+
+  // Each row: what it shows, the portal's settings, the request, and what must hold of the answer.
+  const rows = [
+    ['a body one byte over 64 KB', {}, { url: LOGIN, payload: signInOfSize(KB64 + 1) },
+      (res) => {
+        assert.equal(res.statusCode, 413);
+        assert.match(res.json().error, /64 KB/);
+        assert.equal(res.headers['cache-control'], 'no-store');
+      }],
+    ['a body of 64 KB', {}, { url: LOGIN, payload: signInOfSize(KB64) },
+      (res) => assert.deepEqual(res.json().errors, { login: [{ message: WRONG }] })],
+    ['201 parameters in the body', {}, { url: '/cms/AppService.action?getAppConfig=', payload: params(201) },
+      (res) => {
+        assert.equal(res.statusCode, 400);
+        assert.match(res.json().error, /200 parametri/);
+      }],
+    ['201 parameters in the address', {}, { url: `/cms/AppService.action?getAppConfig=&${params(200)}` },
+      (res) => assert.equal(res.statusCode, 400)],
+    ['200 parameters in the body', {}, { url: '/cms/AppService.action?getAppConfig=', payload: params(200) },
+      (res) => assert.equal(res.json().minAppVersionRequired, '1.0.0')],
+    ['a user name of 201 characters', {}, { url: LOGIN, payload: form({ username: longName(201), password: 'x', api: 1 }) },
+      (res, p) => {
+        assert.deepEqual(res.json().errors, { username: [{ message: 'Il nome utente non può superare i 200 caratteri.' }] });
+        assert.deepEqual(failureKeys(p), [], 'nothing counted, nothing stored');
+      }],
+    ['a user name of 200 characters', {}, { url: LOGIN, payload: form({ username: longName(200), password: 'x', api: 1 }) },
+      (res, p) => {
+        assert.deepEqual(res.json().errors, { login: [{ message: WRONG }] });
+        const keys = failureKeys(p);
+        assert.equal(keys.length, 2, 'the name and the address counted');
+        for (const key of keys) assert.ok(key.length < 80 && !key.includes('mmmm'), `${key.slice(0, 80)}: a digest, not the name`);
+      }],
+    ['the request log without --test-control', { testControl: false }, { url: LOGIN, payload: form({ username: 'qualcuno', password: 'x', api: 1 }) },
+      (res, p) => assert.equal(p.app.demoPortal.requestLog, null, 'no log kept')],
+    ['a long value in the request log', {}, { url: LOGIN, payload: form({ username: 'u'.repeat(5000), password: 'x', api: 1 }) },
+      async (res, p) => {
+        const [entry] = await logged(p);
+        assert.equal(entry.cut, true);
+        assert.ok(entry.body.username.length <= 2001, `${entry.body.username.length} characters kept`);
+        assert.ok(entry.body.username.endsWith('…'));
+      }],
+    ['many parameters in the request log', {}, { url: '/cms/AppService.action?getAppConfig=', payload: Array.from({ length: 200 }, (_, i) => `p${i}=${'v'.repeat(300)}`).join('&') },
+      async (res, p) => {
+        const [entry] = await logged(p);
+        assert.ok(JSON.stringify(entry).length < 3000, `${JSON.stringify(entry).length} characters kept`);
+        assert.equal(entry.cut, true);
+      }],
+    ['a secret cut in the request log is masked first', {}, { url: `${LOGIN}&token=${'t'.repeat(3000)}`, payload: form({ username: 'u', password: 'p'.repeat(3000), api: 1 }) },
+      async (res, p) => {
+        const [entry] = await logged(p);
+        assert.equal(entry.body.password, '***');
+        assert.match(entry.url, /token=\*\*\*/);
+        assert.ok(!JSON.stringify(entry).includes('ttt') && !JSON.stringify(entry).includes('ppp'));
+      }],
+  ];
+  for (const [what, settings, request, check] of rows) {
+    it(what, async (t) => {
+      const p = await startPortal(t, { testControl: true, ...settings });
+      const res = await p.app.inject({ method: 'POST', headers: { 'content-type': FORM }, remoteAddress: ADDRESS, ...request });
+      await check(res, p);
+    });
+  }
+});
