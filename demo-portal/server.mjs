@@ -53,13 +53,14 @@ export async function buildServer(options = {}) {
   const startFault = () => ({ mode: o.faultMode, actions: [...o.faultActions], ms: o.slowMs });
 
   const db = openPortalDb(o.dbPath, { reset: o.reset });
+  const sleep = o.sleep ?? defaultSleep;
   const portal = {
     db,
     now,
     hashPassword: o.hashPassword ?? hashPassword,
     verifyPassword: o.verifyPassword ?? verifyPassword,
-    attempts: createAttemptGuard({ db, now }),
-    sleep: o.sleep ?? defaultSleep,
+    attempts: createAttemptGuard({ db, now, sleep }),
+    sleep,
     filesDir: o.filesDir,
     sessions: createSessionStore({ now, passwordOf: (userId) => db.getUser(userId)?.password_hash }),
     tokens: createTokenStore({ now, ttlMs: o.tokenTtlMs }),
@@ -84,7 +85,9 @@ export async function buildServer(options = {}) {
   };
 
   // No logger: request lines would carry tokens in download addresses and session cookies.
-  const app = Fastify({ logger: false, trustProxy: o.trustProxy });
+  // Only the proxy the portal's own socket talks to is trusted, and only for the hop it adds:
+  // whatever a client wrote into X-Forwarded-For before it is not an address.
+  const app = Fastify({ logger: false, trustProxy: o.trustProxy ? (address, hop) => hop === 0 : false });
   app.decorate('demoPortal', portal);
   app.addHook('preClose', async () => portal.held.releaseAll());
   app.addHook('onClose', async () => portal.db.close());

@@ -61,12 +61,13 @@ export async function login(ctx) {
     return refusal([['username', `Il nome utente non può superare i ${MAX_USERNAME_LENGTH} caratteri.`]]);
   }
 
-  const { attempts } = ctx.portal;
-  const heldBack = attempts.begin(username, ctx.request.ip);
-  if (heldBack) return refusal([['login', heldBack]]);
-  const user = await userWithPassword(ctx.portal, username.trim(), password);
-  if (!user) return refusal([['login', 'Nome utente o password non corretti.']]);
-  attempts.passed(username, ctx.request.ip);
+  let user = null;
+  const verdict = await ctx.portal.attempts.judge(username, ctx.request.ip, async () => {
+    user = await userWithPassword(ctx.portal, username.trim(), password);
+    return user !== null;
+  });
+  if (verdict.heldBack) return refusal([['login', verdict.heldBack]]);
+  if (!verdict.passed) return refusal([['login', 'Nome utente o password non corretti.']]);
   return signIn(ctx, user.id, user.password_hash);
 }
 
@@ -97,10 +98,9 @@ export async function changePasswordSave(ctx) {
   if (oldPassword === '') {
     problems.push(['oldPassword', 'Inserire la password attuale.']);
   } else {
-    const heldBack = attempts.begin(user.username, ctx.request.ip);
-    if (heldBack) return refusal([['oldPassword', heldBack]]);
-    if (await ctx.portal.verifyPassword(oldPassword, user.password_hash)) attempts.passed(user.username, ctx.request.ip);
-    else problems.push(['oldPassword', 'La password attuale non è corretta.']);
+    const verdict = await attempts.judge(user.username, ctx.request.ip, () => ctx.portal.verifyPassword(oldPassword, user.password_hash));
+    if (verdict.heldBack) return refusal([['oldPassword', verdict.heldBack]]);
+    if (!verdict.passed) problems.push(['oldPassword', 'La password attuale non è corretta.']);
   }
   if (newPassword === '') problems.push(['newPassword', 'Inserire la nuova password.']);
   else if ([...newPassword].length < MIN_PASSWORD_LENGTH) {

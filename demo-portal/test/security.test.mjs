@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import { hashPassword, verifyPassword } from '../passwords.mjs';
 import { buildServer } from '../server.mjs';
-import { FORM, form, startPortal, tempDir } from './helpers.mjs';
+import { FORM, form, manualClock, startPortal, tempDir } from './helpers.mjs';
 
 // A built app whose index.html carries one inline script, as Angular's stylesheet loader does.
 const INLINE_SCRIPT = "document.querySelectorAll('link[data-x]').forEach(function(l){l.media='all'})";
@@ -118,11 +118,11 @@ const ROWS = [
     () => signInRequest(' MARIO.Rossi ', 'rossi2025', { remoteAddress: OTHER_ADDRESS }), { errors: { login: [LOCKED] } }],
   ['a locked user name from another address', (p) => failSignIns(p, 10),
     () => signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }), { errors: { login: [LOCKED] } }],
-  ['an address that failed on ten user names, for an eleventh',
+  ['an address that failed on ten user names is not locked for an eleventh',
     async (p) => {
       for (let i = 1; i <= 10; i++) await failSignIns(p, 1, { username: `utente${i}` });
     },
-    () => signInRequest('luca.verdi', 'verdi2025'), { errors: { login: [LOCKED] } }],
+    () => signInRequest('luca.verdi', 'verdi2025'), { signedIn: 3 }],
   ['that eleventh user from another address', async (p) => {
     for (let i = 1; i <= 10; i++) await failSignIns(p, 1, { username: `utente${i}` });
   }, () => signInRequest('luca.verdi', 'verdi2025', { remoteAddress: OTHER_ADDRESS }), { signedIn: 3 }],
@@ -656,4 +656,109 @@ describe('limits on what a request may cost', () => {
       await check(res, p);
     });
   }
+});
+
+describe('guessing limit: right passwords, shared addresses, one proxy hop', () => {
+  const send = (p, username, password, { headers, ...extra } = {}) =>
+    p.app.inject({ method: 'POST', ...signInRequest(username, password, extra), headers: { 'content-type': FORM, ...headers } });
+  const verdicts = (answers) => answers.map((res) => res.json().user ? 'signed in' : res.json().errors.login[0].message);
+  const failOnNames = async (p, n, from = ADDRESS) => {
+    for (let i = 0; i < n; i++) assert.equal(verdicts([await send(p, `nome${i}`, 'sbagliata', { remoteAddress: from })])[0], WRONG);
+  };
+  const tally = (list) => list.reduce((counts, v) => ({ ...counts, [v]: (counts[v] ?? 0) + 1 }), {});
+  const addressKeys = (p) => {
+    const db = new DatabaseSync(p.settings.dbPath, { readOnly: true });
+    try {
+      return db.prepare("SELECT chiave FROM tentativi_falliti WHERE chiave LIKE 'indirizzo:%'").all().map((r) => r.chiave);
+    } finally {
+      db.close();
+    }
+  };
+
+  // Each row: what it shows, settings of the portal, what it does (given the portal and the
+  // waits the guard asked for, each of which moves the clock on) and the observation expected.
+  const rows = [
+    ['20 right passwords of one user at once', {},
+      async (p) => tally(verdicts(await Promise.all(Array.from({ length: 20 }, () => send(p, 'mario.rossi', 'rossi2025'))))),
+      { 'signed in': 20 }],
+    ['20 right passwords of one user at once, after 4 failures', {},
+      async (p) => {
+        await failSignIns(p, 4);
+        return tally(verdicts(await Promise.all(Array.from({ length: 20 }, () => send(p, 'mario.rossi', 'rossi2025')))));
+      },
+      { 'signed in': 20 }],
+    ['another user behind an address that failed on ten names just now', {},
+      async (p, slept) => {
+        await failOnNames(p, 10);
+        slept.length = 0;
+        return { verdict: verdicts([await send(p, 'luca.verdi', 'verdi2025')])[0], slept: [...slept] };
+      },
+      { verdict: 'signed in', slept: [32_000] }],
+    ['a guess from an address that failed on five names just now', {},
+      async (p, slept) => {
+        await failOnNames(p, 5);
+        slept.length = 0;
+        return { verdict: verdicts([await send(p, 'altro', 'sbagliata')])[0], slept: [...slept] };
+      },
+      { verdict: WRONG, slept: [2000] }],
+    ['ten guesses on ten names from one address at once', {},
+      async (p, slept) => {
+        const answers = verdicts(await Promise.all(Array.from({ length: 10 }, (_, i) => send(p, `nome${i}`, 'sbagliata'))));
+        // Each failure from the 5th on sets a wait the next must see out: 2 + 4 + 8 + 16 + 32 s.
+        return { answers: tally(answers), waitedEnough: slept.reduce((a, b) => a + b, 0) >= 62_000 };
+      },
+      { answers: { [WRONG]: 10 }, waitedEnough: true }],
+    ['a forged X-Forwarded-For through the proxy', { trustProxy: true },
+      async (p) => {
+        await send(p, 'mario.rossi', 'sbagliata', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9, 10.0.0.7' } });
+        return addressKeys(p);
+      },
+      ['indirizzo:10.0.0.7']],
+    ['guesses through the proxy, each with another forged first hop', { trustProxy: true },
+      async (p, slept) => {
+        for (let i = 0; i < 6; i++) {
+          await send(p, `nome${i}`, 'sbagliata', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': `203.0.113.${i}, 10.0.0.7` } });
+        }
+        return slept;
+      },
+      [2000]],
+  ];
+  for (const [what, settings, act, expected] of rows) {
+    it(what, async (t) => {
+      const clock = manualClock();
+      const slept = [];
+      const sleep = async (ms) => {
+        slept.push(ms);
+        clock.advance(ms);
+      };
+      const p = await startPortal(t, { clock, sleep, ...settings });
+      assert.deepEqual(await act(p, slept), expected);
+    });
+  }
+
+  it('refuses the tries of one address beyond the 20 already waiting out its delay', async (t) => {
+    const clock = manualClock();
+    const sleepers = [];
+    const sleep = (ms) => new Promise((resolve) => sleepers.push(() => resolve(clock.advance(ms))));
+    const p = await startPortal(t, { clock, sleep });
+    for (let i = 0; i < 5; i++) await send(p, `nome${i}`, 'sbagliata');
+    const answers = Array.from({ length: 30 }, (_, i) => send(p, `altro${i}`, 'sbagliata'));
+    const refused = [];
+    let answered = 0;
+    answers.forEach((a) => a.then((res) => {
+      answered += 1;
+      if (res.json().errors.login[0].message !== WRONG) refused.push(res);
+    }));
+    for (let i = 0; i < 1000 && !(sleepers.length === 20 && refused.length === 10); i++) await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(sleepers.length, 20, 'waiting out the delay');
+    assert.equal(refused.length, 10, 'refused, the waiting room being full');
+    assert.deepEqual(refused.map((res) => res.json().errors.login[0].message), Array(10).fill(waitMessage(2, 'secondi')));
+    // Woken, the ones waiting are judged one at a time, each waiting out the delay the one before set.
+    while (answered < 30) {
+      sleepers.splice(0).forEach((wake) => wake());
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const all = verdicts(await Promise.all(answers));
+    assert.equal(all.filter((v) => v === WRONG).length, 20, 'judged');
+  });
 });
