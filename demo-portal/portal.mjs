@@ -19,10 +19,14 @@ function queryText(url) {
   return q < 0 ? '' : url.slice(q + 1);
 }
 
+// Names come from the address: only the catalogue's own entries count, never what every
+// object inherits ("constructor", "__proto__", "toString").
+const eventsOf = (action) => (Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : []);
+
 // The event is the query key left empty ("?login=") that the action knows.
 function findEvent(action, query) {
   const empty = Object.keys(query).filter((key) => query[key] === '');
-  const known = empty.filter((key) => ACTIONS[action]?.includes(key));
+  const known = empty.filter((key) => eventsOf(action).includes(key));
   return { event: known[0] ?? empty[0] ?? null, known: known.length > 0, ambiguous: known.length > 1 };
 }
 
@@ -113,7 +117,7 @@ export function portalRoutes(portal) {
 
       // An address that cannot be read names no event: that is the answer, not "no event".
       if (queryError) throw queryError;
-      if (!(action in ACTIONS)) throw notFound(`Azione sconosciuta: ${action}.`);
+      if (!Object.hasOwn(ACTIONS, action)) throw notFound(`Azione sconosciuta: ${action}.`);
       if (!known) throw notFound(event === null ? 'Evento mancante.' : `Evento sconosciuto: ${event}.`);
       if (ambiguous) throw badRequest('Più di un evento nella stessa richiesta.');
       const allowed = GET_EVENTS.has(event) ? ['GET', 'POST'] : ['POST'];

@@ -762,3 +762,24 @@ describe('guessing limit: right passwords, shared addresses, one proxy hop', () 
     assert.equal(all.filter((v) => v === WRONG).length, 20, 'judged');
   });
 });
+
+describe('names every object inherits', () => {
+  // Each row: the address, the body, the status and the error expected.
+  const rows = [
+    ['/cms/constructor?login=', 'api=1', 404, /Azione sconosciuta/],
+    ['/cms/__proto__?login=', 'api=1', 404, /Azione sconosciuta/],
+    ['/cms/toString?getAppConfig=', '', 404, /Azione sconosciuta/],
+    ['/cms/hasOwnProperty?login=', 'api=1', 404, /Azione sconosciuta/],
+    ['/cms/AppService.action?find=', form({ typeName: 'Circolare', orderBy: 'toString', condition: 'file!=null && file.url!=null', api: 1 }), 400, /Ordinamento/],
+  ];
+  for (const [url, payload, status, error] of rows) {
+    it(`answers ${url} ${payload.includes('orderBy') ? 'ordered by toString ' : ''}with ${status}`, async (t) => {
+      const errors = t.mock.method(console, 'error', () => {});
+      const p = await startPortal(t);
+      const res = await p.app.inject({ method: 'POST', url, payload, headers: { 'content-type': FORM } });
+      assert.equal(res.statusCode, status, res.body);
+      assert.match(res.json().error, error);
+      assert.equal(errors.mock.callCount(), 0, 'no failure logged');
+    });
+  }
+});
