@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { isIPv4, isIPv6 } from 'node:net';
 import { HttpError, forbidden } from './http-error.mjs';
 
@@ -35,6 +36,53 @@ export function appPolicy(scriptSources = []) {
 
 // Anything that is not a page (JSON answers, scripts, images) runs nothing and is framed by no one.
 export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+// What every answer that is not a page carries, and so every error.
+const PLAIN_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': NOTHING_POLICY,
+  'cache-control': 'no-store',
+};
+
+const FRAMEWORK_MESSAGES = {
+  400: 'Richiesta non valida.',
+  408: 'Richiesta non completata in tempo.',
+  414: 'Indirizzo troppo lungo.',
+  431: 'Intestazioni della richiesta troppo grandi.',
+};
+
+/**
+ * Fastify's `frameworkErrors`: the router's refusals (an address that does not decode, a
+ * parameter too long) come before any hook, so they get the headers here.
+ */
+export function frameworkErrors(err, request, reply) {
+  const status = err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  const message = err.code === 'FST_ERR_BAD_URL' ? 'Indirizzo non valido.' : (FRAMEWORK_MESSAGES[status] ?? FRAMEWORK_MESSAGES[400]);
+  reply.code(status).headers(PLAIN_HEADERS).send({ error: message });
+}
+
+/**
+ * Fastify's `clientErrorHandler`: what Node's HTTP parser refuses (headers too large, a bad
+ * Content-Length) never becomes a request, so the answer is written on the socket, with the
+ * headers every answer carries.
+ */
+export function clientErrorHandler(err, socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ error: FRAMEWORK_MESSAGES[status] });
+  const headers = {
+    ...PLAIN_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines}\r\n${body}`);
+  }
+  socket.destroy(err);
+}
 
 /** The inline-script sources of a file, read again whenever the file changes (a rebuild while running). */
 function fileScriptSources(file) {

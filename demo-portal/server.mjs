@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { createAttemptGuard } from './attempts.mjs';
 import { controlRoutes } from './control.mjs';
 import { openPortalDb } from './db.mjs';
-import { hostCheck, securityHeaders } from './headers.mjs';
+import { clientErrorHandler, frameworkErrors, hostCheck, securityHeaders } from './headers.mjs';
 import { NOT_BUILT_PAGE, PRIVACY_PAGE } from './pages.mjs';
 import { hashPassword, verifyPassword } from './passwords.mjs';
 import { defaultSleep, portalRoutes } from './portal.mjs';
@@ -87,7 +87,12 @@ export async function buildServer(options = {}) {
   // No logger: request lines would carry tokens in download addresses and session cookies.
   // Only the proxy the portal's own socket talks to is trusted, and only for the hop it adds:
   // whatever a client wrote into X-Forwarded-For before it is not an address.
-  const app = Fastify({ logger: false, trustProxy: o.trustProxy ? (address, hop) => hop === 0 : false });
+  const app = Fastify({
+    logger: false,
+    trustProxy: o.trustProxy ? (address, hop) => hop === 0 : false,
+    frameworkErrors,
+    clientErrorHandler,
+  });
   app.decorate('demoPortal', portal);
   app.addHook('preClose', async () => portal.held.releaseAll());
   app.addHook('onClose', async () => portal.db.close());
@@ -105,7 +110,8 @@ export async function buildServer(options = {}) {
   // The terms exist in Italian only: every language gets the Italian page.
   app.get('/:lang/privacy.jsp', async (request, reply) => {
     if (!/^[a-z]{2}$/.test(request.params.lang)) return reply.code(404).send({ error: 'Risorsa non trovata.' });
-    return reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE);
+    // The terms may change: the frame asks for them again every time it shows them.
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PRIVACY_PAGE);
   });
 
   const built = existsSync(path.join(o.distDir, 'index.html'));

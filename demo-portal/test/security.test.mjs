@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
@@ -192,7 +193,7 @@ const ROWS = [
     },
     { status: 304, headers: { 'content-security-policy': null, 'x-content-type-options': 'nosniff' } }],
   ['the privacy page, framed by the app', null, () => ({ method: 'GET', url: '/it/privacy.jsp' }), {
-    headers: { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' },
+    headers: { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'cache-control': 'no-cache' },
     csp: { 'frame-ancestors': "'self'", 'style-src': "'self' 'unsafe-inline'" },
   }],
   ['a script of the app', null, () => ({ method: 'GET', url: '/main.js' }), {
@@ -780,6 +781,53 @@ describe('names every object inherits', () => {
       assert.equal(res.statusCode, status, res.body);
       assert.match(res.json().error, error);
       assert.equal(errors.mock.callCount(), 0, 'no failure logged');
+    });
+  }
+});
+
+describe('security headers on what the framework refuses', () => {
+  /** Sends raw bytes to a listening portal and reads the answer until the connection closes. */
+  function exchange(port, text) {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(text));
+      let answer = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+  const parse = (answer) => {
+    const [head, body] = answer.split('\r\n\r\n');
+    const [statusLine, ...lines] = head.split('\r\n');
+    const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+    return { status: Number(statusLine.split(' ')[1]), headers, body };
+  };
+  const request = (line, headers = []) => [line, 'Host: 127.0.0.1', 'Connection: close', ...headers, '', ''].join('\r\n');
+
+  // Each row: what it shows, the raw request, the status expected.
+  const rows = [
+    ['an address that does not decode', request('GET /% HTTP/1.1'), 400],
+    ['an action address that does not decode', request('POST /cms/%E0%A4%A HTTP/1.1', ['Content-Length: 0']), 400],
+    ['an address part longer than the router takes', request(`GET /${'a'.repeat(150)}/privacy.jsp HTTP/1.1`), 414],
+    ['headers too large', request('GET / HTTP/1.1', [`X-Riempitivo: ${'a'.repeat(20_000)}`]), 431],
+    ['a Content-Length that is no number', request('POST /cms/Login.action?login= HTTP/1.1', ['Content-Type: application/x-www-form-urlencoded', 'Content-Length: abc']), 400],
+    ['two different Content-Lengths', `${request('POST /cms/Login.action?login= HTTP/1.1', ['Content-Length: 3', 'Content-Length: 4'])}abcd`, 400],
+  ];
+  for (const [what, raw, status] of rows) {
+    it(`sends ${what} a JSON ${status} with the security headers`, async (t) => {
+      const dir = tempDir(t);
+      const app = await buildServer({ dbPath: path.join(dir, 'demo.sqlite'), distDir: path.join(dir, 'none') });
+      t.after(() => app.close());
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const answer = parse(await exchange(app.server.address().port, raw));
+      assert.equal(answer.status, status, JSON.stringify(answer));
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer');
+      assert.equal(answer.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
+      assert.equal(answer.headers['cache-control'], 'no-store');
+      assert.match(answer.headers['content-type'], /^application\/json/);
+      assert.equal(typeof JSON.parse(answer.body).error, 'string');
     });
   }
 });
