@@ -43,10 +43,15 @@ export function createSessionStore({ now, passwordOf, ttlMs = 12 * 60 * 60 * 100
  * cannot be replayed. A token is gone after its first presentation, whatever the outcome.
  */
 export function createTokenStore({ now, ttlMs = 60_000 }) {
-  const tokens = new Map(); // sha256(token) -> { userId, expiresAt }
+  // sha256(token) -> { userId, expiresAt }. Every token lives as long, so the map's order of
+  // insertion is that of expiry: the expired ones are at its head, and only they are looked at.
+  const tokens = new Map();
   const dropExpired = () => {
     const t = now();
-    for (const [key, entry] of tokens) if (entry.expiresAt <= t) tokens.delete(key);
+    for (const [key, entry] of tokens) {
+      if (entry.expiresAt > t) break;
+      tokens.delete(key);
+    }
   };
   return {
     issue(userId) {
