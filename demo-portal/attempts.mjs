@@ -102,9 +102,10 @@ export function createAttemptGuard({ db, now, sleep }) {
       count(running, place, 1);
       try {
         const passed = await check();
+        const at = now();
         // A right password: the user starts again from zero; the address keeps its failures.
         if (passed) db.attempts.clear(user);
-        else db.attempts.fail([user, place], now(), now() - FORGET_MS);
+        else db.attempts.fail([user, place], at, at - FORGET_MS);
         return { passed };
       } finally {
         ended(user);

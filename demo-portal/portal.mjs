@@ -67,14 +67,14 @@ async function applyFault(portal, event, request, reply) {
 /** The routes of the portal's two server actions, under /cms/. */
 export function portalRoutes(portal) {
   return async function routes(app) {
-    // Bodies are read as bytes and decoded here, so that a malformed body is an answer of
-    // this action (and shows in the request log) rather than a parser error.
     app.addHook('onRequest', refuseForeign);
     // Answers about one user's session and data: never kept by a browser or a proxy.
     app.addHook('onSend', async (request, reply) => {
       reply.header('cache-control', 'no-store');
     });
 
+    // Bodies are read as bytes and decoded here, so that a malformed body is an answer of
+    // this action (and shows in the request log) rather than a parser error.
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => done(null, body));
 

@@ -6,13 +6,14 @@ const ENTRIES = 1000;
 const TEXT_BUDGET = 2000;
 const CUT = '…';
 
-/** The first characters of a text that fit the budget left; `cut` tells whether any were dropped. */
+/** The first characters of a text that fit the budget left, marked when some were dropped. */
 function fit(text, budget) {
+  if (text === null) return null;
   if (text.length <= budget.left) {
     budget.left -= text.length;
     return text;
   }
-  const kept = text.slice(0, Math.max(budget.left, 0)) + CUT;
+  const kept = text.slice(0, budget.left) + CUT;
   budget.left = 0;
   budget.cut = true;
   return kept;
@@ -23,12 +24,12 @@ function fitParams(params, budget) {
   if (params === null) return null;
   const out = {};
   for (const [key, value] of Object.entries(params)) {
-    if (budget.left <= 0) {
+    if (budget.left === 0) {
       budget.cut = true;
       break;
     }
-    const k = fit(key, budget);
-    out[k] = fit(value, budget);
+    const kept = fit(key, budget);
+    out[kept] = fit(value, budget);
   }
   return out;
 }
@@ -39,9 +40,14 @@ export function createRequestLog() {
     /** Records a request, its secrets masked before anything is cut. */
     add({ method, url, event, contentType, body }) {
       const budget = { left: TEXT_BUDGET, cut: false };
-      const entry = { method, url: fit(maskUrl(url), budget), event, contentType };
-      entry.contentType = contentType === null ? null : fit(contentType, budget);
-      entry.body = fitParams(maskParams(body), budget);
+      const entry = {
+        method,
+        url: fit(maskUrl(url), budget),
+        // The event is whichever key of the address was left empty: it may be long as well.
+        event: fit(event, budget),
+        contentType: fit(contentType, budget),
+        body: fitParams(maskParams(body), budget),
+      };
       if (budget.cut) entry.cut = true;
       entries.push(entry);
       if (entries.length > ENTRIES) entries.shift();

@@ -26,12 +26,6 @@ function publishedConfig(o) {
   return config;
 }
 
-/**
- * Builds the demo portal, ready but not listening. Options are those of parseSettings
- * (port aside), plus for tests: `filesDir`, a clock `now()` in ms, `sleep(ms)` for the slow
- * fault, `tokenTtlMs`, `hashPassword(password)` for new passwords and
- * `verifyPassword(password, hash)` for the checks.
- */
 /** Requests the `hang` fault keeps waiting; released together when the fault changes. */
 function heldRequests() {
   const waiting = new Set();
@@ -47,6 +41,12 @@ function heldRequests() {
   };
 }
 
+/**
+ * Builds the demo portal, ready but not listening. Options are those of parseSettings
+ * (port aside), plus for tests: `filesDir`, a clock `now()` in ms, `sleep(ms)` for the slow
+ * fault and the guessing limit's waits, `tokenTtlMs`, `hashPassword(password)` for new
+ * passwords and `verifyPassword(password, hash)` for the checks.
+ */
 export async function buildServer(options = {}) {
   const o = { ...parseSettings([], {}), filesDir: path.join(PORTAL_DIR, 'files'), ...options };
   const now = o.now ?? Date.now;

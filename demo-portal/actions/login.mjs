@@ -3,7 +3,7 @@ import { badRequest } from '../http-error.mjs';
 import { SESSION_COOKIE, requireId, requireParam, sessionUserId } from './params.mjs';
 
 const MIN_PASSWORD_LENGTH = 8;
-export const MAX_USERNAME_LENGTH = 200;
+const MAX_USERNAME_LENGTH = 200;
 
 // Refusals of the sign-in events are ordinary answers carrying `errors`; the app shows each message.
 const refusal = (entries) => {
