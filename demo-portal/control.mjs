@@ -1,4 +1,5 @@
 import { FAULT_MODES, checkFaultActions } from './catalogue.mjs';
+import { refuseForeign } from './headers.mjs';
 import { HttpError, badRequest, notFound } from './http-error.mjs';
 
 export function isLoopback(address = '') {
@@ -26,6 +27,7 @@ function parseFault(body, current) {
 /** The test-control routes under /demo/, answered only for loopback callers. */
 export function controlRoutes(portal) {
   return async function routes(app) {
+    app.addHook('onRequest', refuseForeign);
     // A request that came through a proxy is not local, even if the proxy itself is.
     app.addHook('onRequest', async (request) => {
       const proxied = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
@@ -115,9 +117,9 @@ export function controlRoutes(portal) {
       return { ok: true };
     });
 
-    app.get('/demo/requests', async () => portal.requestLog);
+    app.get('/demo/requests', async () => portal.requestLog.entries());
     app.delete('/demo/requests', async () => {
-      portal.requestLog.length = 0;
+      portal.requestLog.clear();
       return { ok: true };
     });
 

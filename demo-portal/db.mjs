@@ -118,7 +118,6 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
     attempt: q('SELECT fallimenti, ultimo FROM tentativi_falliti WHERE chiave = ?'),
     putAttempt: q(`INSERT INTO tentativi_falliti (chiave, fallimenti, ultimo) VALUES (?, ?, ?)
       ON CONFLICT (chiave) DO UPDATE SET fallimenti = excluded.fallimenti, ultimo = excluded.ultimo`),
-    takeBackAttempt: q('UPDATE tentativi_falliti SET fallimenti = MAX(fallimenti - 1, 0) WHERE chiave = ?'),
     deleteAttempt: q('DELETE FROM tentativi_falliti WHERE chiave = ?'),
     dropOldAttempts: q('DELETE FROM tentativi_falliti WHERE ultimo < ?'),
     deleteAllAttempts: q('DELETE FROM tentativi_falliti'),
@@ -283,26 +282,20 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
   };
 
   /**
-   * Failed password checks, per key. `begin` decides and counts in one transaction, so that
-   * concurrent guesses each see the ones before them: it returns the time until which the
-   * keys are held back (nothing is counted then), or null after counting one more failure
-   * on each key. `waitAfter(failures)` gives how long to hold back after that many; a key
-   * whose last failure is older than `forgetMs` starts again from zero.
+   * Failed password checks, per key: `get` the count still remembered (failures whose last is
+   * older than `since` are forgotten), `fail` one more on each key, `clear` a key.
    */
   portalDb.attempts = {
-    begin: (keys, at, { waitAfter, forgetMs }) =>
+    get: (key, since) => {
+      const row = st.attempt.get(key);
+      return row && row.ultimo >= since ? { failures: row.fallimenti, last: row.ultimo } : { failures: 0, last: 0 };
+    },
+    fail: (keys, at, since) =>
       transaction(() => {
-        st.dropOldAttempts.run(at - forgetMs);
-        const rows = keys.map((key) => st.attempt.get(key) ?? { fallimenti: 0, ultimo: at });
-        const until = Math.max(...rows.map((r) => r.ultimo + waitAfter(r.fallimenti)));
-        if (until > at) return until;
-        keys.forEach((key, i) => st.putAttempt.run(key, rows[i].fallimenti + 1, at));
-        return null;
+        st.dropOldAttempts.run(since);
+        for (const key of keys) st.putAttempt.run(key, (st.attempt.get(key)?.fallimenti ?? 0) + 1, at);
       }),
-    /** The check passed: the key starts again from zero. */
     clear: (key) => st.deleteAttempt.run(key),
-    /** The check passed, but the key keeps its earlier failures (a shared address). */
-    takeBack: (key) => st.takeBackAttempt.run(key),
     clearAll: () => st.deleteAllAttempts.run(),
     failuresOf: (key) => st.attempt.get(key)?.fallimenti ?? 0,
   };

@@ -20,7 +20,7 @@ const MIME_BY_EXTENSION = {
 
 export function mimeTypeOf(fileName) {
   const ext = path.extname(fileName).slice(1).toLowerCase();
-  return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
+  return Object.hasOwn(MIME_BY_EXTENSION, ext) ? MIME_BY_EXTENSION[ext] : 'application/octet-stream';
 }
 
 /**

@@ -2,16 +2,21 @@ import { badRequest } from './http-error.mjs';
 
 const decodePart = (s) => decodeURIComponent(s.replace(/\+/g, ' '));
 
+// The app sends a handful; many thousands would only cost the one thread time.
+export const MAX_PARAMS = 200;
+
 /**
  * Decodes an application/x-www-form-urlencoded text as URLSearchParams does ("+" is a
  * blank, the first of repeated keys wins, empty pairs are skipped), but refuses broken
  * percent-escapes and invalid UTF-8 instead of silently replacing them: a fault in the
- * app's encoder should show here, not as a mangled value.
+ * app's encoder should show here, not as a mangled value. More than MAX_PARAMS pairs are
+ * refused before any is decoded.
  */
 export function decodeForm(text) {
+  const pairs = text.split('&').filter((pair) => pair !== '');
+  if (pairs.length > MAX_PARAMS) throw badRequest(`Richiesta non leggibile: più di ${MAX_PARAMS} parametri.`);
   const params = Object.create(null);
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
+  for (const pair of pairs) {
     const eq = pair.indexOf('=');
     let key;
     let value;

@@ -6,10 +6,11 @@ import Fastify from 'fastify';
 import { createAttemptGuard } from './attempts.mjs';
 import { controlRoutes } from './control.mjs';
 import { openPortalDb } from './db.mjs';
-import { securityHeaders } from './headers.mjs';
+import { clientErrorHandler, frameworkErrors, hostCheck, securityHeaders } from './headers.mjs';
 import { NOT_BUILT_PAGE, PRIVACY_PAGE } from './pages.mjs';
-import { hashPassword } from './passwords.mjs';
+import { hashPassword, verifyPassword } from './passwords.mjs';
 import { defaultSleep, portalRoutes } from './portal.mjs';
+import { createRequestLog } from './request-log.mjs';
 import { createSessionStore, createTokenStore } from './sessions.mjs';
 import { PORTAL_DIR, parseSettings } from './settings.mjs';
 
@@ -25,11 +26,6 @@ function publishedConfig(o) {
   return config;
 }
 
-/**
- * Builds the demo portal, ready but not listening. Options are those of parseSettings
- * (port and host aside), plus for tests: `filesDir`, a clock `now()` in ms, `sleep(ms)`
- * for the slow fault, `tokenTtlMs`, and `hashPassword(password)` for new passwords.
- */
 /** Requests the `hang` fault keeps waiting; released together when the fault changes. */
 function heldRequests() {
   const waiting = new Set();
@@ -45,27 +41,36 @@ function heldRequests() {
   };
 }
 
+/**
+ * Builds the demo portal, ready but not listening. Options are those of parseSettings
+ * (port aside), plus for tests: `filesDir`, a clock `now()` in ms, `sleep(ms)` for the slow
+ * fault and the guessing limit's waits, `tokenTtlMs`, `hashPassword(password)` for new
+ * passwords and `verifyPassword(password, hash)` for the checks.
+ */
 export async function buildServer(options = {}) {
   const o = { ...parseSettings([], {}), filesDir: path.join(PORTAL_DIR, 'files'), ...options };
   const now = o.now ?? Date.now;
   const startFault = () => ({ mode: o.faultMode, actions: [...o.faultActions], ms: o.slowMs });
 
   const db = openPortalDb(o.dbPath, { reset: o.reset });
+  const sleep = o.sleep ?? defaultSleep;
   const portal = {
     db,
     now,
     hashPassword: o.hashPassword ?? hashPassword,
-    attempts: createAttemptGuard({ db, now }),
-    sleep: o.sleep ?? defaultSleep,
+    verifyPassword: o.verifyPassword ?? verifyPassword,
+    attempts: createAttemptGuard({ db, now, sleep }),
+    sleep,
     filesDir: o.filesDir,
-    sessions: createSessionStore({ now }),
+    sessions: createSessionStore({ now, passwordOf: (userId) => db.getUser(userId)?.password_hash }),
     tokens: createTokenStore({ now, ttlMs: o.tokenTtlMs }),
     config: publishedConfig(o),
     fault: startFault(),
     /** Pages and the circulars list as the control interface left them: normal, empty or broken. */
     content: { pages: {}, circolari: 'normal' },
     held: heldRequests(),
-    requestLog: [],
+    // Only the control interface shows it: without it, nothing of the requests is kept.
+    requestLog: o.testControl ? createRequestLog() : null,
     /** Demo data (failed sign-in counts included), configuration, fault mode, sessions, tokens and request log as at start. */
     resetWorld() {
       portal.db.reset();
@@ -75,12 +80,19 @@ export async function buildServer(options = {}) {
       portal.held.releaseAll();
       portal.sessions.clear();
       portal.tokens.clear();
-      portal.requestLog.length = 0;
+      portal.requestLog?.clear();
     },
   };
 
   // No logger: request lines would carry tokens in download addresses and session cookies.
-  const app = Fastify({ logger: false, trustProxy: o.trustProxy });
+  // Only the proxy the portal's own socket talks to is trusted, and only for the hop it adds:
+  // whatever a client wrote into X-Forwarded-For before it is not an address.
+  const app = Fastify({
+    logger: false,
+    trustProxy: o.trustProxy ? (address, hop) => hop === 0 : false,
+    frameworkErrors,
+    clientErrorHandler,
+  });
   app.decorate('demoPortal', portal);
   app.addHook('preClose', async () => portal.held.releaseAll());
   app.addHook('onClose', async () => portal.db.close());
@@ -89,6 +101,7 @@ export async function buildServer(options = {}) {
     reply.code(status).send({ error: status === 500 ? 'Errore interno del portale.' : err.message });
   });
 
+  hostCheck(app, { host: o.host });
   securityHeaders(app, { indexFile: path.join(o.distDir, 'index.html') });
   await app.register(fastifyCookie);
   await app.register(portalRoutes(portal));
@@ -97,7 +110,8 @@ export async function buildServer(options = {}) {
   // The terms exist in Italian only: every language gets the Italian page.
   app.get('/:lang/privacy.jsp', async (request, reply) => {
     if (!/^[a-z]{2}$/.test(request.params.lang)) return reply.code(404).send({ error: 'Risorsa non trovata.' });
-    return reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE);
+    // The terms may change: the frame asks for them again every time it shows them.
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PRIVACY_PAGE);
   });
 
   const built = existsSync(path.join(o.distDir, 'index.html'));

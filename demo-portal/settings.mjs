@@ -88,7 +88,7 @@ export function parseSettings(argv = process.argv.slice(2), env = process.env, {
 export const USAGE = `Usage: node demo-portal/main.mjs [options]
 
   --port N              DEMO_PORT            listening port (8100)
-  --host H              DEMO_HOST            listening address (127.0.0.1)
+  --host H              DEMO_HOST            listening address (127.0.0.1); a name here is also one the portal answers to
   --dist DIR            DEMO_DIST            built web app (dist/app/browser)
   --db FILE             DEMO_DB              SQLite file (demo-portal/.data/demo.sqlite)
   --reset               DEMO_RESET=1         reset the database to the demo data at start
@@ -101,6 +101,6 @@ export const USAGE = `Usage: node demo-portal/main.mjs [options]
   --fault-actions LIST  DEMO_FAULT_ACTIONS   comma list of events the fault applies to (all)
   --slow-ms N           DEMO_SLOW_MS         delay of the slow fault (3000)
   --test-control        DEMO_TEST_CONTROL=1  enable the /demo/ control interface (loopback only)
-  --trust-proxy         DEMO_TRUST_PROXY=1   behind a TLS proxy: take the protocol from X-Forwarded-Proto
+  --trust-proxy         DEMO_TRUST_PROXY=1   behind one TLS proxy: protocol, host and client address from its X-Forwarded-* headers
   -h, --help                                 show this text
 `;

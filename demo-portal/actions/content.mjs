@@ -32,7 +32,7 @@ export async function loadByField({ portal, params, reply }) {
   }
   const fields = fieldList(params.fields ?? '', PAGE_FIELDS, 'fields');
   if (!portal.db.getPage(value)) return reply.type('application/json; charset=utf-8').send('null');
-  const state = portal.content.pages[value] ?? 'normal';
+  const state = Object.hasOwn(portal.content.pages, value) ? portal.content.pages[value] : 'normal';
   if (state === 'broken') throw broken();
   return paginaRecord(
     portal.db,
@@ -50,7 +50,7 @@ export async function find({ portal, params }) {
     throw badRequest(`Condizione non supportata. L'unica ammessa è: ${CIRCOLARI_CONDITION}`);
   }
   const orderBy = params.orderBy ?? 'data desc';
-  if (!(orderBy in CIRCOLARI_ORDERS)) throw badRequest(`Ordinamento non supportato: ${orderBy}. Ammessi: ${Object.keys(CIRCOLARI_ORDERS).join(', ')}.`);
+  if (!Object.hasOwn(CIRCOLARI_ORDERS, orderBy)) throw badRequest(`Ordinamento non supportato: ${orderBy}. Ammessi: ${Object.keys(CIRCOLARI_ORDERS).join(', ')}.`);
   const fields = fieldList(params.fields ?? '', CIRCOLARE_FIELDS, 'fields');
   if (params.findLight !== undefined && !['true', 'false', '1', '0'].includes(params.findLight)) {
     throw badRequest('Parametro non valido: findLight deve essere true o false.');

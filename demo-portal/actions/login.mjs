@@ -1,9 +1,9 @@
-import { verifyPassword } from '../passwords.mjs';
 import { userRecord } from '../records.mjs';
 import { badRequest } from '../http-error.mjs';
 import { SESSION_COOKIE, requireId, requireParam, sessionUserId } from './params.mjs';
 
 const MIN_PASSWORD_LENGTH = 8;
+const MAX_USERNAME_LENGTH = 200;
 
 // Refusals of the sign-in events are ordinary answers carrying `errors`; the app shows each message.
 const refusal = (entries) => {
@@ -17,11 +17,14 @@ const CHANGED_MEANWHILE = [
   "La password è stata cambiata nel frattempo da un'altra richiesta: questa modifica non è stata applicata.",
 ];
 
-/** Opens a fresh session for the user (dropping the one the request came with) and answers like a sign-in. */
-function signIn({ portal, request, reply }, userId) {
+/**
+ * Opens a fresh session for the user (dropping the one the request came with) and answers
+ * like a sign-in. `passwordHash` is the hash the password was checked against.
+ */
+function signIn({ portal, request, reply }, userId, passwordHash) {
   const previous = request.cookies[SESSION_COOKIE];
   if (previous) portal.sessions.delete(previous);
-  const sessionId = portal.sessions.create(userId);
+  const sessionId = portal.sessions.create(userId, passwordHash);
   reply.setCookie(SESSION_COOKIE, sessionId, {
     path: '/',
     httpOnly: true,
@@ -31,21 +34,41 @@ function signIn({ portal, request, reply }, userId) {
   return { user: userRecord(portal.db, userId), jsessionid: sessionId };
 }
 
+/**
+ * The user whose password this is, or null. Should a change be stored while the password was
+ * being checked, it is checked again against the new hash: the answer is then the one a
+ * sign-in made after the change would get, and no session is opened on the old password.
+ */
+async function userWithPassword(portal, username, password) {
+  let user = portal.db.findUserByUsername(username);
+  for (let round = 0; round < 3; round++) {
+    const matches = await portal.verifyPassword(password, user?.password_hash);
+    const current = portal.db.findUserByUsername(username);
+    if (current?.password_hash === user?.password_hash) return matches ? user : null;
+    user = current;
+  }
+  return null;
+}
+
 export async function login(ctx) {
   const { username = '', password = '' } = ctx.params;
   const missing = [];
   if (username.trim() === '') missing.push(['username', 'Inserire il nome utente.']);
   if (password === '') missing.push(['password', 'Inserire la password.']);
   if (missing.length > 0) return refusal(missing);
+  // No user has such a name: refused before it costs a check or a row of the failure counts.
+  if ([...username.trim()].length > MAX_USERNAME_LENGTH) {
+    return refusal([['username', `Il nome utente non può superare i ${MAX_USERNAME_LENGTH} caratteri.`]]);
+  }
 
-  const { attempts } = ctx.portal;
-  const heldBack = attempts.begin(username, ctx.request.ip);
-  if (heldBack) return refusal([['login', heldBack]]);
-  const user = ctx.portal.db.findUserByUsername(username.trim());
-  const matches = await verifyPassword(password, user?.password_hash);
-  if (!user || !matches) return refusal([['login', 'Nome utente o password non corretti.']]);
-  attempts.passed(username, ctx.request.ip);
-  return signIn(ctx, user.id);
+  let user = null;
+  const verdict = await ctx.portal.attempts.judge(username, ctx.request.ip, async () => {
+    user = await userWithPassword(ctx.portal, username.trim(), password);
+    return user !== null;
+  });
+  if (verdict.heldBack) return refusal([['login', verdict.heldBack]]);
+  if (!verdict.passed) return refusal([['login', 'Nome utente o password non corretti.']]);
+  return signIn(ctx, user.id, user.password_hash);
 }
 
 export async function accettaPrivacy(ctx) {
@@ -75,10 +98,9 @@ export async function changePasswordSave(ctx) {
   if (oldPassword === '') {
     problems.push(['oldPassword', 'Inserire la password attuale.']);
   } else {
-    const heldBack = attempts.begin(user.username, ctx.request.ip);
-    if (heldBack) return refusal([['oldPassword', heldBack]]);
-    if (await verifyPassword(oldPassword, user.password_hash)) attempts.passed(user.username, ctx.request.ip);
-    else problems.push(['oldPassword', 'La password attuale non è corretta.']);
+    const verdict = await attempts.judge(user.username, ctx.request.ip, () => ctx.portal.verifyPassword(oldPassword, user.password_hash));
+    if (verdict.heldBack) return refusal([['oldPassword', verdict.heldBack]]);
+    if (!verdict.passed) problems.push(['oldPassword', 'La password attuale non è corretta.']);
   }
   if (newPassword === '') problems.push(['newPassword', 'Inserire la nuova password.']);
   else if ([...newPassword].length < MIN_PASSWORD_LENGTH) {
@@ -87,10 +109,9 @@ export async function changePasswordSave(ctx) {
   if (newPassword !== ripetiPassword) problems.push(['ripetiPassword', 'Le due nuove password non coincidono.']);
   if (problems.length > 0) return refusal(problems);
 
-  if (!db.replacePasswordHash(userId, user.password_hash, await ctx.portal.hashPassword(newPassword))) {
-    return refusal([CHANGED_MEANWHILE]);
-  }
-  const answer = signIn(ctx, userId);
+  const newHash = await ctx.portal.hashPassword(newPassword);
+  if (!db.replacePasswordHash(userId, user.password_hash, newHash)) return refusal([CHANGED_MEANWHILE]);
+  const answer = signIn(ctx, userId, newHash);
   // Sessions opened with the old password end here.
   ctx.portal.sessions.deleteOthersOf(userId, answer.jsessionid);
   return answer;

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import { hashPassword, verifyPassword } from '../passwords.mjs';
 import { buildServer } from '../server.mjs';
-import { FORM, form, startPortal, tempDir } from './helpers.mjs';
+import { FORM, form, manualClock, startPortal, tempDir } from './helpers.mjs';
 
 // A built app whose index.html carries one inline script, as Angular's stylesheet loader does.
 const INLINE_SCRIPT = "document.querySelectorAll('link[data-x]').forEach(function(l){l.media='all'})";
@@ -118,11 +119,11 @@ const ROWS = [
     () => signInRequest(' MARIO.Rossi ', 'rossi2025', { remoteAddress: OTHER_ADDRESS }), { errors: { login: [LOCKED] } }],
   ['a locked user name from another address', (p) => failSignIns(p, 10),
     () => signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }), { errors: { login: [LOCKED] } }],
-  ['an address that failed on ten user names, for an eleventh',
+  ['an address that failed on ten user names is not locked for an eleventh',
     async (p) => {
       for (let i = 1; i <= 10; i++) await failSignIns(p, 1, { username: `utente${i}` });
     },
-    () => signInRequest('luca.verdi', 'verdi2025'), { errors: { login: [LOCKED] } }],
+    () => signInRequest('luca.verdi', 'verdi2025'), { signedIn: 3 }],
   ['that eleventh user from another address', async (p) => {
     for (let i = 1; i <= 10; i++) await failSignIns(p, 1, { username: `utente${i}` });
   }, () => signInRequest('luca.verdi', 'verdi2025', { remoteAddress: OTHER_ADDRESS }), { signedIn: 3 }],
@@ -192,7 +193,7 @@ const ROWS = [
     },
     { status: 304, headers: { 'content-security-policy': null, 'x-content-type-options': 'nosniff' } }],
   ['the privacy page, framed by the app', null, () => ({ method: 'GET', url: '/it/privacy.jsp' }), {
-    headers: { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' },
+    headers: { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'cache-control': 'no-cache' },
     csp: { 'frame-ancestors': "'self'", 'style-src': "'self' 'unsafe-inline'" },
   }],
   ['a script of the app', null, () => ({ method: 'GET', url: '/main.js' }), {
@@ -405,4 +406,428 @@ describe('concurrent password changes on a listening server', () => {
       current = acknowledged[0];
     }
   });
+});
+
+describe('same-origin check on addresses the router decodes', () => {
+  // A page on another port of the same host is same-site: the browser sends the session cookie along.
+  const FOREIGN = 'http://localhost:8101';
+  const privacyOfGiulia = (p) => p.app.demoPortal.db.getUser(2).data_accettazione_privacy;
+
+  // Each row: what it shows, the request (given the portal and Giulia's session), and what
+  // must still hold afterwards: the request has changed nothing.
+  const rows = [
+    ['a sign-in through /cm%73/',
+      () => ({ url: '/cm%73/Login.action?login=', payload: form({ username: 'mario.rossi', password: 'rossi2025', api: 1 }) }),
+      () => {}],
+    ['a privacy acceptance through /cm%73/',
+      (p, giulia) => ({ url: '/cm%73/Login.action?accettaPrivacy=', payload: form({ user: 2, urlPrivacy: '/it/privacy.jsp', api: 1 }), headers: { cookie: giulia.cookie } }),
+      (p) => assert.equal(privacyOfGiulia(p), null, 'no acceptance recorded')],
+    ['a privacy acceptance through /%63ms/',
+      (p, giulia) => ({ url: '/%63ms/Login.action?accettaPrivacy=', payload: form({ user: 2, urlPrivacy: '/it/privacy.jsp', api: 1 }), headers: { cookie: giulia.cookie } }),
+      (p) => assert.equal(privacyOfGiulia(p), null, 'no acceptance recorded')],
+    ['a download token through /cm%73/',
+      (p, giulia) => ({ url: '/cm%73/AppService.action?getTokenAr=', payload: form({ u: 2, api: 1 }), headers: { cookie: giulia.cookie } }),
+      () => {}],
+    ['the end of every session through /dem%6F/',
+      () => ({ url: '/dem%6F/sessions/end', headers: { 'content-type': undefined } }),
+      async (p, giulia) => assert.equal((await giulia.crud('refreshUserData', { u: 2 })).statusCode, 200, 'the session goes on')],
+    ['a reset through /%64emo/',
+      async (p) => {
+        await p.control('POST', '/demo/config', { askPrivacy: false });
+        return { url: '/%64emo/reset', headers: { 'content-type': undefined } };
+      },
+      async (p) => assert.equal((await p.post('AppService.action', 'getAppConfig')).json().askPrivacy, false, 'the configuration is kept')],
+  ];
+
+  for (const [what, request, unchanged] of rows) {
+    it(`refuses ${what} from another origin`, async (t) => {
+      const p = await startPortal(t, { testControl: true });
+      const giulia = await p.signIn('giulia.bianchi');
+      const req = await request(p, giulia);
+      const headers = { 'content-type': FORM, origin: FOREIGN, ...req.headers };
+      for (const [name, value] of Object.entries(headers)) if (value === undefined) delete headers[name];
+      const res = await p.app.inject({ method: 'POST', ...req, headers });
+      assert.equal(res.statusCode, 403, res.body);
+      assert.match(res.json().error, /altra origine/);
+      assert.equal(res.headers['set-cookie'], undefined);
+      if (req.url.startsWith('/cm')) assert.equal(res.headers['cache-control'], 'no-store');
+      await unchanged(p, giulia);
+    });
+  }
+});
+
+describe('Host check', () => {
+  const REBOUND = 'attacker.example:8100';
+  const signIn = (host, headers = {}) => ({
+    method: 'POST', url: LOGIN, payload: form({ username: 'mario.rossi', password: 'rossi2025', api: 1 }),
+    headers: { 'content-type': FORM, host, ...headers },
+  });
+  // Each row: what it shows, the portal's settings, the request, and the status expected.
+  // A rebinding page is same-origin with the name it was loaded from: its Origin matches its Host.
+  const rows = [
+    ['the app under a rebound name', {}, { url: '/', headers: { host: REBOUND } }, 421],
+    ['a sign-in under a rebound name', {}, signIn(REBOUND, { origin: `http://${REBOUND}` }), 421],
+    ['a reset of the control interface under a rebound name', {},
+      { method: 'POST', url: '/demo/reset', headers: { host: REBOUND, origin: `http://${REBOUND}` } }, 421],
+    ['the privacy page under a rebound name', {}, { url: '/it/privacy.jsp', headers: { host: REBOUND } }, 421],
+    ['a name that only begins with localhost', {}, { url: '/', headers: { host: 'localhost.attacker.example:8100' } }, 421],
+    ['a rebound name on every interface', { host: '0.0.0.0' }, { url: '/', headers: { host: REBOUND } }, 421],
+    ['another machine\'s name', {}, { url: '/', headers: { host: 'devbox.lan:8100' } }, 421],
+    ['a rebound name behind the proxy, forwarding the portal\'s name', { trustProxy: true },
+      signIn(REBOUND, { 'x-forwarded-host': 'localhost:8100', origin: 'http://localhost:8100' }), 421],
+    ['a malformed Host', {}, { url: '/', headers: { host: 'localhost:8100:1' } }, 421],
+
+    ['localhost with the port', {}, { url: '/', headers: { host: 'localhost:8231' } }, 200],
+    ['LOCALHOST in capitals', {}, { url: '/', headers: { host: 'LOCALHOST:8231' } }, 200],
+    ['127.0.0.1 with the port', {}, signIn('127.0.0.1:8231', { origin: 'http://127.0.0.1:8231' }), 200],
+    ['[::1] with the port', {}, signIn('[::1]:8231', { origin: 'http://[::1]:8231' }), 200],
+    ['the --host name', { host: 'devbox.lan' }, signIn('DevBox.lan:8100', { origin: 'http://devbox.lan:8100' }), 200],
+    ['a LAN address on every interface', { host: '0.0.0.0' }, signIn('192.168.1.20:8100', { origin: 'http://192.168.1.20:8100' }), 200],
+    ['the address an emulator reaches the machine by', {}, { url: '/', headers: { host: '10.0.2.2:8100' } }, 200],
+    ['a control call on loopback', {}, { method: 'DELETE', url: '/demo/requests', headers: { host: '127.0.0.1:8231' } }, 200],
+    ['the public name behind the proxy, forwarded', { trustProxy: true },
+      signIn('127.0.0.1:8100', { 'x-forwarded-host': 'portale.example', 'x-forwarded-proto': 'https', origin: 'https://portale.example' }), 200],
+  ];
+  for (const [what, settings, request, status] of rows) {
+    it(`${status === 421 ? 'refuses' : 'accepts'} ${what}`, async (t) => {
+      const p = await portalWithApp(t, settings);
+      const res = await p.app.inject(request);
+      assert.equal(res.statusCode, status, res.body);
+      if (status === 421) {
+        assert.match(res.json().error, /Host/);
+        assert.equal(res.headers['set-cookie'], undefined);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      } else if (request.url === LOGIN) {
+        assert.equal(res.json().user.id, 1);
+      }
+    });
+  }
+});
+
+describe('a sign-in checked while the password changes', () => {
+  /** A promise and the function that settles it. */
+  const signal = () => {
+    let settle;
+    const promise = new Promise((resolve) => (settle = resolve));
+    return { promise, settle };
+  };
+
+  // Forces the order: the change has checked the old password and is hashing the new one; the
+  // sign-in is then checked against the hash still stored; the change stores its hash and
+  // answers; only then does the sign-in go on to open its session.
+  async function raceSignInAgainstChange(t, signInPassword) {
+    const changeHashing = signal();
+    const signInChecked = signal();
+    const changeAnswered = signal();
+    let holdNextCheck = false;
+    const p = await startPortal(t, {
+      async hashPassword(password) {
+        const hash = await hashPassword(password);
+        changeHashing.settle();
+        await signInChecked.promise;
+        return hash;
+      },
+      async verifyPassword(password, hash) {
+        const matches = await verifyPassword(password, hash);
+        if (holdNextCheck) {
+          holdNextCheck = false;
+          signInChecked.settle();
+          await changeAnswered.promise;
+        }
+        return matches;
+      },
+    });
+    const mario = await p.signIn('mario.rossi');
+    const change = p.post('Login.action', 'changePasswordSave', changeFields('rossi2025', 'Nuova#2026'), { cookie: mario.cookie });
+    await changeHashing.promise;
+    holdNextCheck = true;
+    const late = p.login('mario.rossi', signInPassword);
+    const changed = await change;
+    changeAnswered.settle();
+    return { p, mario, changed: changed.json(), late: await late };
+  }
+
+  const cookieOf = (res) => res.cookies.find((c) => c.name === 'JSESSIONID');
+  const rows = [
+    // [the password the racing sign-in gives, whether it may sign in]
+    ['the old password', 'rossi2025', false],
+    ['the new password', 'Nuova#2026', true],
+  ];
+  for (const [what, password, signsIn] of rows) {
+    it(`${signsIn ? 'signs in' : 'opens no session'} with ${what}`, { timeout: 20_000 }, async (t) => {
+      const { p, mario, changed, late } = await raceSignInAgainstChange(t, password);
+      assert.equal(changed.user?.id, 1, 'the change is stored');
+      const cookie = cookieOf(late);
+      if (signsIn) {
+        assert.equal(late.json().user?.id, 1, late.body);
+        assert.equal((await p.crud('refreshUserData', { u: 1 }, { cookie: `JSESSIONID=${cookie.value}` })).statusCode, 200);
+      } else {
+        assert.deepEqual(late.json().errors, { login: [{ message: WRONG }] });
+        assert.equal(cookie, undefined);
+      }
+      assert.equal((await mario.crud('refreshUserData', { u: 1 })).statusCode, 401, 'the session from before the change ends');
+    });
+  }
+
+  it('ends a session whose password is no longer the stored one, however the hash was replaced', async (t) => {
+    const p = await startPortal(t);
+    const mario = await p.signIn('mario.rossi');
+    p.app.demoPortal.db.setPasswordHash(1, await hashPassword('Altrove#2026'));
+    assert.equal((await mario.crud('refreshUserData', { u: 1 })).statusCode, 401);
+  });
+});
+
+describe('limits on what a request may cost', () => {
+  const KB64 = 64 * 1024;
+  /** A sign-in body of exactly `bytes` bytes (a long wrong password fills it). */
+  const signInOfSize = (bytes) => {
+    const head = 'api=1&username=mario.rossi&password=';
+    return head + 'x'.repeat(bytes - head.length);
+  };
+  const params = (n) => Array.from({ length: n - 1 }, (_, i) => `p${i}=1`).concat('api=1').join('&');
+  const failureKeys = (p) => {
+    const db = new DatabaseSync(p.settings.dbPath, { readOnly: true });
+    try {
+      return db.prepare('SELECT chiave FROM tentativi_falliti ORDER BY chiave').all().map((r) => r.chiave);
+    } finally {
+      db.close();
+    }
+  };
+  const longName = (n) => `${'m'.repeat(n - 4)}@x.y`;
+  const logged = async (p) => (await p.app.inject({ url: '/demo/requests' })).json();
+
+  // Each row: what it shows, the portal's settings, the request, and what must hold of the answer.
+  const rows = [
+    ['a body one byte over 64 KB', {}, { url: LOGIN, payload: signInOfSize(KB64 + 1) },
+      (res) => {
+        assert.equal(res.statusCode, 413);
+        assert.match(res.json().error, /64 KB/);
+        assert.equal(res.headers['cache-control'], 'no-store');
+      }],
+    ['a body of 64 KB', {}, { url: LOGIN, payload: signInOfSize(KB64) },
+      (res) => assert.deepEqual(res.json().errors, { login: [{ message: WRONG }] })],
+    ['201 parameters in the body', {}, { url: '/cms/AppService.action?getAppConfig=', payload: params(201) },
+      (res) => {
+        assert.equal(res.statusCode, 400);
+        assert.match(res.json().error, /200 parametri/);
+      }],
+    ['201 parameters in the address', {}, { url: `/cms/AppService.action?getAppConfig=&${params(200)}` },
+      (res) => assert.equal(res.statusCode, 400)],
+    ['200 parameters in the body', {}, { url: '/cms/AppService.action?getAppConfig=', payload: params(200) },
+      (res) => assert.equal(res.json().minAppVersionRequired, '1.0.0')],
+    ['a user name of 201 characters', {}, { url: LOGIN, payload: form({ username: longName(201), password: 'x', api: 1 }) },
+      (res, p) => {
+        assert.deepEqual(res.json().errors, { username: [{ message: 'Il nome utente non può superare i 200 caratteri.' }] });
+        assert.deepEqual(failureKeys(p), [], 'nothing counted, nothing stored');
+      }],
+    ['a user name of 200 characters', {}, { url: LOGIN, payload: form({ username: longName(200), password: 'x', api: 1 }) },
+      (res, p) => {
+        assert.deepEqual(res.json().errors, { login: [{ message: WRONG }] });
+        const keys = failureKeys(p);
+        assert.equal(keys.length, 2, 'the name and the address counted');
+        for (const key of keys) assert.ok(key.length < 80 && !key.includes('mmmm'), `${key.slice(0, 80)}: a digest, not the name`);
+      }],
+    ['the request log without --test-control', { testControl: false }, { url: LOGIN, payload: form({ username: 'qualcuno', password: 'x', api: 1 }) },
+      (res, p) => assert.equal(p.app.demoPortal.requestLog, null, 'no log kept')],
+    ['a long value in the request log', {}, { url: LOGIN, payload: form({ username: 'u'.repeat(5000), password: 'x', api: 1 }) },
+      async (res, p) => {
+        const [entry] = await logged(p);
+        assert.equal(entry.cut, true);
+        assert.ok(entry.body.username.length <= 2001, `${entry.body.username.length} characters kept`);
+        assert.ok(entry.body.username.endsWith('…'));
+      }],
+    ['many parameters in the request log', {}, { url: '/cms/AppService.action?getAppConfig=', payload: Array.from({ length: 200 }, (_, i) => `p${i}=${'v'.repeat(300)}`).join('&') },
+      async (res, p) => {
+        const [entry] = await logged(p);
+        assert.ok(JSON.stringify(entry).length < 3000, `${JSON.stringify(entry).length} characters kept`);
+        assert.equal(entry.cut, true);
+      }],
+    ['a secret cut in the request log is masked first', {}, { url: `${LOGIN}&token=${'t'.repeat(3000)}`, payload: form({ username: 'u', password: 'p'.repeat(3000), api: 1 }) },
+      async (res, p) => {
+        const [entry] = await logged(p);
+        assert.equal(entry.body.password, '***');
+        assert.match(entry.url, /token=\*\*\*/);
+        assert.ok(!JSON.stringify(entry).includes('ttt') && !JSON.stringify(entry).includes('ppp'));
+      }],
+  ];
+  for (const [what, settings, request, check] of rows) {
+    it(what, async (t) => {
+      const p = await startPortal(t, { testControl: true, ...settings });
+      const res = await p.app.inject({ method: 'POST', headers: { 'content-type': FORM }, remoteAddress: ADDRESS, ...request });
+      await check(res, p);
+    });
+  }
+});
+
+describe('guessing limit: right passwords, shared addresses, one proxy hop', () => {
+  const send = (p, username, password, { headers, ...extra } = {}) =>
+    p.app.inject({ method: 'POST', ...signInRequest(username, password, extra), headers: { 'content-type': FORM, ...headers } });
+  const verdicts = (answers) => answers.map((res) => res.json().user ? 'signed in' : res.json().errors.login[0].message);
+  const failOnNames = async (p, n, from = ADDRESS) => {
+    for (let i = 0; i < n; i++) assert.equal(verdicts([await send(p, `nome${i}`, 'sbagliata', { remoteAddress: from })])[0], WRONG);
+  };
+  const tally = (list) => list.reduce((counts, v) => ({ ...counts, [v]: (counts[v] ?? 0) + 1 }), {});
+  const addressKeys = (p) => {
+    const db = new DatabaseSync(p.settings.dbPath, { readOnly: true });
+    try {
+      return db.prepare("SELECT chiave FROM tentativi_falliti WHERE chiave LIKE 'indirizzo:%'").all().map((r) => r.chiave);
+    } finally {
+      db.close();
+    }
+  };
+
+  // Each row: what it shows, settings of the portal, what it does (given the portal and the
+  // waits the guard asked for, each of which moves the clock on) and the observation expected.
+  const rows = [
+    ['20 right passwords of one user at once', {},
+      async (p) => tally(verdicts(await Promise.all(Array.from({ length: 20 }, () => send(p, 'mario.rossi', 'rossi2025'))))),
+      { 'signed in': 20 }],
+    ['20 right passwords of one user at once, after 4 failures', {},
+      async (p) => {
+        await failSignIns(p, 4);
+        return tally(verdicts(await Promise.all(Array.from({ length: 20 }, () => send(p, 'mario.rossi', 'rossi2025')))));
+      },
+      { 'signed in': 20 }],
+    ['another user behind an address that failed on ten names just now', {},
+      async (p, slept) => {
+        await failOnNames(p, 10);
+        slept.length = 0;
+        return { verdict: verdicts([await send(p, 'luca.verdi', 'verdi2025')])[0], slept: [...slept] };
+      },
+      { verdict: 'signed in', slept: [32_000] }],
+    ['a guess from an address that failed on five names just now', {},
+      async (p, slept) => {
+        await failOnNames(p, 5);
+        slept.length = 0;
+        return { verdict: verdicts([await send(p, 'altro', 'sbagliata')])[0], slept: [...slept] };
+      },
+      { verdict: WRONG, slept: [2000] }],
+    ['ten guesses on ten names from one address at once', {},
+      async (p, slept) => {
+        const answers = verdicts(await Promise.all(Array.from({ length: 10 }, (_, i) => send(p, `nome${i}`, 'sbagliata'))));
+        // Each failure from the 5th on sets a wait the next must see out: 2 + 4 + 8 + 16 + 32 s.
+        return { answers: tally(answers), waitedEnough: slept.reduce((a, b) => a + b, 0) >= 62_000 };
+      },
+      { answers: { [WRONG]: 10 }, waitedEnough: true }],
+    ['a forged X-Forwarded-For through the proxy', { trustProxy: true },
+      async (p) => {
+        await send(p, 'mario.rossi', 'sbagliata', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9, 10.0.0.7' } });
+        return addressKeys(p);
+      },
+      ['indirizzo:10.0.0.7']],
+    ['guesses through the proxy, each with another forged first hop', { trustProxy: true },
+      async (p, slept) => {
+        for (let i = 0; i < 6; i++) {
+          await send(p, `nome${i}`, 'sbagliata', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': `203.0.113.${i}, 10.0.0.7` } });
+        }
+        return slept;
+      },
+      [2000]],
+  ];
+  for (const [what, settings, act, expected] of rows) {
+    it(what, async (t) => {
+      const clock = manualClock();
+      const slept = [];
+      const sleep = async (ms) => {
+        slept.push(ms);
+        clock.advance(ms);
+      };
+      const p = await startPortal(t, { clock, sleep, ...settings });
+      assert.deepEqual(await act(p, slept), expected);
+    });
+  }
+
+  it('refuses the tries of one address beyond the 20 already waiting out its delay', async (t) => {
+    const clock = manualClock();
+    const sleepers = [];
+    const sleep = (ms) => new Promise((resolve) => sleepers.push(() => resolve(clock.advance(ms))));
+    const p = await startPortal(t, { clock, sleep });
+    for (let i = 0; i < 5; i++) await send(p, `nome${i}`, 'sbagliata');
+    const answers = Array.from({ length: 30 }, (_, i) => send(p, `altro${i}`, 'sbagliata'));
+    const refused = [];
+    let answered = 0;
+    answers.forEach((a) => a.then((res) => {
+      answered += 1;
+      if (res.json().errors.login[0].message !== WRONG) refused.push(res);
+    }));
+    for (let i = 0; i < 1000 && !(sleepers.length === 20 && refused.length === 10); i++) await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(sleepers.length, 20, 'waiting out the delay');
+    assert.equal(refused.length, 10, 'refused, the waiting room being full');
+    assert.deepEqual(refused.map((res) => res.json().errors.login[0].message), Array(10).fill(waitMessage(2, 'secondi')));
+    // Woken, the ones waiting are judged one at a time, each waiting out the delay the one before set.
+    while (answered < 30) {
+      sleepers.splice(0).forEach((wake) => wake());
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const all = verdicts(await Promise.all(answers));
+    assert.equal(all.filter((v) => v === WRONG).length, 20, 'judged');
+  });
+});
+
+describe('names every object inherits', () => {
+  // Each row: the address, the body, the status and the error expected.
+  const rows = [
+    ['/cms/constructor?login=', 'api=1', 404, /Azione sconosciuta/],
+    ['/cms/__proto__?login=', 'api=1', 404, /Azione sconosciuta/],
+    ['/cms/toString?getAppConfig=', '', 404, /Azione sconosciuta/],
+    ['/cms/hasOwnProperty?login=', 'api=1', 404, /Azione sconosciuta/],
+    ['/cms/AppService.action?find=', form({ typeName: 'Circolare', orderBy: 'toString', condition: 'file!=null && file.url!=null', api: 1 }), 400, /Ordinamento/],
+  ];
+  for (const [url, payload, status, error] of rows) {
+    it(`answers ${url} ${payload.includes('orderBy') ? 'ordered by toString ' : ''}with ${status}`, async (t) => {
+      const errors = t.mock.method(console, 'error', () => {});
+      const p = await startPortal(t);
+      const res = await p.app.inject({ method: 'POST', url, payload, headers: { 'content-type': FORM } });
+      assert.equal(res.statusCode, status, res.body);
+      assert.match(res.json().error, error);
+      assert.equal(errors.mock.callCount(), 0, 'no failure logged');
+    });
+  }
+});
+
+describe('security headers on what the framework refuses', () => {
+  /** Sends raw bytes to a listening portal and reads the answer until the connection closes. */
+  function exchange(port, text) {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(text));
+      let answer = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+  const parse = (answer) => {
+    const [head, body] = answer.split('\r\n\r\n');
+    const [statusLine, ...lines] = head.split('\r\n');
+    const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+    return { status: Number(statusLine.split(' ')[1]), headers, body };
+  };
+  const request = (line, headers = []) => [line, 'Host: 127.0.0.1', 'Connection: close', ...headers, '', ''].join('\r\n');
+
+  // Each row: what it shows, the raw request, the status expected.
+  const rows = [
+    ['an address that does not decode', request('GET /% HTTP/1.1'), 400],
+    ['an action address that does not decode', request('POST /cms/%E0%A4%A HTTP/1.1', ['Content-Length: 0']), 400],
+    ['an address part longer than the router takes', request(`GET /${'a'.repeat(150)}/privacy.jsp HTTP/1.1`), 414],
+    ['headers too large', request('GET / HTTP/1.1', [`X-Riempitivo: ${'a'.repeat(20_000)}`]), 431],
+    ['a Content-Length that is no number', request('POST /cms/Login.action?login= HTTP/1.1', ['Content-Type: application/x-www-form-urlencoded', 'Content-Length: abc']), 400],
+    ['two different Content-Lengths', `${request('POST /cms/Login.action?login= HTTP/1.1', ['Content-Length: 3', 'Content-Length: 4'])}abcd`, 400],
+  ];
+  for (const [what, raw, status] of rows) {
+    it(`sends ${what} a JSON ${status} with the security headers`, async (t) => {
+      const dir = tempDir(t);
+      const app = await buildServer({ dbPath: path.join(dir, 'demo.sqlite'), distDir: path.join(dir, 'none') });
+      t.after(() => app.close());
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const answer = parse(await exchange(app.server.address().port, raw));
+      assert.equal(answer.status, status, JSON.stringify(answer));
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer');
+      assert.equal(answer.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
+      assert.equal(answer.headers['cache-control'], 'no-store');
+      assert.match(answer.headers['content-type'], /^application\/json/);
+      assert.equal(typeof JSON.parse(answer.body).error, 'string');
+    });
+  }
 });
