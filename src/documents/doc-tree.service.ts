@@ -1,9 +1,10 @@
 import { inject, Injectable, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { EMPTY, finalize, interval, Observable, Subject, Subscription, switchMap, take, tap } from 'rxjs';
+import { catchError, EMPTY, finalize, interval, map, Observable, of, Subject, Subscription, switchMap, take, tap } from 'rxjs';
 import { AppBadge } from '../platform/badge/app-badge';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
-import { ApiService, EmptyResult } from '../portal/api.service';
+import { ApiService, PortalFailure } from '../portal/api.service';
+import { FailureKind } from '../portal/failures';
 import { GetDocTreeParams } from '../portal/endpoints';
 import { Logger } from '../shared/logger';
 import { Cliente, userId } from '../user/user';
@@ -19,6 +20,9 @@ export const TREE_ANSWER_MARK = 'documenti:tree-answer';
 export function sameId(a: Cliente['id'] | undefined, b: Cliente['id'] | undefined): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
+
+/** What a tree request came to: the answer, or why there was none. */
+type Outcome = { ok: true; tree: DocNode } | { ok: false; kind: FailureKind };
 
 interface Load {
   clientId: string;
@@ -44,18 +48,27 @@ export class DocTreeService {
   private readonly ownClienti = signal<Cliente[] | undefined>(undefined, { equal: () => false });
   private readonly chosen = signal<Cliente | undefined>(undefined, { equal: () => false });
   private readonly chosenId = signal<string | undefined>(undefined);
-  private readonly shownTree = signal<DocNode | EmptyResult | undefined>(undefined, { equal: () => false });
+  private readonly shownTree = signal<DocNode | undefined>(undefined, { equal: () => false });
   private readonly changes = signal(0);
   private readonly overlayLoad = signal(false);
   private readonly revealing = signal<DocNode | undefined>(undefined);
+  private readonly loadFailure = signal<FailureKind | undefined>(undefined);
+  private readonly pending = signal(false);
 
   /** The visit's own client list: the user's list as it was when the visit began. */
   readonly clienti = this.ownClienti.asReadonly();
   readonly cliente = this.chosen.asReadonly();
   /** The chosen client's id as text. */
   readonly cid = this.chosenId.asReadonly();
-  /** The tree shown; undefined while a load is under way, the empty list after a failed one. */
+  /**
+   * The tree shown: undefined while another client's tree is on its way, or when none came; a
+   * refresh keeps the tree shown until its answer replaces it.
+   */
   readonly tree = this.shownTree.asReadonly();
+  /** Why the last load failed; undefined unless it did. A failed refresh leaves the tree in place. */
+  readonly failure = this.loadFailure.asReadonly();
+  /** True while any load is under way, a pull-to-refresh included. */
+  readonly loadPending = this.pending.asReadonly();
   /** Answers whose nodes are all linked to their folders (weakly held: a left screen keeps no tree). */
   private readonly linkedTrees = new WeakSet<DocNode>();
   /** Bumped whenever records of the tree change in place, so that the views showing them redraw. */
@@ -69,10 +82,16 @@ export class DocTreeService {
   private readonly loads = new Subject<Load | undefined>();
 
   constructor() {
-    this.loads.pipe(switchMap((load) => (load ? this.fetch(load) : EMPTY)), takeUntilDestroyed()).subscribe((answer) => {
+    this.loads.pipe(switchMap((load) => (load ? this.fetch(load) : EMPTY)), takeUntilDestroyed()).subscribe((outcome) => {
+      if (!outcome.ok) {
+        this.loadFailure.set(outcome.kind);
+        return;
+      }
       performance.clearMarks(TREE_ANSWER_MARK);
       performance.mark(TREE_ANSWER_MARK);
-      this.shownTree.set(answer);
+      this.loadFailure.set(undefined);
+      // An answer that is no tree has nothing to show.
+      this.shownTree.set(isDocNode(outcome.tree) ? outcome.tree : undefined);
     });
   }
 
@@ -113,9 +132,13 @@ export class DocTreeService {
     this.users.setLastClienteView(cid);
   }
 
-  /** Loads the client's tree; `done` is for the pull-to-refresh control, which replaces the overlay. */
+  /**
+   * Loads the client's tree. With `done` (the pull-to-refresh control, which replaces the
+   * overlay) the tree shown stays until the answer replaces it; a failure leaves it there.
+   */
   loadTree(clientId: string | undefined, done?: () => void): void {
-    this.shownTree.set(undefined);
+    if (!done) this.shownTree.set(undefined);
+    this.loadFailure.set(undefined);
     const uid = userId(this.users._user);
     if (clientId === undefined || uid === undefined) {
       // Nothing can be asked without a client and a user.
@@ -163,12 +186,32 @@ export class DocTreeService {
     this.changes.update((n) => n + 1);
   }
 
-  /** Marks the document read when it is new, then downloads and opens it. */
-  openDocument(node: DocNode): void {
+  /** "Riprova": the tree shown stays while it is asked again; with none shown, the overlay says it is coming. */
+  retry(): void {
+    this.loadTree(this.chosenId(), isDocNode(this.shownTree()) ? () => undefined : undefined);
+  }
+
+  /**
+   * Downloads and opens the document; a new one becomes read once its file has arrived (the star,
+   * the folder counts, the badge, and the counts of the header, menu, tiles and client bar). A
+   * failed download says so and changes nothing.
+   */
+  openDocument(node: DocNode): Promise<void> {
     const doc = node.documento;
-    if (!doc) return;
-    this.markRead(node);
-    this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined);
+    if (!doc) return Promise.resolve();
+    const clientId = this.chosenId();
+    return this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined).then((arrived) => {
+      if (!arrived || !isUnread(doc)) return;
+      this.markRead(node);
+      this.users.documentRead(clientId);
+      // The visit's own records show the new count at once, not at the next copy.
+      const own = this.ownClienti();
+      for (const cliente of own ?? []) {
+        if (sameId(cliente.id, clientId) && !this.users._user?.clienti?.includes(cliente)) cliente._docDaLeggere = Math.max(0, (Number(cliente._docDaLeggere) || 0) - 1);
+      }
+      this.ownClienti.set(own);
+      this.chosen.set(this.chosen());
+    });
   }
 
   /** Opens the folder and every folder above it, and asks the tree to scroll its row into view. */
@@ -197,14 +240,18 @@ export class DocTreeService {
     if (this.revealing() === folder) this.revealing.set(undefined);
   }
 
-  private fetch(load: Load): Observable<DocNode | EmptyResult> {
+  private fetch(load: Load): Observable<Outcome> {
     this.overlayLoad.set(!load.done);
+    this.pending.set(true);
     const params: GetDocTreeParams = { c: load.clientId, u: load.userId };
-    return this.api.crud<DocNode>('getDocTree', params).pipe(
+    return this.api.sendCrud<DocNode>('getDocTree', params).pipe(
       take(1),
+      map((tree): Outcome => ({ ok: true, tree })),
+      catchError((error: unknown) => of<Outcome>({ ok: false, kind: error instanceof PortalFailure ? error.kind : 'portal' })),
       tap(() => this.overlayLoad.set(false)),
       finalize(() => {
         if (!load.done) this.overlayLoad.set(false);
+        this.pending.set(false);
         load.done?.();
       }),
     );

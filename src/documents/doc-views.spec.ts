@@ -93,7 +93,7 @@ describe('the views and the search of the documents screen', () => {
         ...providePortalTesting(fakes),
         provideTestTranslations(),
         provideFakeUserService(users),
-        { provide: Utils, useValue: { openReservedPath: (path: string) => opened.push(path) } },
+        { provide: Utils, useValue: { openReservedPath: async (path: string) => (opened.push(path), true) } },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
         { provide: ActionSheetController, useValue: { create: async (o: (typeof sheets)[0]) => (sheets.push(o), { present: async () => undefined }) } },
       ],
@@ -187,15 +187,16 @@ describe('the views and the search of the documents screen', () => {
     expect(emptyText()).toBe(expected);
   });
 
-  it('a refresh rebuilds the lists from the new answer, and nothing is listed while it loads', async () => {
+  it('a refresh rebuilds the lists from the new answer, and the lists shown stay while it loads', async () => {
     fakes.store.values.set(VIEW_KEY, 'da-leggere');
     await open();
     expect(rows().length).toBe(2);
     const docs = fixture.debugElement.injector.get(DocTreeService);
     docs.loadTree(docs.cid(), () => undefined);
     await settle(fixture);
-    expect(rows().length).toBe(0);
-    expect(emptyText()).toBeUndefined();
+    // Nothing flashes away while the new answer is on its way: the search and the switch stay too.
+    expect(rows().length).toBe(2);
+    expect(el().querySelector('ion-searchbar')).not.toBeNull();
     backend.expectOne(TREE_URL).flush(dir('root', [doc('Nuovo.pdf', { dataCaricamento: at(28) })], 1));
     await settle(fixture);
     expect(rowTexts()).toEqual([['Nuovo.pdf', '', '28/04/2025', true]]);

@@ -24,9 +24,10 @@ export class ReservedFileOpener {
   /**
    * Downloads the address into the download folder under a plain form of the file name and
    * opens it with the given type, or the one of its extension when none is given (an empty
-   * type counts as given). Resolves when done; never rejects.
+   * type counts as given). Resolves with whether the file arrived (even when no viewer could
+   * open it: the portal counts it as read); never rejects.
    */
-  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null, shown?: ProgressHandle): Promise<void> {
+  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null, shown?: ProgressHandle): Promise<boolean> {
     const name = plainFileName(fileName);
     const type = contentType === undefined || contentType === null ? getMIMEtype(fileExtension(name)) : contentType;
     // Not waited for: a refusal leaves the outcome to the transfer (the folder falls back).
@@ -41,7 +42,7 @@ export class ReservedFileOpener {
       // The address carries the token: only the file name and the failure's description are logged.
       this.logger.error('Error downloading file: ' + name + ' Error: ' + withoutToken(describeError(error)));
       this.messages.addTranslation('DOWNLOAD_ERROR');
-      return;
+      return false;
     } finally {
       progress.done();
     }
@@ -54,6 +55,7 @@ export class ReservedFileOpener {
       this.logger.error('Error opening file: ' + decoded + ' Error: ' + withoutToken(describeError(error)));
       this.messages.addTranslation('OPEN_ERROR');
     }
+    return true;
   }
 
 }

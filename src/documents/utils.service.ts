@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { take } from 'rxjs';
+import { firstValueFrom, take } from 'rxjs';
 import { ConfigService } from '../app/config.service';
 import { Logger } from '../shared/logger';
 import { Endpoints, GetTokenArParams, resourceArPath } from '../portal/endpoints';
@@ -21,50 +21,49 @@ export class Utils {
   private readonly progress = inject(DownloadProgress);
 
   /**
-   * Asks the portal for a fresh one-time token, then downloads the reserved file with it
-   * and opens it. Nothing is reported back; failures become toasts.
+   * Asks the portal for a fresh one-time token, then downloads the reserved file with it and
+   * opens it. Resolves with whether the file arrived (what marks it read); failures become toasts.
    */
-  openReservedPath(path: string, fileName: string, contentType?: string | null): void {
+  openReservedPath(path: string, fileName: string, contentType?: string | null): Promise<boolean> {
     const id = userId(this.users._user);
     if (id === undefined) {
       // Without a user id the portal can issue no token.
       this.messages.addTranslation('LOGIN_NEEDED');
-      return;
+      return Promise.resolve(false);
     }
     const params: GetTokenArParams = { u: id };
     // The progress shows from the tap on: the token request is part of the wait.
     const progress = this.progress.start();
-    this.api
-      .post<{ token?: unknown }>(Endpoints.getTokenAr, params)
-      .pipe(take(1))
-      .subscribe((answer) => {
-        const token = isEmptyResult(answer) ? undefined : answer?.token;
-        if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
-          progress.done();
-          // A download without a token can only be refused; a failed request has had its toast already.
-          this.logger.error('getTokenAr gave no token');
-          if (!isEmptyResult(answer)) this.messages.addTranslation('DOWNLOAD_ERROR');
-          return;
-        }
-        const address = this.config.getBaseUrl() + resourceArPath(path, String(token), id);
-        void this.downloadAndOpenFile(address, fileName, contentType, progress);
-      });
+    return firstValueFrom(this.api.post<{ token?: unknown }>(Endpoints.getTokenAr, params).pipe(take(1)), { defaultValue: [] }).then((answer) => {
+      const token = isEmptyResult(answer) ? undefined : answer?.token;
+      if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
+        progress.done();
+        // A download without a token can only be refused; a failed request has had its toast already.
+        this.logger.error('getTokenAr gave no token');
+        if (!isEmptyResult(answer)) this.messages.addTranslation('DOWNLOAD_ERROR');
+        return false;
+      }
+      const address = this.config.getBaseUrl() + resourceArPath(path, String(token), id);
+      return this.downloadAndOpenFile(address, fileName, contentType, progress);
+    });
   }
 
   /**
    * Downloads the address into the download folder under a plain form of the file name and
    * opens it with the given type, or the one of its extension when none is given (an empty
-   * type counts as given). Resolves when done; never rejects.
+   * type counts as given). Resolves with whether the file arrived; never rejects.
    */
-  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null, progress?: ProgressHandle): Promise<void> {
+  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null, progress?: ProgressHandle): Promise<boolean> {
     // The file handling is loaded with the first opening, to keep it out of the start-up bundle.
     try {
       const { ReservedFileOpener } = await import('./reserved-file-opener');
-      await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType, progress);
+      return await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType, progress);
     } catch (error) {
       progress?.done();
       // Only the loading of the code can fail here (offline after an update, app closing).
       this.logger.error('downloadAndOpenFile failed', error instanceof Error ? error.name : 'unknown');
+      this.messages.addTranslation('DOWNLOAD_ERROR');
+      return false;
     }
   }
 }

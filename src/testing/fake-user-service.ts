@@ -1,7 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import { from, Observable, Subject, switchMap } from 'rxjs';
 import { UserService } from '../user/user.service';
-import { Account, User } from '../user/user';
+import { Account, Cliente, lowerCircolareCounts, lowerDocumentCounts, User } from '../user/user';
 
 type Pending = { kind: 'login' | 'changePassword' | 'accettaPrivacy'; argument: unknown; result: Subject<User> };
 
@@ -12,7 +12,7 @@ type Pending = { kind: 'login' | 'changePassword' | 'accettaPrivacy'; argument: 
 /** The operations of UserService that screens use; the compiler keeps the fake in step with them. */
 type ScreenUserOperations = Pick<
   UserService,
-  'user' | '_user' | 'changed' | 'getUser' | 'login' | 'changePassword' | 'accettaPrivacy' | 'logout' | 'setLastClienteView'
+  'user' | '_user' | 'changed' | 'getUser' | 'login' | 'changePassword' | 'accettaPrivacy' | 'logout' | 'setLastClienteView' | 'documentRead' | 'circolareRead'
 >;
 
 @Injectable()
@@ -72,6 +72,18 @@ export class FakeUserService implements ScreenUserOperations {
   logout(): void {
     this.logouts++;
     this.held.set(undefined);
+  }
+
+  documentRead(clientId: Cliente['id'] | undefined): void {
+    const user = this.held();
+    if (user) lowerDocumentCounts(user, clientId);
+    this.changed();
+  }
+
+  circolareRead(circolare: { id: string | number }): void {
+    const user = this.held();
+    if (user) lowerCircolareCounts(user, circolare);
+    this.changed();
   }
 
   setLastClienteView(id: string): void {

@@ -1,7 +1,7 @@
 import { Component, input } from '@angular/core';
 
-/** Stands in for the shared header, whose menu and buttons a screen test does not need. */
-@Component({ selector: 'app-page-header', template: '{{ title() }}' })
+/** Stands in for the shared header, whose menu and buttons a screen test does not need; what a screen puts in it is kept. */
+@Component({ selector: 'app-page-header', template: '{{ title() }}<ng-content /><ng-content select="ion-toolbar" />' })
 export class StubHeader {
   readonly title = input('');
 }

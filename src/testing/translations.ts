@@ -64,6 +64,13 @@ export const TEST_TEXTS: Record<string, string | Record<string, string>> = {
   old_password: 'Password attuale',
   new_password: 'Nuova password',
   repeat_password: 'Ripeti la nuova password',
+  RETRY: 'Riprova',
+  LOADING: 'Caricamento',
+  REFRESH_FAILED: 'Aggiornamento non riuscito.',
+  HOME_EMPTY: 'Nessun messaggio',
+  PAGE_EMPTY: 'Nessun contenuto',
+  DOCS_EMPTY_TREE: 'Nessun documento',
+  FOLDER_EMPTY: 'Cartella vuota',
   WELCOME_INTRO: '<p>Benvenuto</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
 };
 

@@ -11,7 +11,7 @@ import { SessionCookies } from '../platform/session-cookies/session-cookies';
 import { ApiService, isEmptyResult, PortalFailure } from '../portal/api.service';
 import { AccettaPrivacyParams, ChangePasswordParams, Endpoints, LoginParams, RefreshUserDataParams } from '../portal/endpoints';
 import { PushNotificationsService } from './push-notifications.service';
-import { Account, ATTACHED_MEMBERS, Cliente, LoginAnswer, LoginRefused, readClienti, readCount, readUser, User, userId } from './user';
+import { Account, ATTACHED_MEMBERS, Cliente, LoginAnswer, LoginRefused, lowerCircolareCounts, lowerDocumentCounts, readClienti, readCount, readUser, User, userId } from './user';
 
 /** Keys of the key-value store. */
 export const USER_KEY = 'user';
@@ -190,6 +190,22 @@ export class UserService {
     // The portal's session must not outlive the sign-out on the phone.
     this.cookies.clear().catch((error: unknown) => this.logger.error('session cookies not cleared', error));
     void this.setBadges();
+  }
+
+  /** A document of this client was read: the counts shown everywhere go down at once. */
+  documentRead(clientId: Cliente['id'] | undefined): void {
+    const user = this._user;
+    if (userId(user) === undefined) return;
+    lowerDocumentCounts(user!, clientId);
+    this.changed();
+  }
+
+  /** A circular was read: it joins the read list (in memory) and the counts go down at once. */
+  circolareRead(circolare: { id: string | number }): void {
+    const user = this._user;
+    if (userId(user) === undefined) return;
+    lowerCircolareCounts(user!, circolare);
+    this.changed();
   }
 
   setLastClienteView(id: string): void {

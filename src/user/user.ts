@@ -142,3 +142,25 @@ export function readUser(user: User, skip: (why: string) => void): User {
   }
   return user;
 }
+
+const lowered = (count: unknown) => Math.max(0, (Number(count) || 0) - 1);
+
+/**
+ * A document of the client was read here: the user's and the client's unread counts and the
+ * badge number go down at once, in place (the next refresh brings the portal's own figures).
+ */
+export function lowerDocumentCounts(user: User, clientId: Cliente['id'] | undefined): void {
+  user._docDaLeggere = lowered(user._docDaLeggere);
+  user._AppBadgeNum = lowered(user._AppBadgeNum);
+  for (const cliente of Array.isArray(user.clienti) ? user.clienti : []) {
+    if (clientId !== undefined && clientId !== null && String(cliente.id) === String(clientId)) cliente._docDaLeggere = lowered(cliente._docDaLeggere);
+  }
+}
+
+/** A circular was read here: it joins the read list, and the counts go down at once, in place. */
+export function lowerCircolareCounts(user: User, circolare: { id: string | number }): void {
+  user._circolariDaLeggere = (Number(user._circolariDaLeggere) || 0) - 1;
+  user._AppBadgeNum = lowered(user._AppBadgeNum);
+  if (!Array.isArray(user.circolariLette)) user.circolariLette = [];
+  user.circolariLette.push(circolare as never);
+}

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,9 +20,11 @@ addIcons({ 'ios-folder-open': folderOpenOutline, 'ios-home': homeOutline });
         <ion-badge color="danger">{{ docDaLeggere() }}</ion-badge>
       </ion-button>
     }
-    <ion-button class="home-button" (click)="goTo('MENU_HOME')" [attr.aria-label]="'MENU_HOME' | translate">
-      <ion-icon slot="icon-only" name="ios-home" aria-hidden="true" />
-    </ion-button>
+    @if (homeButton()) {
+      <ion-button class="home-button" (click)="goTo('MENU_HOME')" [attr.aria-label]="'MENU_HOME' | translate">
+        <ion-icon slot="icon-only" name="ios-home" aria-hidden="true" />
+      </ion-button>
+    }
   `,
   styles: `
     :host {
@@ -43,6 +45,8 @@ export class NotificationButtons {
   private readonly users = inject(UserService);
 
   protected readonly docDaLeggere = computed(() => this.users.user()?._docDaLeggere ?? 0);
+  /** Off on the home screen itself, where it would lead nowhere. */
+  readonly homeButton = input(true);
 
   goTo(titleKey: string): void {
     for (const entry of this.menu.pages) {

@@ -27,10 +27,12 @@ import { NavBackButton } from './nav-back-button';
         <ion-buttons slot="end">
           <ng-content />
           @if (notificationButtons()) {
-            <app-notification-buttons />
+            <app-notification-buttons [homeButton]="homeButton()" />
           }
         </ion-buttons>
       </ion-toolbar>
+      <!-- A screen's own bar under the title (the documents screen's client bar). -->
+      <ng-content select="ion-toolbar" />
     </ion-header>
   `,
   styles: `
@@ -46,4 +48,5 @@ export class PageHeader {
   readonly notificationButtons = input(true);
   /** Off on a screen that must not be left but by its own buttons (a gate). */
   readonly menuButton = input(true);
+  readonly homeButton = input(true);
 }

@@ -369,15 +369,42 @@ describe('DocumentiPage', () => {
       expect([shown.docDaLeggere, shown.childs![0].docDaLeggere, shown.childs![0].childs![0].docDaLeggere]).toEqual([2, 2, 0]);
     });
 
-    it('a failed load dismisses the overlay and leaves the tree area empty', async () => {
+    it('a failed load of another client dismisses the overlay and says what happened with "Riprova", which asks again', async () => {
       docs().choose(docs().clienti()![1]);
       await settle();
       expect(overlaysShowing()).toBe(1);
       treeRequest().flush('no', { status: 500, statusText: 'Server Error' });
       await settle();
       expect(overlaysShowing()).toBe(0);
-      expect(docs().tree()).toEqual([]);
+      expect(docs().tree()).toBeUndefined();
       expect(docNames()).toEqual([]);
+      expect(el().querySelector('app-load-state .failed .failure')?.textContent?.trim()).toBe('Errore del portale');
+      expect(el().querySelector('app-load-state .empty')).toBeNull();
+      (el().querySelector('app-load-state ion-button.retry') as HTMLElement).click();
+      await settle();
+      expect(overlaysShowing()).toBe(1);
+      expect(treeRequest().request.body).toBe('c=102&u=7&api=1');
+    });
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['no connection', (req) => req.error(new ProgressEvent('error'))],
+      ['a portal error', (req) => req.flush('no', { status: 500, statusText: 'Server Error' })],
+    ])('a pull to refresh that meets %s keeps the tree shown and says so above it', async (_label, fail) => {
+      docs().loadTree(docs().cid(), refresher);
+      await settle();
+      expect(docNames()).toEqual(['a.pdf']);
+      fail(treeRequest());
+      await settle();
+      expect(completed).toBe(1);
+      expect(docNames()).toEqual(['a.pdf']);
+      expect(el().querySelector('app-load-state .stale')).not.toBeNull();
+    });
+
+    it('a tree with nothing in it says so', async () => {
+      docs().loadTree(docs().cid(), refresher);
+      treeRequest().flush({ isDirectory: true, name: 'root', childs: [] });
+      await settle();
+      expect(el().querySelector('app-load-state .empty')?.textContent?.trim()).toBe('Nessun documento');
     });
   });
 

@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonText } from '@ionic/angular/ion-text';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -17,7 +18,8 @@ import { Logger } from '../../shared/logger';
 import { userId } from '../../user/user';
 import { UserService } from '../../user/user.service';
 import { DocTreeService, sameId } from '../doc-tree.service';
-import { isDocNode } from '../fs-node/doc-node';
+import { isDocNode, showNode } from '../fs-node/doc-node';
+import { LoadState } from '../../app/load-state/load-state';
 import { FsNode } from '../fs-node/fs-node';
 import { DocFinder } from '../doc-finder/doc-finder';
 import { DocList } from '../doc-list/doc-list';
@@ -35,11 +37,11 @@ addIcons({ alert, more: ellipsisVertical, star });
   templateUrl: './documenti.page.html',
   styleUrl: './documenti.page.css',
   providers: [DocTreeService, DocViewsService],
-  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonButton, IonBadge, IonIcon, IonText, IonSpinner, FsNode, DocFinder, DocList, TranslatePipe],
+  imports: [PageHeader, IonToolbar, IonContent, IonRefresher, IonRefresherContent, IonButton, IonBadge, IonIcon, IonText, IonSpinner, LoadState, FsNode, DocFinder, DocList, TranslatePipe],
 })
 export class DocumentiPage {
   private readonly users = inject(UserService);
-  private readonly docs = inject(DocTreeService);
+  protected readonly docs = inject(DocTreeService);
   protected readonly views = inject(DocViewsService);
   private readonly sheets = inject(ActionSheetController);
   private readonly navigation = inject(NavigationService);
@@ -55,6 +57,10 @@ export class DocumentiPage {
     const tree = this.docs.tree();
     return this.signedIn() && isDocNode(tree) ? tree : undefined;
   });
+  /** The overlay says a tree is coming; what is left to say is a failure. */
+  protected readonly treeStatus = computed(() => (this.docs.failure() ? 'failed' : 'ready'));
+  /** A tree came, and it holds nothing to show. */
+  protected readonly emptyTree = computed(() => !this.docs.loadPending() && !this.docs.failure() && !showNode(this.shownTree()));
   /** A signed-in user with no client: nothing can be chosen, so a notice stands in for the tree. */
   protected readonly noClienti = computed(() => {
     const user = this.users.user();

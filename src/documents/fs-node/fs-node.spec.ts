@@ -8,6 +8,7 @@ import { DocTreeService } from '../doc-tree.service';
 import { Utils } from '../utils.service';
 import { DocNode, Documento, linkParents, showNode } from './doc-node';
 import { ESTIMATED_ROW_HEIGHT, FsNode } from './fs-node';
+import { settle } from '../../testing/settle';
 
 const doc = (name: string, extra: Partial<Documento> = {}): DocNode => ({
   isDirectory: false,
@@ -91,6 +92,8 @@ describe('FsNode', () => {
   let fakes: PlatformFakes;
   let users: FakeUserService;
   let opened: [string, string, string | null | undefined][];
+  /** Whether the file of an opened document arrives. */
+  let arrives: boolean;
   let tree: ReturnType<typeof fixtureTree>;
 
   async function render(): Promise<HTMLElement> {
@@ -104,8 +107,7 @@ describe('FsNode', () => {
   async function tap(element: Element | null | undefined): Promise<void> {
     expect(element, 'element to tap').toBeTruthy();
     (element as HTMLElement).click();
-    fixture.detectChanges();
-    await fixture.whenStable();
+    await settle(fixture);
   }
 
   const rowNames = (el: HTMLElement) => [...el.querySelectorAll('.row .label')].map((l) => l.querySelector('.doc-name')?.textContent?.trim() ?? l.textContent?.trim());
@@ -119,6 +121,7 @@ describe('FsNode', () => {
     users = new FakeUserService();
     users.hold({ id: 7, nome: 'Giulia', cognome: 'Bianchi', _account: { username: 'giulia', password: 'segreta' } });
     opened = [];
+    arrives = true;
     tree = fixtureTree();
     TestBed.configureTestingModule({
       providers: [
@@ -127,7 +130,15 @@ describe('FsNode', () => {
         provideFakeUserService(users),
         // The documents screen provides it; here the tree stands alone.
         DocTreeService,
-        { provide: Utils, useValue: { openReservedPath: (p: string, f: string, t?: string | null) => opened.push([p, f, t]) } },
+        {
+          provide: Utils,
+          useValue: {
+            openReservedPath: async (p: string, f: string, t?: string | null) => {
+              opened.push([p, f, t]);
+              return arrives;
+            },
+          },
+        },
       ],
     });
   });
@@ -177,7 +188,7 @@ describe('FsNode', () => {
     it.each([
       ['an installed app', true, ['decrease']],
       ['a browser', false, []],
-    ])('in %s marks it read, lowers every count above, then opens it', async (_label, installed, badgeCalls) => {
+    ])('in %s opens it, and once its file has arrived marks it read and lowers every count above', async (_label, installed, badgeCalls) => {
       fakes.device.installed = installed;
       const el = await render();
       await tap(folderRow(el, 'Bilanci'));
@@ -241,6 +252,30 @@ describe('FsNode', () => {
     expect(docRow(el, 'unread2.pdf')?.querySelector('.icon[data-icon="star"]')).toBeNull();
     expect(folderBadge(el, 'Bilanci')).toBe('1');
     expect(opened).toEqual([]);
+  });
+
+  it('whose file does not arrive stays unread: no star, count or badge changes', async () => {
+    fakes.device.installed = true;
+    arrives = false;
+    users._user!._docDaLeggere = 3;
+    const el = await render();
+    await tap(docRow(el, 'sotto-root.pdf')?.querySelector('.doc-name'));
+    expect(opened.length).toBe(1);
+    expect(docRow(el, 'sotto-root.pdf')?.querySelector('.icon[data-icon="star"]')).toBeTruthy();
+    expect(tree.underRoot.documento!.dataApertura).toBeUndefined();
+    expect(tree.root.docDaLeggere).toBe(3);
+    expect(fakes.badge.calls).toEqual([]);
+    expect(users._user!._docDaLeggere).toBe(3);
+  });
+
+  it('lowers the counts the header, the side menu, the tiles and the client bar show, at once', async () => {
+    users._user!._docDaLeggere = 3;
+    users._user!.clienti = [{ id: 101, label: 'Rossi', _docDaLeggere: 3 }];
+    TestBed.inject(DocTreeService).choose(users._user!.clienti[0]);
+    const el = await render();
+    await tap(docRow(el, 'sotto-root.pdf')?.querySelector('.doc-name'));
+    expect(users._user!._docDaLeggere).toBe(2);
+    expect(users._user!.clienti[0]._docDaLeggere).toBe(2);
   });
 
   it.each<[string, number | null | undefined, boolean]>([

@@ -57,8 +57,11 @@ describe('isUnread (daLeggere)', () => {
 describe('titleOf', () => {
   it.each([
     [{ url: 'upload/c/2026/a.pdf', titolo_l1: 'Titolo' }, 'Titolo'],
-    [{ url: 'upload/c/2026/a.pdf', titolo_l1: '' }, 'a.pdf'],
-    [{ url: 'senza-cartella.pdf', titolo_l1: '' }, 'senza-cartella.pdf'],
+    [{ url: 'upload/c/2026/a.pdf', titolo_l1: '' }, 'a'],
+    [{ url: 'senza-cartella.pdf', titolo_l1: '' }, 'senza cartella'],
+    [{ url: 'circolari/2025/crediti_imposta--ottobre-2025.pdf', titolo_l1: '  ' }, 'crediti imposta ottobre 2025'],
+    [{ url: 'circolari/README', titolo_l1: '' }, 'README'],
+    [{ url: 'circolari/.pdf', titolo_l1: '' }, '.pdf'],
     [null, ''],
   ])('%j is "%s"', (file, expected) => {
     expect(titleOf(c(1, 0, { file }))).toBe(expected);

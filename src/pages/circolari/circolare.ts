@@ -58,11 +58,18 @@ export function collectAnni(circolari: Circolare[], timeZone?: string): string[]
   return anni;
 }
 
-/** The file's title, or the last segment of its address when the title is empty. */
+/** The file's title; when it is empty, the file's name read as words: no extension, dashes and underscores as spaces. */
 export function titleOf(circolare: Circolare): string {
   const file = circolare.file;
-  const title = typeof file?.titolo_l1 === 'string' ? file.titolo_l1 : '';
-  return title || fileNameOf(typeof file?.url === 'string' ? file.url : '');
+  const title = typeof file?.titolo_l1 === 'string' ? file.titolo_l1.trim() : '';
+  return title || fileNameAsTitle(fileNameOf(typeof file?.url === 'string' ? file.url : ''));
+}
+
+/** "crediti-imposta_ottobre-2025.pdf" reads "crediti imposta ottobre 2025". */
+export function fileNameAsTitle(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const base = dot > 0 ? name.slice(0, dot) : name;
+  return base.replace(/[-_]+/g, ' ').replace(/\s+/g, ' ').trim() || name;
 }
 
 /** The ids the user has read, as text: a number id matches the same id given as text. */

@@ -58,11 +58,17 @@ describe('CircolariPage', () => {
     expect(select().value).toBe('2026');
     expect(shown()).toEqual([
       [false, 'Tre', '02/05/2026'],
-      [true, 'due.pdf', '10/01/2026'],
+      [true, 'due', '10/01/2026'],
     ]);
     expect(rows()[0].querySelector('.riassunto')!.innerHTML).toContain('<b>tre</b>');
     await choose('2025');
-    expect(shown()).toEqual([[true, 'uno.txt', '05/03/2025']]);
+    expect(shown()).toEqual([[true, 'uno', '05/03/2025']]);
+  });
+
+  it("tells each year's unread count on the year button and in the picker", async () => {
+    await open({ id: 9, circolariLette: [{ id: '3' }] });
+    expect(select().selectedText).toBe('2026 · 1 da leggere');
+    expect([...select().querySelectorAll('ion-select-option')].map((o) => o.textContent!.trim())).toEqual(['2026 · 1 da leggere', '2025 · 1 da leggere']);
   });
 
   it('the year dialog is titled "Anno" with the translated buttons, in the Material look', async () => {
@@ -73,7 +79,6 @@ describe('CircolariPage', () => {
   });
 
   it.each([
-    ['a failed request', []],
     ['a portal with no circulars', []],
     ['an answer that is not a list', { errore: 1 }],
   ])('%s: no year, no choices, no rows, and the empty notice', async (_name, answer) => {
@@ -84,16 +89,54 @@ describe('CircolariPage', () => {
     expect(el.querySelector('.empty')!.textContent!.trim()).toBe('Nessuna circolare');
   });
 
-  it('tapping an unread circular marks it read at once and opens its file with the raw ?utente= path; again changes no counter', async () => {
+  it('a failed request says what happened with "Riprova", never "no circulars"; no toast', async () => {
+    world = setUpScreen({ user: { id: 1 } });
+    ({ fixture, el } = await createScreen(CircolariPage));
+    world.backend.expectOne(FIND_URL).flush('no', { status: 500, statusText: 'Server Error' });
+    await settle(fixture);
+    expect(el.querySelector('.empty')).toBeNull();
+    expect(el.querySelector('app-load-state .failed .failure')?.textContent?.trim()).toBe('Errore del portale');
+    expect(world.messages.shown).toEqual([]);
+    await tap(fixture, el.querySelector('app-load-state ion-button.retry'));
+    world.backend.expectOne(FIND_URL).flush(circolari());
+    await settle(fixture);
+    expect(rows().length).toBe(2);
+  });
+
+  it('a pull to refresh that fails keeps the list and the year; one that succeeds replaces them, keeping the year', async () => {
+    await open({ id: 9 });
+    await choose('2025');
+    const refresher = el.querySelector('ion-refresher') as HTMLIonRefresherElement;
+    let completed = 0;
+    refresher.complete = async () => void completed++;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    world.backend.expectOne(FIND_URL).error(new ProgressEvent('error'));
+    await settle(fixture);
+    expect(completed).toBe(1);
+    expect(shown()).toEqual([[true, 'uno', '05/03/2025']]);
+    expect(el.querySelector('app-load-state .stale')).not.toBeNull();
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    const fresh = circolari();
+    fresh.push({ id: 4, data: day(2025, 2, 1), file: { url: 'quattro.pdf' }, urlLink: 'q' });
+    world.backend.expectOne(FIND_URL).flush(fresh);
+    await settle(fixture);
+    expect(select().value).toBe('2025');
+    expect(shown().map((r) => r[1])).toEqual(['uno', 'quattro']);
+  });
+
+  it('tapping an unread circular opens its file with the raw ?utente= path and, once it has arrived, marks it read; again changes no counter', async () => {
     const user: User = { id: 7, _circolariDaLeggere: 2, circolariLette: [] };
     await open(user, circolari(), true);
     await tap(fixture, rows()[0]);
+    // Not before the file is there.
+    expect(shown()[0][0]).toBe(true);
+    expect(user._circolariDaLeggere).toBe(2);
+    world.backend.expectOne(TOKEN_URL).flush({ token: 'T' });
+    await settle(fixture);
     expect(shown()[0][0]).toBe(false);
     expect(user._circolariDaLeggere).toBe(1);
     expect(user.circolariLette!.at(-1)!.id).toBe(3);
     expect(world.fakes.badge.calls).toEqual(['decrease']);
-    world.backend.expectOne(TOKEN_URL).flush({ token: 'T' });
-    await settle(fixture);
     expect(world.fakes.transfer.calls.map((c) => [c.url, c.fileName])).toEqual([
       [`${BASE}cms/AppService.action?getResourceAr=&path=circolari/tre.pdf?utente=7&token=T&u=7`, 'Tre.pdf'],
     ]);
@@ -106,6 +149,19 @@ describe('CircolariPage', () => {
     world.backend.expectOne(TOKEN_URL).flush({ token: 'T2' });
     await settle(fixture);
     expect(world.fakes.transfer.calls.length).toBe(2);
+  });
+
+  it('a circular whose file does not arrive stays unread', async () => {
+    const user: User = { id: 7, _circolariDaLeggere: 2, circolariLette: [] };
+    await open(user, circolari(), true);
+    world.fakes.transfer.failWith();
+    await tap(fixture, rows()[0]);
+    world.backend.expectOne(TOKEN_URL).flush({ token: 'T' });
+    await settle(fixture);
+    expect(shown()[0][0]).toBe(true);
+    expect(user._circolariDaLeggere).toBe(2);
+    expect(world.fakes.badge.calls).toEqual([]);
+    expect(world.messages.shown).toEqual(['Download non riuscito']);
   });
 
   it('outside an installed app the badge is not touched', async () => {
@@ -150,9 +206,9 @@ describe('CircolariPage', () => {
       await settle(fixture);
       expect(rows().length).toBe(30);
     });
-    expect(rows().map((r) => r.querySelector('.title')!.textContent!.trim())).toEqual(many.slice(0, 30).map((c) => c.file!.url));
+    expect(rows().map((r) => r.querySelector('.title')!.textContent!.trim())).toEqual(many.slice(0, 30).map((c) => c.file!.url!.replace('.pdf', '')));
     await choose('2025');
-    expect(shown()).toEqual([[true, 'vecchia.pdf', '01/06/2025']]);
+    expect(shown()).toEqual([[true, 'vecchia', '01/06/2025']]);
   });
 
   it('a link in a summary opens the browser, not the circular', async () => {

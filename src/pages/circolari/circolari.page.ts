@@ -1,5 +1,4 @@
 import { Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,9 +6,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonText } from '@ionic/angular/ion-text';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { LoadState } from '../../app/load-state/load-state';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header/page-header';
@@ -34,15 +34,17 @@ const nextFrame: (step: () => void) => unknown =
   templateUrl: './circolari.page.html',
   styleUrl: './circolari.page.css',
   providers: [CircolariService],
-  imports: [PageHeader, IonContent, IonSelect, IonSelectOption, IonList, IonItem, IonLabel, IonIcon, IonSpinner, IonText, RichText, TranslatePipe],
+  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonList, IonItem, IonLabel, IonIcon, LoadState, RichText, TranslatePipe],
 })
 export class CircolariPage {
   private readonly service = inject(CircolariService);
+  private readonly translate = inject(TranslateService);
 
   protected readonly anni = this.service.anni;
   protected readonly annoSelezionato = this.service.annoSelezionato;
   protected readonly filteredCircolari = this.service.filteredCircolari;
-  protected readonly loaded = signal(false);
+  protected readonly received = this.service.received;
+  protected readonly unreadByYear = this.service.unreadByYear;
   /** The year dialog: titled "Anno", in the Material look on every platform. */
   protected readonly selectAnniOptions = { header: 'Anno', mode: 'md' as const, cssClass: 'anni-dialog' };
 
@@ -62,10 +64,7 @@ export class CircolariPage {
   private destroyed = false;
 
   constructor() {
-    this.service
-      .load()
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.loaded.set(true));
+    this.service.load();
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     // Each new list starts again with the first batch and grows by one batch per frame.
     let run = 0;
@@ -80,6 +79,21 @@ export class CircolariPage {
       };
       nextFrame(grow);
     });
+  }
+
+  protected refresh(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement;
+    this.service.load(() => void refresher.complete());
+  }
+
+  protected retry(): void {
+    this.service.retry();
+  }
+
+  /** "2025 · 2 da leggere" on the year button and in the picker. */
+  protected yearLabel(anno: string): string {
+    const unread = this.unreadByYear().get(anno) ?? 0;
+    return unread > 0 ? `${anno} · ${this.translate.instant('CLIENT_UNREAD', { count: unread })}` : anno;
   }
 
   protected choose(anno: unknown): void {

@@ -1,10 +1,11 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { Observable, take, tap } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import { Utils } from '../../documents/utils.service';
 import { AppBadge } from '../../platform/badge/app-badge';
 import { DevicePlatform } from '../../platform/device-platform/device-platform';
 import { ApiService } from '../../portal/api.service';
 import { findCircolariParams } from '../../portal/endpoints';
+import { Loadable } from '../../portal/loadable';
 import { MessageService } from '../../portal/message.service';
 import { Logger } from '../../shared/logger';
 import { userId } from '../../user/user';
@@ -13,9 +14,17 @@ import { Circolare, collectAnni, isUnread, readIds } from './circolare';
 
 const isRecord = (value: unknown): value is Circolare => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** One answer of the "find" request, read: the circulars, their years, and each year's list. */
+interface Received {
+  circolari: Circolare[];
+  anni: string[];
+  byYear: Map<string, Circolare[]>;
+}
+
 /**
  * The circulars of one visit of the circulars screen: the list as received, its years, the
- * chosen year and the read marks. Provided by the screen, so each visit starts empty.
+ * chosen year and the read marks. Provided by the screen, so each visit starts empty. A failed
+ * load keeps the list shown before.
  */
 @Injectable()
 export class CircolariService {
@@ -27,34 +36,43 @@ export class CircolariService {
   private readonly messages = inject(MessageService);
   private readonly logger = inject(Logger);
 
-  private readonly received = signal<Circolare[] | undefined>(undefined);
-  private readonly years = signal<string[] | undefined>(undefined);
+  /** The last answer read, and how the load stands. */
+  readonly received = new Loadable<Received>();
   private readonly chosen = signal<string | undefined>(undefined);
-  /** The circulars of each year, in received order, built once per load: a year change only picks a list. */
-  private byYear = new Map<string, Circolare[]>();
 
   /** All circulars as received; undefined until the answer arrives. */
-  readonly circolari = this.received.asReadonly();
+  readonly circolari = computed(() => this.received.value()?.circolari);
   /** The distinct years in order of first appearance. */
-  readonly anni = this.years.asReadonly();
+  readonly anni = computed(() => this.received.value()?.anni);
   readonly annoSelezionato = this.chosen.asReadonly();
   /** The circulars of the chosen year; the whole list when none is chosen. */
   readonly filteredCircolari = computed(() => {
-    const all = this.received();
-    if (!all) return undefined;
+    const received = this.received.value();
+    if (!received) return undefined;
     const anno = this.chosen();
-    return anno ? (this.byYear.get(anno) ?? []) : all;
+    return anno ? (received.byYear.get(anno) ?? []) : received.circolari;
   });
 
   /** The user's read ids, following the held record. */
   private readonly read = computed(() => readIds(this.users.user()));
 
-  /** Sends the "find" request; cold, the answer fills the state. A failed request gives an empty list. */
-  load(): Observable<unknown> {
-    return this.api.crud<unknown>('find', findCircolariParams()).pipe(
-      take(1),
-      tap((answer) => this.fill(answer)),
-    );
+  /** The unread circulars of each year, for the year button and the picker. */
+  readonly unreadByYear = computed(() => {
+    const counts = new Map<string, number>();
+    const read = this.read();
+    for (const circolare of this.circolari() ?? []) {
+      if (isUnread(circolare, read)) counts.set(circolare.anno!, (counts.get(circolare.anno!) ?? 0) + 1);
+    }
+    return counts;
+  });
+
+  /** Sends the "find" request; the answer replaces the list, a failure keeps it. `done`: the refresh control. */
+  load(done?: () => void): void {
+    this.received.load(this.find(), done);
+  }
+
+  retry(): void {
+    this.received.retry();
   }
 
   /** Stores the year and shows its circulars. */
@@ -67,39 +85,41 @@ export class CircolariService {
   }
 
   /**
-   * Marks an unread circular read in memory (badge and counter one lower, the record appended to
-   * the read list) and opens its file, read or not. Needs a user: the path carries its id.
+   * Opens the circular's file, read or not; an unread one becomes read once its file has
+   * arrived (badge and counters one lower, the record appended to the read list). Needs a user:
+   * the path carries its id.
    */
   readCircolare(circolare: Circolare): void {
-    const user = this.users._user;
-    const id = userId(user);
+    const id = userId(this.users._user);
     if (id === undefined) {
       this.messages.addTranslation('LOGIN_NEEDED');
       return;
     }
-    if (this.daLeggere(circolare)) {
+    // The path goes over as it is: the portal reads "?utente=" inside it.
+    void this.utils.openReservedPath(`${circolare.urlLink ?? ''}?utente=${id}`, circolare._Filename ?? '', circolare._contentType).then((arrived) => {
+      if (!arrived || !this.daLeggere(circolare)) return;
       if (this.platform.isInstalledApp()) {
         this.badge.decrease().catch((error: unknown) => this.logger.error('badge decrease failed', error));
       }
-      user!._circolariDaLeggere = (Number(user!._circolariDaLeggere) || 0) - 1;
-      if (!Array.isArray(user!.circolariLette)) user!.circolariLette = [];
-      user!.circolariLette.push(circolare as Circolare & { id: string | number });
-      this.users.changed();
-    }
-    // The path goes over as it is: the portal reads "?utente=" inside it.
-    this.utils.openReservedPath(`${circolare.urlLink ?? ''}?utente=${id}`, circolare._Filename ?? '', circolare._contentType);
+      this.users.circolareRead(circolare as Circolare & { id: string | number });
+    });
   }
 
-  private fill(answer: unknown): void {
+  private find(): Observable<Received> {
+    return this.api.sendCrud<unknown>('find', findCircolariParams()).pipe(map((answer) => this.readAnswer(answer)));
+  }
+
+  private readAnswer(answer: unknown): Received {
     if (!Array.isArray(answer)) this.logger.error('find gave no list');
     const all = Array.isArray(answer) ? answer : [];
-    const list = all.filter(isRecord);
-    if (list.length !== all.length) this.logger.error(`find: ${all.length - list.length} entries skipped`);
-    const anni = collectAnni(list);
-    this.byYear = new Map(anni.map((anno) => [anno, [] as Circolare[]]));
-    for (const circolare of list) this.byYear.get(circolare.anno!)!.push(circolare);
-    this.received.set(list);
-    this.years.set(anni);
-    this.setAnnoSelezionato(anni[0]);
+    const circolari = all.filter(isRecord);
+    if (circolari.length !== all.length) this.logger.error(`find: ${all.length - circolari.length} entries skipped`);
+    const anni = collectAnni(circolari);
+    const byYear = new Map(anni.map((anno) => [anno, [] as Circolare[]]));
+    for (const circolare of circolari) byYear.get(circolare.anno!)!.push(circolare);
+    // A refresh keeps the year chosen while it still has circulars.
+    const chosen = this.chosen();
+    if (chosen === undefined || !byYear.has(chosen)) this.setAnnoSelezionato(anni[0]);
+    return { circolari, anni, byYear };
   }
 }

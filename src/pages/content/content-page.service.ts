@@ -14,11 +14,11 @@ export class ContentPageService {
   private readonly links = inject(LinkOpener);
 
   /**
-   * The page with that name; cold, one request per subscription. A failed request (its toast
-   * already shown) gives an empty page; an answer that holds no page gives undefined.
+   * The page with that name; cold, one request per subscription. An answer that holds no page
+   * gives undefined; a failed request fails (the screen says so, in its own place).
    */
   load(name: PaginaName): Observable<AR_Pagina | undefined> {
-    return this.api.crud('loadByField', loadByFieldParams(name)).pipe(take(1), map(asPagina));
+    return this.api.sendCrud('loadByField', loadByFieldParams(name)).pipe(take(1), map(asPagina));
   }
 
   /** Downloads the gallery file under its plain name and opens it; the type follows from the name. */

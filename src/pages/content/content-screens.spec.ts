@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { settle } from '../../testing/settle';
 import { BASE } from '../../testing/portal-testing';
 import { createScreen, ScreenWorld, setUpScreen, tap } from '../../testing/screen-testing';
@@ -86,12 +87,46 @@ describe.each(screens)('%s', (_name, component, pageName, fields, showsLinks) =>
     expect(window.location.href).not.toContain('guida.html');
   });
 
-  it.each([
-    ['a failed request', []],
+  it.each<[string, unknown]>([
     ['no page', null],
-  ])('%s leaves the content area empty', async (_case, body) => {
+    ['a page with nothing in it', { nome: 'X', testo_l1: '<p> </p>', singleFileGallery: { gallerySize: 0 }, links: [] }],
+    ['an answer that is no page', []],
+  ])('%s: says there is nothing to show', async (_case, body) => {
     await answer(body);
-    expect(el.querySelector('ion-content')!.textContent!.trim()).toBe('');
-    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelector('app-load-state .empty')?.textContent?.trim()).toBe('Nessun contenuto');
+    expect(el.querySelector('app-load-state ion-spinner')).toBeNull();
+    expect(world.messages.shown).toEqual([]);
+  });
+
+  it.each<[string, (req: TestRequest) => void, string]>([
+    ['no connection', (req) => req.error(new ProgressEvent('error')), 'Nessuna connessione'],
+    ['a portal error', (req) => req.flush('no', { status: 500, statusText: 'Server Error' }), 'Errore del portale'],
+    ['a session that cannot be renewed', (req) => req.flush('', { status: 401, statusText: 'Unauthorized' }), 'Sessione terminata'],
+  ])('after %s says what happened with "Riprova", which asks again; no toast', async (_case, fail, said) => {
+    fail(world.backend.expectOne(PAGE_URL));
+    await settle(fixture);
+    expect(el.querySelector('app-load-state .failed .failure')?.textContent?.trim()).toBe(said);
+    expect(world.messages.shown).toEqual([]);
+    await tap(fixture, el.querySelector('app-load-state .failed ion-button.retry'));
+    await answer(PAGE);
+    expect(el.querySelector('app-load-state .failed')).toBeNull();
+    expect(el.querySelector('.testo')!.textContent).toContain('Testo');
+  });
+
+  it('a refresh that fails keeps the page shown and says so above it; one that succeeds replaces it', async () => {
+    await answer(PAGE);
+    const refresher = el.querySelector('ion-refresher') as HTMLIonRefresherElement;
+    let completed = 0;
+    refresher.complete = async () => void completed++;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    world.backend.expectOne(PAGE_URL).error(new ProgressEvent('error'));
+    await settle(fixture);
+    expect(completed).toBe(1);
+    expect(el.querySelector('.testo')!.textContent).toContain('Testo');
+    expect(el.querySelector('app-load-state .stale')?.textContent).toContain('Aggiornamento non riuscito. Nessuna connessione');
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await answer({ ...PAGE, testo_l1: '<p>Nuovo</p>' });
+    expect(el.querySelector('.testo')!.textContent).toContain('Nuovo');
+    expect(el.querySelector('app-load-state .stale')).toBeNull();
   });
 });

@@ -48,7 +48,7 @@ describe('contentBlocks', () => {
 
 describe('asPagina', () => {
   it.each([
-    ['a failed request (the empty list) is an empty page', [], {}],
+    ['an empty list is no page', [], undefined],
     ['a record is the page', { nome: 'HOME' }, { nome: 'HOME' }],
     ['null is no page', null, undefined],
     ['a list with entries is no page', [{ nome: 'HOME' }], undefined],

@@ -65,8 +65,13 @@ export function contentBlocks(page: AR_Pagina | null | undefined, showLinks: boo
   return blocks;
 }
 
-/** A received answer as a page: a failed request (the empty list) is a page with nothing in it; anything else that is not a record is no page. */
+/** A received answer as a page: a record is the page; anything else (null for an unknown name) is no page. */
 export function asPagina(answer: unknown): AR_Pagina | undefined {
-  if (Array.isArray(answer)) return answer.length === 0 ? {} : undefined;
   return isRecord(answer) ? (answer as AR_Pagina) : undefined;
+}
+
+/** Whether a page shows nothing at all: no text (markup aside), no file block, no link block. */
+export function isEmptyPage(page: AR_Pagina | null | undefined, showLinks: boolean): boolean {
+  const blocks = contentBlocks(page, showLinks);
+  return blocks.testo.replace(/<[^>]*>/g, '').trim() === '' && !blocks.files && !blocks.links;
 }

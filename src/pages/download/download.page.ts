@@ -1,44 +1,14 @@
-import { Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
-import { PageHeader } from '../../app/page-header/page-header';
-import { ContentPage } from '../content/content-page';
-import { ContentPageService } from '../content/content-page.service';
-import { AR_Pagina } from '../content/pagina';
+import { Component } from '@angular/core';
+import { CONTENT_SCREEN_IMPORTS, ContentScreen } from '../content/content-screen';
 
 /** The portal's "DOWNLOAD" page: text, files and links. */
 @Component({
   selector: 'app-download-page',
-  template: `
-    <app-page-header [title]="'MENU_DOWNLOAD' | translate" />
-    <ion-content>
-      <div class="column">
-        @if (loaded()) {
-          @if (cmsPage(); as page) {
-            <app-content-page [page]="page" form="button" [showLinks]="true" />
-          }
-        } @else {
-          <ion-spinner class="late-spinner" name="crescent" />
-        }
-      </div>
-    </ion-content>
-  `,
-  imports: [PageHeader, IonContent, IonSpinner, ContentPage, TranslatePipe],
+  templateUrl: '../content/content-screen.html',
+  imports: CONTENT_SCREEN_IMPORTS,
 })
-export class DownloadPage {
-  /** The received page; absent until the answer arrives, or when it held no page. */
-  protected readonly cmsPage = signal<AR_Pagina | undefined>(undefined);
-  protected readonly loaded = signal(false);
-
-  constructor() {
-    inject(ContentPageService)
-      .load('DOWNLOAD')
-      .pipe(takeUntilDestroyed())
-      .subscribe((page) => {
-        this.cmsPage.set(page);
-        this.loaded.set(true);
-      });
-  }
+export class DownloadPage extends ContentScreen {
+  protected readonly name = 'DOWNLOAD';
+  protected readonly titleKey = 'MENU_DOWNLOAD';
+  protected readonly showLinks = true;
 }

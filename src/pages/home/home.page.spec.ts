@@ -79,15 +79,30 @@ describe('HomePage', () => {
     expect(world.fakes.browser.opened).toEqual(['https://www.example.com/']);
   });
 
-  it.each([
-    ['a failed request: an empty message box', [], true],
-    ['an answer with no page: no message box', null, false],
-  ])('%s', async (_name, body, box) => {
+  it('an answer with no page: no message box, the empty sentence, and the tiles', async () => {
     await open({ id: 7 });
-    await answer(body);
-    expect(!!el.querySelector('.message')).toBe(box);
-    if (box) expect(el.querySelector('.message')!.textContent!.trim()).toBe('');
+    await answer(null);
+    expect(el.querySelector('.message')).toBeNull();
+    expect(el.querySelector('app-load-state .empty')?.textContent?.trim()).toBe('Nessun messaggio');
     expect(tiles().length).toBe(4);
+  });
+
+  it('a failed request: the tiles, what happened, and "Riprova", which asks again; no toast', async () => {
+    await open({ id: 7 });
+    world.backend.expectOne(PAGE_URL).error(new ProgressEvent('error'));
+    await settle(fixture);
+    expect(tiles().length).toBe(4);
+    expect(el.querySelector('.message')).toBeNull();
+    expect(el.querySelector('app-load-state .failed .failure')?.textContent?.trim()).toBe('Nessuna connessione');
+    expect(world.messages.shown).toEqual([]);
+    await tap(fixture, el.querySelector('app-load-state ion-button.retry'));
+    await answer(HOME);
+    expect(el.querySelector('.message')!.textContent).toContain('Benvenuto');
+  });
+
+  it('shows no home button in its own header', async () => {
+    await open({ id: 7 });
+    expect(el.querySelector('app-notification-buttons .home-button')).toBeNull();
   });
 
   it('shows the badges only for a held user with counts above 0, following every change of the record', async () => {

@@ -1,9 +1,7 @@
-import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, computed, DestroyRef, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MenuEntry } from '../../app/menu.service';
 import { NavigationService } from '../../app/navigation.service';
@@ -13,7 +11,11 @@ import { whenIdle } from '../../shared/when-idle';
 import { UserService } from '../../user/user.service';
 import { ContentPage } from '../content/content-page';
 import { ContentPageService } from '../content/content-page.service';
-import { AR_Pagina } from '../content/pagina';
+import { AR_Pagina, isEmptyPage } from '../content/pagina';
+import { Loadable } from '../../portal/loadable';
+import { LoadState } from '../../app/load-state/load-state';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { HomeService } from './home.service';
 import { tileBadge, tileColor } from './home-tiles';
 
@@ -22,7 +24,7 @@ import { tileBadge, tileColor } from './home-tiles';
   selector: 'app-home-page',
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
-  imports: [PageHeader, IonContent, IonCard, IonBadge, IonSpinner, ContentPage, TranslatePipe],
+  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonCard, IonBadge, LoadState, ContentPage, TranslatePipe],
 })
 export class HomePage {
   private readonly home = inject(HomeService);
@@ -31,9 +33,10 @@ export class HomePage {
 
   /** The tiles in display order, built once per screen. */
   protected readonly homemenu: MenuEntry[] = this.home.tiles();
-  /** The "HOME" page; absent until the answer arrives, or when the answer held no page. */
-  protected readonly cmsPage = signal<AR_Pagina | undefined>(undefined);
-  protected readonly loaded = signal(false);
+  /** The "HOME" page: undefined until the answer arrives, or when the answer held no page. */
+  protected readonly page = new Loadable<AR_Pagina | undefined>();
+  protected readonly empty = computed(() => isEmptyPage(this.page.value(), true));
+  private readonly pages = inject(ContentPageService);
 
   /** Follows every change of the held user: a refresh, a circular read, a sign-out. */
   protected readonly badges = computed(() => {
@@ -44,13 +47,7 @@ export class HomePage {
   protected readonly tileColor = tileColor;
 
   constructor() {
-    inject(ContentPageService)
-      .load('HOME')
-      .pipe(takeUntilDestroyed())
-      .subscribe((page) => {
-        this.cmsPage.set(page);
-        this.loaded.set(true);
-      });
+    this.page.load(this.pages.load('HOME'));
     this.prefetch(['DocumentiPage', 'CircolariPage'], inject(DestroyRef));
   }
 
@@ -62,6 +59,11 @@ export class HomePage {
     const [next, ...rest] = screens;
     if (!next) return;
     whenIdle(() => void this.navigation.prefetch(next).then(() => this.prefetch(rest, owner)), owner);
+  }
+
+  protected refresh(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement;
+    this.page.load(this.pages.load('HOME'), () => void refresher.complete());
   }
 
   protected openTile(entry: MenuEntry): void {
