@@ -48,7 +48,7 @@ export async function startPortal(port, extraArgs = []) {
 }
 
 /** The browser tests' chromium (tools/chromium.mjs), by its path: the benchmarks also start it bare. */
-export function chromiumPath() {
+function chromiumPath() {
   const found = findChromium();
   if (!found) throw new Error(`No chromium found: \`node tools/ensure-chromium.mjs\` installs one.\n${HOW_TO_GET_ONE}`);
   return found.executablePath;

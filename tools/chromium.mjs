@@ -13,7 +13,7 @@ const COMMANDS = ['chromium', 'chromium-browser'];
 
 export const HOW_TO_GET_ONE = [
   'Either install the system chromium (Debian: `apt-get install chromium` as root) or name one with CHROMIUM_PATH,',
-  "or let Playwright download its own: `npx playwright install chromium`.",
+  'or let Playwright download its own: `npx playwright install chromium`.',
 ].join('\n');
 
 /**
@@ -140,7 +140,8 @@ const INSTALL_TIMEOUT = 20 * 60_000;
 
 /** The machine itself; `playwrightCli` is the path of Playwright's command, for a download. */
 export function realSystem({ env = process.env, playwrightCli } = {}) {
-  const apt = (args) => spawnSync('apt-get', args, { stdio: 'inherit', timeout: INSTALL_TIMEOUT, env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } });
+  const apt = (args) =>
+    spawnSync('apt-get', args, { stdio: 'inherit', timeout: INSTALL_TIMEOUT, env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } });
   return {
     env,
     which: (name) => which(name, env.PATH),
@@ -163,7 +164,12 @@ export function realSystem({ env = process.env, playwrightCli } = {}) {
       // npm install's "download no browser" must not stop the one download asked for here.
       const { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: _skip, ...rest } = env;
       // Without the headless shell: the tests run the full chromium, as with the system one.
-      const run = spawnSync(process.execPath, [playwrightCli, 'install', '--no-shell', ...extra, 'chromium'], { encoding: 'utf8', timeout: INSTALL_TIMEOUT, env: rest, maxBuffer: 64 << 20 });
+      const run = spawnSync(process.execPath, [playwrightCli, 'install', '--no-shell', ...extra, 'chromium'], {
+        encoding: 'utf8',
+        timeout: INSTALL_TIMEOUT,
+        env: rest,
+        maxBuffer: 64 << 20,
+      });
       if (run.status === 0) return { ok: true };
       return { ok: false, reason: run.error?.message ?? lastError(`${run.stdout}\n${run.stderr}`) };
     },

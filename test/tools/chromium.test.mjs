@@ -10,7 +10,8 @@ import { ensureChromium, findChromium, parseAptCandidate, parseOsRelease, which 
 
 const tool = fileURLToPath(new URL('../../tools/ensure-chromium.mjs', import.meta.url));
 const OWN = '/home/dev/.cache/ms-playwright/chromium-1260/chrome-linux64/chrome';
-const SNAP_SCRIPT = '#!/bin/sh\nif ! [ -x /snap/bin/chromium ]; then\n  echo "Please install it with: snap install chromium" >&2\nfi\nexec /snap/bin/chromium "$@"\n';
+const SNAP_SCRIPT =
+  '#!/bin/sh\nif ! [ -x /snap/bin/chromium ]; then\n  echo "Please install it with: snap install chromium" >&2\nfi\nexec /snap/bin/chromium "$@"\n';
 
 /**
  * A machine: the commands on PATH (name -> file), the files there are, what the system packages
@@ -78,7 +79,11 @@ describe('which chromium the browser tests use', () => {
       found: { source: 'CHROMIUM_PATH', executablePath: '/opt/chromium/chrome' },
     },
     { name: "Debian's chromium on PATH", machine: { onPath: { chromium: '/usr/bin/chromium' } }, found: system('/usr/bin/chromium') },
-    { name: 'a chromium-browser on PATH', machine: { onPath: { 'chromium-browser': '/usr/local/bin/chromium-browser' } }, found: system('/usr/local/bin/chromium-browser') },
+    {
+      name: 'a chromium-browser on PATH',
+      machine: { onPath: { 'chromium-browser': '/usr/local/bin/chromium-browser' } },
+      found: system('/usr/local/bin/chromium-browser'),
+    },
     {
       name: 'chromium before chromium-browser',
       machine: { onPath: { chromium: '/usr/bin/chromium', 'chromium-browser': '/usr/local/bin/chromium-browser' } },
@@ -86,12 +91,20 @@ describe('which chromium the browser tests use', () => {
     },
     {
       name: "Ubuntu's chromium-browser script for the snap is passed over for a real one",
-      machine: { onPath: { chromium: '/snap/bin/chromium', 'chromium-browser': '/usr/bin/chromium-browser' }, links: { '/snap/bin/chromium': '/usr/bin/snap' }, starts: { '/usr/bin/chromium-browser': SNAP_SCRIPT }, files: [OWN] },
+      machine: {
+        onPath: { chromium: '/snap/bin/chromium', 'chromium-browser': '/usr/bin/chromium-browser' },
+        links: { '/snap/bin/chromium': '/usr/bin/snap' },
+        starts: { '/usr/bin/chromium-browser': SNAP_SCRIPT },
+        files: [OWN],
+      },
       found: own,
     },
     {
       name: 'a link into /snap is the snap too',
-      machine: { onPath: { chromium: '/usr/local/bin/chromium' }, links: { '/usr/local/bin/chromium': '/snap/chromium/3000/usr/lib/chromium-browser/chrome' } },
+      machine: {
+        onPath: { chromium: '/usr/local/bin/chromium' },
+        links: { '/usr/local/bin/chromium': '/snap/chromium/3000/usr/lib/chromium-browser/chrome' },
+      },
       found: null,
     },
     { name: "Playwright's own download when nothing is on PATH", machine: { files: [OWN] }, found: own },
@@ -109,24 +122,49 @@ describe('which chromium the browser tests use', () => {
 describe('getting a chromium when the machine has none', () => {
   const ubuntu = { uid: 0, distro: ['ubuntu', 'debian'], candidates: { 'chromium-browser': '2:1snap1-0ubuntu2' } };
   const cases = [
-    { name: 'one found is used as it is, as root too', machine: { uid: 0, onPath: { chromium: '/usr/bin/chromium' } }, result: system('/usr/bin/chromium'), calls: [] },
-    { name: "Playwright's own, already downloaded", machine: { uid: 0, files: [OWN] }, result: own, calls: [] },
-    { name: "root on Debian: Debian's package", machine: { uid: 0 }, result: system('/usr/bin/chromium'), calls: ['apt-get update', 'apt-get install chromium'] },
     {
-      name: "root on a distribution built on Ubuntu: its chromium-browser, when it is a real one",
+      name: 'one found is used as it is, as root too',
+      machine: { uid: 0, onPath: { chromium: '/usr/bin/chromium' } },
+      result: system('/usr/bin/chromium'),
+      calls: [],
+    },
+    { name: "Playwright's own, already downloaded", machine: { uid: 0, files: [OWN] }, result: own, calls: [] },
+    {
+      name: "root on Debian: Debian's package",
+      machine: { uid: 0 },
+      result: system('/usr/bin/chromium'),
+      calls: ['apt-get update', 'apt-get install chromium'],
+    },
+    {
+      name: 'root on a distribution built on Ubuntu: its chromium-browser, when it is a real one',
       machine: { uid: 0, distro: ['linuxmint', 'ubuntu', 'debian'], candidates: { 'chromium-browser': '1:85.0.4183.83-0ubuntu0.20.04.3' } },
       result: system('/usr/bin/chromium-browser'),
       calls: ['apt-get update', 'apt-get install chromium-browser'],
     },
-    { name: "root on Ubuntu, whose package is the snap: Playwright's download with its libraries", machine: ubuntu, result: own, calls: ['apt-get update', 'playwright install --with-deps'] },
-    { name: "root on Debian, the package fails to install: Playwright's download", machine: { uid: 0, aptWorks: false }, result: own, calls: ['apt-get update', 'apt-get install chromium', 'playwright install --with-deps'] },
+    {
+      name: "root on Ubuntu, whose package is the snap: Playwright's download with its libraries",
+      machine: ubuntu,
+      result: own,
+      calls: ['apt-get update', 'playwright install --with-deps'],
+    },
+    {
+      name: "root on Debian, the package fails to install: Playwright's download",
+      machine: { uid: 0, aptWorks: false },
+      result: own,
+      calls: ['apt-get update', 'apt-get install chromium', 'playwright install --with-deps'],
+    },
     {
       name: "root on Debian, the package installs but puts nothing on PATH: Playwright's download",
       machine: { uid: 0, aptInstalls: false },
       result: own,
       calls: ['apt-get update', 'apt-get install chromium', 'playwright install --with-deps'],
     },
-    { name: "not root: no system package, Playwright's download without libraries", machine: { uid: 1000 }, result: own, calls: ['playwright install'] },
+    {
+      name: "not root: no system package, Playwright's download without libraries",
+      machine: { uid: 1000 },
+      result: own,
+      calls: ['playwright install'],
+    },
     { name: 'root without apt-get', machine: { uid: 0, aptGet: false }, result: own, calls: ['playwright install'] },
     { name: 'root on another distribution', machine: { uid: 0, distro: ['fedora'] }, result: own, calls: ['playwright install'] },
     { name: 'Windows, which has no uid', machine: { uid: undefined, distro: [] }, result: own, calls: ['playwright install'] },
