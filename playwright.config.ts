@@ -1,16 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { findChromium, HOW_TO_GET_ONE } from './tools/chromium.mjs';
 
-/** The chromium the machine has: a setting, or the one on PATH. Nothing is downloaded. */
-function chromiumPath(): string {
-  const configured = process.env['CHROMIUM_PATH'];
-  if (configured) return configured;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error('No chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-}
+// The chromium `npm run test:e2e` found or installed: CHROMIUM_PATH, the one on PATH, or Playwright's own.
+const chromium = findChromium();
+if (!chromium) throw new Error(`No chromium found: \`npm run test:e2e\` installs one.\n${HOW_TO_GET_ONE}`);
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 export const portalUrl = `http://127.0.0.1:${port}`;
@@ -30,8 +23,10 @@ export default defineConfig({
     baseURL: portalUrl,
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
+    // Playwright's own is its full chromium build, not the headless shell: the same kind of browser as a system one.
+    ...(chromium.source === 'playwright' ? { channel: 'chromium' } : {}),
     launchOptions: {
-      executablePath: chromiumPath(),
+      ...(chromium.source === 'playwright' ? {} : { executablePath: chromium.executablePath }),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
     },
   },

@@ -1,9 +1,10 @@
 // Shared pieces of the benchmarks: the production build, the demo portal, headless chromium.
 import { execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { findChromium, HOW_TO_GET_ONE } from '../tools/chromium.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 let built = false;
@@ -46,17 +47,11 @@ export async function startPortal(port, extraArgs = []) {
   throw new Error('demo portal did not start');
 }
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const candidate of ['chromium', 'chromium-browser']) {
-    try {
-      const path = execSync(`command -v ${candidate}`, { shell: '/bin/sh' }).toString().trim();
-      if (path && existsSync(path)) return path;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install it or set CHROMIUM_PATH.');
+/** The browser tests' chromium (tools/chromium.mjs), by its path: the benchmarks also start it bare. */
+function chromiumPath() {
+  const found = findChromium();
+  if (!found) throw new Error(`No chromium found: \`node tools/ensure-chromium.mjs\` installs one.\n${HOW_TO_GET_ONE}`);
+  return found.executablePath;
 }
 
 /** Switches of ours, beside Playwright's own, for every chromium the benchmarks start. */

@@ -66,7 +66,11 @@ export async function run() {
   for (const [t, tap] of TAPS.entries()) {
     const m = (key) => median(runs[t].map((r) => r[key]));
     console.log(`tap on the ${tap.label}, CPU 4x slower: the screen's request leaves at ${Math.round(m('request'))} ms`);
-    console.log(`  first row: median ${againstTarget(m('row'), TARGET_MS, 'ms', { digits: 0 })} (${runs[t].map((r) => Math.round(r.row)).join(', ')})`);
-    console.log(`  content without overlay: median ${Math.round(m('done'))} ms; overlay shown in ${runs[t].filter((r) => r.overlaySeen).length} of ${RUNS} runs`);
+    console.log(
+      `  first row: median ${againstTarget(m('row'), TARGET_MS, 'ms', { digits: 0 })} (${runs[t].map((r) => Math.round(r.row)).join(', ')})`,
+    );
+    console.log(
+      `  content without overlay: median ${Math.round(m('done'))} ms; overlay shown in ${runs[t].filter((r) => r.overlaySeen).length} of ${RUNS} runs`,
+    );
   }
 }

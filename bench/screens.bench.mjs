@@ -32,7 +32,6 @@ export function generateCircolari(count = 1000, years = 10) {
   return list;
 }
 
-
 /** LOGIN tap (the login screen's "Accedi") → four tiles and both badges rendered by Ionic. */
 async function timeLoginToTiles(page) {
   await page.evaluate(() => {

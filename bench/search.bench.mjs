@@ -9,7 +9,6 @@ const TARGET_MS = 16;
 // A word typed letter by letter (every prefix is a search), then words in another order.
 const QUERIES = ['c', 'ca', 'car', 'cart', 'carte', 'cartel', 'cartella', 'cartella 3', '3 cartella', 'cento 9', 'nessuno'];
 
-
 /** Types the query in one go and times the app's search and the keystroke → rows in the page. */
 function timeQuery(page, query) {
   return page.evaluate(
@@ -53,7 +52,13 @@ export async function run() {
         for (const query of QUERIES) runs.push(await timeQuery(page, query));
         await timeQuery(page, 'x');
       }
-      results.push({ count, search: median(runs.map((r) => r.search)), worst: Math.max(...runs.map((r) => r.search)), dom: median(runs.map((r) => r.dom)), painted: median(runs.map((r) => r.painted)) });
+      results.push({
+        count,
+        search: median(runs.map((r) => r.search)),
+        worst: Math.max(...runs.map((r) => r.search)),
+        dom: median(runs.map((r) => r.dom)),
+        painted: median(runs.map((r) => r.painted)),
+      });
       await context.close();
     }
   } finally {
@@ -62,8 +67,12 @@ export async function run() {
   }
   console.log('nodes     search (median)  search (worst)  keystroke->drawn  ->painted');
   for (const r of results) {
-    console.log(`${String(r.count).padStart(7)}  ${fmt(r.search, 2).padStart(12)} ms  ${fmt(r.worst, 2).padStart(11)} ms  ${fmt(r.dom).padStart(12)} ms  ${fmt(r.painted).padStart(6)} ms`);
+    console.log(
+      `${String(r.count).padStart(7)}  ${fmt(r.search, 2).padStart(12)} ms  ${fmt(r.worst, 2).padStart(11)} ms  ${fmt(r.dom).padStart(12)} ms  ${fmt(r.painted).padStart(6)} ms`,
+    );
   }
   const ten = results.find((r) => r.count >= 9000 && r.count <= 11000) ?? results[0];
-  console.log(`search of ${ten.count} nodes: worst ${fmt(ten.worst, 2)} ms (target <= ${TARGET_MS} ms) ${ten.worst <= TARGET_MS ? 'OK' : 'MISSED'}; larger trees for information`);
+  console.log(
+    `search of ${ten.count} nodes: worst ${fmt(ten.worst, 2)} ms (target <= ${TARGET_MS} ms) ${ten.worst <= TARGET_MS ? 'OK' : 'MISSED'}; larger trees for information`,
+  );
 }

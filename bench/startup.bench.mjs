@@ -2,7 +2,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { againstTarget, benchPort, ensureBuild, fmt, heapMb, launchBareChromium, launchChromium, median, phonePage, root, startPortal } from './lib.mjs';
+import {
+  againstTarget,
+  benchPort,
+  ensureBuild,
+  fmt,
+  heapMb,
+  launchBareChromium,
+  launchChromium,
+  median,
+  phonePage,
+  root,
+  startPortal,
+} from './lib.mjs';
 
 const GOAL_GZIP_KB = 110;
 const GOAL_WELCOME_MS = 400;
@@ -40,7 +52,8 @@ function watchForWelcome({ label, tag }) {
   let laidOut;
   let watched;
   const sizes = new ResizeObserver((entries) => {
-    if (laidOut === undefined && entries.some(({ contentRect }) => contentRect.width > 0 && contentRect.height > 0)) laidOut = Math.round(performance.now());
+    if (laidOut === undefined && entries.some(({ contentRect }) => contentRect.width > 0 && contentRect.height > 0))
+      laidOut = Math.round(performance.now());
   });
   const check = () => {
     const now = Math.round(performance.now());
@@ -114,8 +127,14 @@ export async function run() {
     await browser.close();
     portal.stop();
   }
-  console.log(`navigation to welcome screen as seen (splash gone, screen shown, button labelled), CPU 4x slower, 390x844: median ${againstTarget(median(times), GOAL_WELCOME_MS, 'ms', { digits: 0 })} of ${RUNS} (${times.join(', ')})`);
-  console.log(`  its button first given a size by the page's layout (possibly under the splash or still transparent): median ${median(laidOuts)} ms (${laidOuts.join(', ')})`);
-  console.log(`  the same under Playwright, whose Network and Runtime domains make the page record a stack trace per request: median ${median(instrumented)} ms (${instrumented.join(', ')})`);
+  console.log(
+    `navigation to welcome screen as seen (splash gone, screen shown, button labelled), CPU 4x slower, 390x844: median ${againstTarget(median(times), GOAL_WELCOME_MS, 'ms', { digits: 0 })} of ${RUNS} (${times.join(', ')})`,
+  );
+  console.log(
+    `  its button first given a size by the page's layout (possibly under the splash or still transparent): median ${median(laidOuts)} ms (${laidOuts.join(', ')})`,
+  );
+  console.log(
+    `  the same under Playwright, whose Network and Runtime domains make the page record a stack trace per request: median ${median(instrumented)} ms (${instrumented.join(', ')})`,
+  );
   console.log(`JavaScript heap after the welcome screen, after a collection: median ${fmt(median(heaps), 2)} MB`);
 }

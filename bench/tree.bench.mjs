@@ -3,9 +3,21 @@
 // 1,000, 10,000 and 100,000 nodes; then one folder of 100,000 documents: opening, scrolling,
 // leaving the screen and the heap. The tree answer is generated here and served by a route
 // on the getDocTree request; everything else is the demo portal.
-import { againstTarget, answerTree, benchPort, ensureBuild, fmt, heapMb, launchChromium, median, phonePage, signInToDocuments, startPortal } from './lib.mjs';
+import {
+  againstTarget,
+  answerTree,
+  benchPort,
+  ensureBuild,
+  fmt,
+  heapMb,
+  launchChromium,
+  median,
+  phonePage,
+  signInToDocuments,
+  startPortal,
+} from './lib.mjs';
 
-const SIZES = (process.env.TREE_SIZES ?? "1000,10000,100000").split(",").map(Number);
+const SIZES = (process.env.TREE_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const RUNS = 5;
 const TARGETS = { showRatio: 2, openFolderMs: 16, allRowsMs: 100, tickMs: 1, leaveMs: 100, heapBeyondMb: 50, droppedFrames: 0 };
 /** A phone's screenful of rows. */
@@ -71,7 +83,6 @@ function within(ms, label, promise) {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
-
 /** Loads the tree again through the client sheet and times answer → rows in the page. */
 async function timeShowTree(page, clientLabel) {
   // The last sheet and overlay must be gone first.
@@ -84,9 +95,18 @@ async function timeShowTree(page, clientLabel) {
         if (!mark || mark.startTime < t0 || !document.querySelector('documenti fs-node fs-node .row')) return;
         observer.disconnect();
         const dom = performance.now();
-        const res = performance.getEntriesByType('resource').filter((r) => r.name.includes('getDocTree=')).at(-1);
+        const res = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.name.includes('getDocTree='))
+          .at(-1);
         requestAnimationFrame(() =>
-          setTimeout(() => resolve({ dom: dom - mark.startTime, painted: performance.now() - mark.startTime, withParse: dom - (res?.responseEnd ?? mark.startTime) })),
+          setTimeout(() =>
+            resolve({
+              dom: dom - mark.startTime,
+              painted: performance.now() - mark.startTime,
+              withParse: dom - (res?.responseEnd ?? mark.startTime),
+            }),
+          ),
         );
       });
       observer.observe(document.body, { childList: true, subtree: true });
@@ -106,9 +126,11 @@ async function timeOpenFolder(page, name, size) {
   return page.evaluate(
     ({ firstRows, name, size }) =>
       new Promise((resolve) => {
-        const folderRow = () => [...document.querySelectorAll('documenti .folder-row')].find((i) => i.querySelector('.label')?.textContent?.trim() === name);
+        const folderRow = () =>
+          [...document.querySelectorAll('documenti .folder-row')].find((i) => i.querySelector('.label')?.textContent?.trim() === name);
         const docName = (i) => `${name.toLowerCase()}-${i}.pdf`;
-        const rowsOf = () => [...document.querySelectorAll('documenti .doc-row .doc-name')].filter((n) => n.textContent.startsWith(`${name.toLowerCase()}-`));
+        const rowsOf = () =>
+          [...document.querySelectorAll('documenti .doc-row .doc-name')].filter((n) => n.textContent.startsWith(`${name.toLowerCase()}-`));
         const hasLast = () => rowsOf().some((n) => n.textContent.trim() === docName(size - 1));
         const tree = document.querySelector('documenti fs-node');
         const content = tree.closest('ion-content');
@@ -173,7 +195,12 @@ async function scrollFrames(page) {
             else {
               const sorted = [...deltas].sort((a, b) => a - b);
               const frame = sorted[Math.floor(sorted.length / 2)];
-              resolve({ frame, worst: sorted.at(-1), dropped: deltas.filter((d) => d > frame * 1.5).length, rows: document.querySelectorAll('documenti .row').length });
+              resolve({
+                frame,
+                worst: sorted.at(-1),
+                dropped: deltas.filter((d) => d > frame * 1.5).length,
+                rows: document.querySelectorAll('documenti .row').length,
+              });
             }
           };
           requestAnimationFrame(step);
@@ -228,7 +255,8 @@ export async function run() {
       await page.locator('documenti .folder-row').first().waitFor();
 
       const show = [];
-      for (let i = 0; i < RUNS; i++) show.push(await within(60_000, 'show tree', timeShowTree(page, i % 2 ? 'Rossi Costruzioni S.r.l.' : 'Trattoria Da Mario S.n.c.')));
+      for (let i = 0; i < RUNS; i++)
+        show.push(await within(60_000, 'show tree', timeShowTree(page, i % 2 ? 'Rossi Costruzioni S.r.l.' : 'Trattoria Da Mario S.n.c.')));
       // The client sheet closes after the tree has come, and gives the focus back to the client
       // bar at the top: a jump to a folder's end made before that was undone, and the run waited
       // for a last row that never came.
@@ -283,14 +311,22 @@ export async function run() {
   console.log(`  with JSON parse: ${fmt(large.showWithParse / small.showWithParse, 2)}x (parse grows with the answer; shown for information)`);
   console.log(`open folder of 100: worst first ${FIRST_ROWS} rows (a screenful) ${againstTarget(worstOpen, TARGETS.openFolderMs, 'ms')}`);
   console.log(`  its last row (drawn, or reached by a jump to the end): worst ${againstTarget(worstAll, TARGETS.allRowsMs, 'ms')}`);
-  console.log(`tick: worst script per second, an upper bound of one tick, ${againstTarget(worstTick, TARGETS.tickMs, 'ms', { digits: 2, below: true })}`);
+  console.log(
+    `tick: worst script per second, an upper bound of one tick, ${againstTarget(worstTick, TARGETS.tickMs, 'ms', { digits: 2, below: true })}`,
+  );
   if (huge) {
     console.log(`folder of ${huge.size} documents: first ${FIRST_ROWS} rows ${againstTarget(huge.first, TARGETS.openFolderMs, 'ms')}`);
     console.log(`  its last row after a jump to the end: ${againstTarget(huge.all, TARGETS.allRowsMs, 'ms')}`);
-    console.log(`  scrolling 120 frames: frame ${fmt(huge.scroll.frame)} ms, worst ${fmt(huge.scroll.worst)} ms, dropped ${againstTarget(huge.scroll.dropped, Math.max(TARGETS.droppedFrames, 1), 'frames', { digits: 0, below: true })}; ${huge.scroll.rows} rows in the page`);
+    console.log(
+      `  scrolling 120 frames: frame ${fmt(huge.scroll.frame)} ms, worst ${fmt(huge.scroll.worst)} ms, dropped ${againstTarget(huge.scroll.dropped, Math.max(TARGETS.droppedFrames, 1), 'frames', { digits: 0, below: true })}; ${huge.scroll.rows} rows in the page`,
+    );
     console.log(`  leaving the screen: ${againstTarget(huge.leave, TARGETS.leaveMs, 'ms')}`);
-    console.log(`  heap beyond the tree's own data (${fmt(huge.treeMb)} MB): ${againstTarget(huge.beyondMb, TARGETS.heapBeyondMb, 'MB', { below: true })}`);
-    console.log(`  heap once the screen is left: ${fmt(huge.leftMb)} MB (${huge.leftMb < huge.treeMb / 2 ? 'the tree is released' : 'the tree is still held'})`);
+    console.log(
+      `  heap beyond the tree's own data (${fmt(huge.treeMb)} MB): ${againstTarget(huge.beyondMb, TARGETS.heapBeyondMb, 'MB', { below: true })}`,
+    );
+    console.log(
+      `  heap once the screen is left: ${fmt(huge.leftMb)} MB (${huge.leftMb < huge.treeMb / 2 ? 'the tree is released' : 'the tree is still held'})`,
+    );
   }
 }
 
@@ -320,7 +356,16 @@ async function runHugeFolder(browser, portal) {
     const leave = await within(30_000, 'leave', timeLeave(page));
     await page.waitForTimeout(1000);
     const leftMb = await heapMb(cdp);
-    return { size: HUGE_FOLDER, first: median(open.map((o) => o.first)), all: median(open.map((o) => o.all)), scroll, leave, treeMb, beyondMb, leftMb };
+    return {
+      size: HUGE_FOLDER,
+      first: median(open.map((o) => o.first)),
+      all: median(open.map((o) => o.all)),
+      scroll,
+      leave,
+      treeMb,
+      beyondMb,
+      leftMb,
+    };
   } finally {
     await context.close();
   }

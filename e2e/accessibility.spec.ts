@@ -132,7 +132,10 @@ test('controls are at least 44 px square', async ({ page }) => {
       return [...screen.querySelectorAll('ion-button, ion-menu-button, ion-item[button], button, .doc-row, ion-segment-button')]
         .map((el) => ({ el, box: el.getBoundingClientRect() }))
         .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
-        .map(({ el, box }) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} ${Math.round(box.width)}x${Math.round(box.height)}`);
+        .map(
+          ({ el, box }) =>
+            `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
     }, selector);
   }
   expect(Object.fromEntries(Object.entries(small).filter(([, found]) => found.length > 0))).toEqual({});

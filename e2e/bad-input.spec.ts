@@ -28,7 +28,10 @@ const CASES: Case[] = [
           nome: SCRIPT,
           cognome: SCRIPT,
           email: SCRIPT,
-          clienti: [{ id: 101, label: SCRIPT, _docDaLeggere: SCRIPT }, { id: 102, label: LONG, _docDaLeggere: 1 }],
+          clienti: [
+            { id: 101, label: SCRIPT, _docDaLeggere: SCRIPT },
+            { id: 102, label: LONG, _docDaLeggere: 1 },
+          ],
           _docDaLeggere: SCRIPT,
         }),
     },
@@ -37,7 +40,10 @@ const CASES: Case[] = [
   {
     name: 'null, malformed and wrongly typed client entries',
     answers: {
-      login: (real) => user(real, { clienti: [null, 7, 'x', { id: null }, { label: 'senza id' }, { id: 101, label: { html: SCRIPT } }, { id: 102, label: 'Trattoria' }] }),
+      login: (real) =>
+        user(real, {
+          clienti: [null, 7, 'x', { id: null }, { label: 'senza id' }, { id: 101, label: { html: SCRIPT } }, { id: 102, label: 'Trattoria' }],
+        }),
       refreshUserData: () => ({ clienti: [null, { id: 101, label: 42, _docDaLeggere: '3' }], _docDaLeggere: [], _AppBadgeNum: 'molti' }),
     },
     visit: 'Documenti',
@@ -60,7 +66,11 @@ const CASES: Case[] = [
           null,
           { isDirectory: true, name: SCRIPT, childs: null, docDaLeggere: 'tre' },
           { isDirectory: false, name: LONG, documento: { _simpleFilename: LONG, urlLink: 'javascript:alert(1)', _Filename: SCRIPT } },
-          { isDirectory: false, name: 'd', documento: { _simpleFilename: SCRIPT, urlLink: 'data:text/html,<script>alert(1)</script>', dataCaricamento: 'ieri' } },
+          {
+            isDirectory: false,
+            name: 'd',
+            documento: { _simpleFilename: SCRIPT, urlLink: 'data:text/html,<script>alert(1)</script>', dataCaricamento: 'ieri' },
+          },
           { isDirectory: false, name: 'x', documento: null },
           7,
         ],
@@ -71,7 +81,14 @@ const CASES: Case[] = [
   {
     name: 'configuration values of the wrong type and addresses of any scheme',
     answers: {
-      getAppConfig: (real) => ({ ...real, baseUrl: { live: 'javascript:alert(1)//' }, develop: 'sì', app_version_number: { v: 1 }, appStoreUrl_iOS: 'javascript:alert(1)', askPrivacy: SCRIPT }),
+      getAppConfig: (real) => ({
+        ...real,
+        baseUrl: { live: 'javascript:alert(1)//' },
+        develop: 'sì',
+        app_version_number: { v: 1 },
+        appStoreUrl_iOS: 'javascript:alert(1)',
+        askPrivacy: SCRIPT,
+      }),
     },
     visit: 'Documenti',
   },

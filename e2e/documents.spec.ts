@@ -19,11 +19,17 @@ test.beforeEach(async ({ request }) => {
 const screen = (page: Page) => shownPage(page, 'documenti');
 const clientBar = (page: Page) => screen(page).locator('.client-bar');
 const folder = (page: Page, name: string) =>
-  screen(page).locator('.folder-row').filter({ has: page.locator('.label', { hasText: new RegExp(`^${name}$`) }) });
+  screen(page)
+    .locator('.folder-row')
+    .filter({ has: page.locator('.label', { hasText: new RegExp(`^${name}$`) }) });
 const document = (page: Page, name: string) =>
-  screen(page).locator('.doc-row').filter({ has: page.locator('.doc-name', { hasText: name }) });
+  screen(page)
+    .locator('.doc-row')
+    .filter({ has: page.locator('.doc-name', { hasText: name }) });
 const rowLabels = (page: Page) =>
-  screen(page).locator('fs-node .row').evaluateAll((items) => items.map((i) => (i.querySelector('.doc-name') ?? i.querySelector('.label'))!.textContent!.trim()));
+  screen(page)
+    .locator('fs-node .row')
+    .evaluateAll((items) => items.map((i) => (i.querySelector('.doc-name') ?? i.querySelector('.label'))!.textContent!.trim()));
 // Tree rows draw their star as a mask, the lists as an Ionic icon.
 const star = (row: Locator) => row.locator('.icon[data-icon="star"], ion-icon[name="star"]');
 const headerBadge = (page: Page) => screen(page).locator('app-notification-buttons .documents-button ion-badge');
@@ -142,7 +148,10 @@ test('a folder of empty folders shows its row and nothing beneath; an empty tree
   await expect.poll(() => rowLabels(page)).toEqual(TOP_OF_ROSSI);
 
   await page.route('**/cms/AppService.action?getDocTree=', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isDirectory: true, name: 'x', childs: [{ isDirectory: true, name: 'Vuota', childs: [] }] }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ isDirectory: true, name: 'x', childs: [{ isDirectory: true, name: 'Vuota', childs: [] }] }),
+    }),
   );
   await clientBar(page).click();
   await page.locator('ion-action-sheet button.action-sheet-button', { hasText: TRATTORIA }).click();
@@ -174,7 +183,8 @@ test('the search field shows its Italian placeholder from the first frame it is 
     const shown: string[] = [];
     (window as unknown as { placeholders: string[] }).placeholders = shown;
     const check = () => {
-      const input = document.querySelector<HTMLInputElement>('ion-nav > documenti ion-searchbar input');
+      // window.document: `document` in this file is the helper above.
+      const input = window.document.querySelector<HTMLInputElement>('ion-nav > documenti ion-searchbar input');
       if (input) shown.push(input.placeholder);
       if (shown.length < 10) requestAnimationFrame(check);
     };
@@ -188,7 +198,8 @@ test('the search field shows its Italian placeholder from the first frame it is 
 
 test.describe('finding and catching up', () => {
   const listRows = (page: Page) => screen(page).locator('app-doc-list ion-item');
-  const listRow = (page: Page, name: string) => listRows(page).filter({ has: page.locator('.row-name', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }) });
+  const listRow = (page: Page, name: string) =>
+    listRows(page).filter({ has: page.locator('.row-name', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }) });
   const searchField = (page: Page) => screen(page).locator('ion-searchbar input');
   const segment = (page: Page, label: string) => screen(page).locator('ion-segment-button', { hasText: label });
   const SITUAZIONE = 'Situazione contabile al 30-06-2025.pdf';

@@ -57,7 +57,10 @@ test('stored credentials the portal now refuses: signed out, welcome screen, one
   await portal.post('/demo/sessions/end', {});
   // The password changed elsewhere: the renewal is refused.
   await page.route('**/cms/Login.action?login=', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errors: { login: [{ message: 'Nome utente o password non corretti.' }] } }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ errors: { login: [{ message: 'Nome utente o password non corretti.' }] } }),
+    }),
   );
   await documents(page).locator('.client-bar').click();
   await page.locator('ion-action-sheet button.action-sheet-button', { hasText: TRATTORIA }).click();
@@ -122,7 +125,10 @@ test('the welcome screen shows the automatic sign-in under way, with LOGIN disab
   const answered = new Promise<void>((resolve) => (answer = resolve));
   await page.route('**/cms/Login.action?login=', async (route) => {
     await answered;
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errors: { login: [{ message: 'Nome utente o password non corretti.' }] } }) });
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ errors: { login: [{ message: 'Nome utente o password non corretti.' }] } }),
+    });
   });
   await page.reload();
   const button = shownPage(page, 'app-welcome-page').locator('ion-button.login-button');

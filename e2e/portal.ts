@@ -12,7 +12,7 @@ export class DemoPortal {
     await this.post('/demo/config', values);
   }
 
-  async fault(mode: 'none' | 'unreachable' | 'error-status' | 'invalid-json' | 'slow', extra: Record<string, unknown> = {}): Promise<void> {
+  async fault(mode: 'none' | 'unreachable' | 'error-status' | 'invalid-json' | 'slow' | 'hang', extra: Record<string, unknown> = {}): Promise<void> {
     await this.post('/demo/fault', { mode, ...extra });
   }
 

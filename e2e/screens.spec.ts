@@ -18,12 +18,12 @@ test.beforeEach(async ({ page, request }) => {
     const w = window as unknown as { __opened: string[] };
     w.__opened = [];
     const open = window.open.bind(window);
-    window.open = (url?: string | URL, ...rest: string[]) => {
+    window.open = (url?: string | URL, target?: string, features?: string) => {
       if (typeof url === 'string' && !url.startsWith('blob:')) {
         w.__opened.push(url);
         return null;
       }
-      return open(url, ...rest);
+      return open(url, target, features);
     };
   });
 });
@@ -34,7 +34,9 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { __ope
 const tile = (page: Page, key: string) => home(page).locator(`ion-card.tile[data-key="${key}"]`);
 const stackPages = (page: Page) => page.locator('ion-nav > .ion-page').evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
 
-test('home: logo, the four tiles in order with both badges, and the HOME page; a file downloads under its name; e-invoicing opens the browser', async ({ page }) => {
+test('home: logo, the four tiles in order with both badges, and the HOME page; a file downloads under its name; e-invoicing opens the browser', async ({
+  page,
+}) => {
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
   const logo = home(page).locator('img.logo');
@@ -73,11 +75,15 @@ test.describe('circulars', () => {
     await circolariScreen(page).locator('ion-select.anni').click();
     await expect(dialog(page).locator('.alert-title')).toHaveText('Anno');
     await dialog(page).locator('button.alert-radio-button', { hasText: year }).click();
-    await dialog(page).locator('button.alert-button', { hasText: confirm ? 'Ok' : 'Annulla' }).click();
+    await dialog(page)
+      .locator('button.alert-button', { hasText: confirm ? 'Ok' : 'Annulla' })
+      .click();
     await expect(dialog(page)).toHaveCount(0);
   }
 
-  test('one year at a time; reading an unread one removes its star, gets its file and lowers the home badge, and the portal keeps it read', async ({ page }) => {
+  test('one year at a time; reading an unread one removes its star, gets its file and lowers the home badge, and the portal keeps it read', async ({
+    page,
+  }) => {
     await page.goto('/');
     await signInToHome(page, MARIO.username, MARIO.password);
     await tile(page, 'MENU_CIRCOLARI').click();
@@ -131,7 +137,9 @@ test.describe('circulars', () => {
   });
 });
 
-test('privacy: the user who has not accepted sees the portal page in the frame; accepting shows home, and a new start goes straight home', async ({ page }) => {
+test('privacy: the user who has not accepted sees the portal page in the frame; accepting shows home, and a new start goes straight home', async ({
+  page,
+}) => {
   await page.goto('/');
   await signIn(page, GIULIA.username, GIULIA.password);
   const privacy = shownPage(page, 'app-privacy-page');

@@ -42,7 +42,7 @@ test('the welcome, login, home and documents screens run under the policy withou
   expect(await violations()).toEqual([]);
 });
 
-test('the app frames the portal\'s own privacy page without a violation', async ({ page }) => {
+test("the app frames the portal's own privacy page without a violation", async ({ page }) => {
   const violations = await watchPolicy(page);
   await page.goto('/');
   await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
@@ -58,7 +58,7 @@ test('the app frames the portal\'s own privacy page without a violation', async 
 
 test('a page of another origin cannot frame the app', async ({ page }) => {
   // Another origin on this machine: a server of the test's own on another port.
-  const elsewhere = createServer((req, res) => {
+  const elsewhere = createServer((_req, res) => {
     res.setHeader('content-type', 'text/html');
     res.end(`<iframe src="${portalUrl}/"></iframe>`);
   });

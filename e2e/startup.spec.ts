@@ -45,7 +45,7 @@ test('the splash picture gives way straight to the welcome screen, with no blank
   await expect.poll(() => page.evaluate(() => (window as unknown as { underSplash?: string }).underSplash)).toBe('the welcome screen');
 });
 
-test('the welcome screen\'s pictures are the ones index.html preloads, each fetched once, and the splash shows one of them', async ({ page }) => {
+test("the welcome screen's pictures are the ones index.html preloads, each fetched once, and the splash shows one of them", async ({ page }) => {
   const fetched: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'image') fetched.push(new URL(r.url()).pathname);
@@ -58,7 +58,9 @@ test('the welcome screen\'s pictures are the ones index.html preloads, each fetc
     const logo = screen.querySelector<HTMLImageElement>('img.logo')!.src;
     return [/url\("?([^")]+)"?\)/.exec(band)![1], logo].map((url) => new URL(url).pathname);
   });
-  const preloaded = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  const preloaded = await page
+    .locator('link[rel="preload"][as="image"]')
+    .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
   expect(preloaded.sort()).toEqual([...pictures].sort());
   // Nothing else either: the splash picture is the welcome screen's logo, not a copy of it under another name.
   expect(fetched.sort()).toEqual([...pictures].sort());
@@ -86,7 +88,7 @@ test('a portal version of 1.0.5 against a minimum of 1.0.6 forces the update and
   await expect(page.locator('ion-menu ion-footer')).toHaveText('v. 1.0.5');
   // The side menu cannot lead away from the forced update: it does not open.
   await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
-  expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open())).toBe(false);
+  expect(await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open())).toBe(false);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 });
 

@@ -16,7 +16,14 @@ function snapshot() {
   })
     .split('\n')
     .filter((f) => f && existsSync(join(root, f)) && statSync(join(root, f)).isFile());
-  return Object.fromEntries(files.map((f) => [f, createHash('sha256').update(readFileSync(join(root, f))).digest('hex')]));
+  return Object.fromEntries(
+    files.map((f) => [
+      f,
+      createHash('sha256')
+        .update(readFileSync(join(root, f)))
+        .digest('hex'),
+    ]),
+  );
 }
 
 /** No network: a proxy that nothing listens on, for Node's own fetch and for npm. */
@@ -52,9 +59,15 @@ describe('npx cap sync', () => {
     const html = readFileSync(join(root, 'android/app/src/main/assets/public/index.html'), 'utf8');
     const main = html.match(/<script src="([^"]+\.js)" type="module">/)?.[1];
     assert.ok(main, 'the main script is named in index.html');
-    assert.ok(readFileSync(join(root, 'android/app/src/main/assets/public', main), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`), `${main} is marked`);
+    assert.ok(
+      readFileSync(join(root, 'android/app/src/main/assets/public', main), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`),
+      `${main} is marked`,
+    );
     const plugins = JSON.parse(readFileSync(join(root, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8'));
-    assert.ok(plugins.some((p) => p.pkg === '@capacitor-firebase/messaging'), 'the push plugin reaches Android');
+    assert.ok(
+      plugins.some((p) => p.pkg === '@capacitor-firebase/messaging'),
+      'the push plugin reaches Android',
+    );
 
     const after = snapshot();
     const changed = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((f) => before[f] !== after[f]);

@@ -93,14 +93,18 @@ describe('Android project', () => {
         categories.includes('android.intent.category.BROWSABLE')
       );
     });
-    const dataOf = (f) => elements(f, 'data').reduce((all, d) => {
-      for (const { name, value } of Array.from(d.attributes)) (all[name] ??= []).push(value);
-      return all;
-    }, {});
+    const dataOf = (f) =>
+      elements(f, 'data').reduce((all, d) => {
+        for (const { name, value } of Array.from(d.attributes)) (all[name] ??= []).push(value);
+        return all;
+      }, {});
 
     const schemes = viewFilters.map(dataOf).filter((d) => d['android:scheme']?.[0] !== 'https');
     assert.equal(schemes.length, 1, 'one filter for the app scheme');
-    assert.deepEqual(schemes[0]['android:scheme'].map((s) => resolve(s, strings())), [app.appId]);
+    assert.deepEqual(
+      schemes[0]['android:scheme'].map((s) => resolve(s, strings())),
+      [app.appId],
+    );
 
     const appLinks = viewFilters.filter((f) => attr(f, 'android:autoVerify') === 'true').map(dataOf);
     assert.equal(appLinks.length, 1, 'one verified filter for App Links');
@@ -249,7 +253,9 @@ describe('launcher icons and splash pictures', () => {
     appGreen = hex(readPng('src/assets/img/appicon.png').pixel(256, 40));
   });
   const splashes = () => [
-    ...execFileSync('git', ['ls-files', '--', `${RES}/*splash.png`], { cwd: root, encoding: 'utf8' }).split('\n').filter(Boolean),
+    ...execFileSync('git', ['ls-files', '--', `${RES}/*splash.png`], { cwd: root, encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean),
     ...['', '-1', '-2'].map((n) => `${IOS}/Splash.imageset/splash-2732x2732${n}.png`),
   ];
 
@@ -260,7 +266,11 @@ describe('launcher icons and splash pictures', () => {
       const foreground = readPng(`${dir}/ic_launcher_foreground.png`);
       assert.deepEqual([foreground.width, foreground.height], [108 * scale, 108 * scale], `${density} foreground`);
       // The launcher's mask shows the layer's edge around the drawing: any other colour there is a visible seam.
-      for (const [x, y] of [[0, 0], [Math.round(27 * scale), Math.round(54 * scale)]]) assert.equal(hex(foreground.pixel(x, y)), appGreen, `${density} foreground at ${x},${y}`);
+      for (const [x, y] of [
+        [0, 0],
+        [Math.round(27 * scale), Math.round(54 * scale)],
+      ])
+        assert.equal(hex(foreground.pixel(x, y)), appGreen, `${density} foreground at ${x},${y}`);
       for (const name of ['ic_launcher', 'ic_launcher_round']) {
         const icon = readPng(`${dir}/${name}.png`);
         assert.deepEqual([icon.width, icon.height], [48 * scale, 48 * scale], `${density} ${name}`);
@@ -271,7 +281,10 @@ describe('launcher icons and splash pictures', () => {
 
   it("iOS: one 1024 px icon in the app icon's green, without transparency, which the App Store refuses", () => {
     const contents = JSON.parse(read(`${IOS}/AppIcon.appiconset/Contents.json`));
-    assert.deepEqual(contents.images.map((i) => [i.filename, i.size]), [['AppIcon-512@2x.png', '1024x1024']]);
+    assert.deepEqual(
+      contents.images.map((i) => [i.filename, i.size]),
+      [['AppIcon-512@2x.png', '1024x1024']],
+    );
     const icon = readPng(`${IOS}/AppIcon.appiconset/AppIcon-512@2x.png`);
     assert.deepEqual([icon.width, icon.height, icon.hasAlpha], [1024, 1024, false]);
     assert.equal(hex(icon.pixel(0, 0)), appGreen);
@@ -283,7 +296,11 @@ describe('launcher icons and splash pictures', () => {
     for (const file of files) {
       const picture = readPng(file);
       const { width, height } = picture;
-      for (const [x, y] of [[0, 0], [width - 1, height - 1]]) assert.equal(hex(picture.pixel(x, y)), WHITE, `${file} corner`);
+      for (const [x, y] of [
+        [0, 0],
+        [width - 1, height - 1],
+      ])
+        assert.equal(hex(picture.pixel(x, y)), WHITE, `${file} corner`);
       const middle = Array.from({ length: width }, (_, x) => hex(picture.pixel(x, Math.floor(height / 2))));
       assert.ok(middle.includes(appGreen), `${file}: no icon across its middle`);
     }

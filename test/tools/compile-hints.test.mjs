@@ -49,7 +49,10 @@ describe('marking the built scripts for eager compilation', () => {
     markForEagerCompile(dir);
     const files = ['main-ABC.js', 'main-ABC.js.map', 'chunk-D.js'].map((f) => read(dir, f));
     assert.equal(markForEagerCompile(dir), 0);
-    assert.deepEqual(['main-ABC.js', 'main-ABC.js.map', 'chunk-D.js'].map((f) => read(dir, f)), files);
+    assert.deepEqual(
+      ['main-ABC.js', 'main-ABC.js.map', 'chunk-D.js'].map((f) => read(dir, f)),
+      files,
+    );
   });
 
   it('finds the outputs of both builds (dist/<name>/browser) and nothing else', () => {
