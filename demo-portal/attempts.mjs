@@ -79,7 +79,10 @@ export function createAttemptGuard({ db, now, sleep }) {
         const [u, a] = [user, place].map((key) => db.attempts.get(key, at - FORGET_MS));
         const userUntil = u.last + waitAfter(u.failures);
         if (userUntil > at) return { heldBack: heldBackMessage(userUntil - at) };
-        const busy = [[user, u], [place, a]].find(([key, row]) => (running.get(key) ?? 0) >= allowance(row.failures));
+        const busy = [
+          [user, u],
+          [place, a],
+        ].find(([key, row]) => (running.get(key) ?? 0) >= allowance(row.failures));
         if (busy) {
           await nextEnd(busy[0]);
           continue;

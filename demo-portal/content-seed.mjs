@@ -27,11 +27,19 @@ export const DEMO_PAGES = [
     testo: '<p>Moduli e guide che puoi scaricare e compilare. Per dubbi chiama lo studio al <a href="tel:+390212345678">02 1234 5678</a>.</p>',
     gallerySize: 3,
     files: [
-      { url: 'upload/pagine/download/richiesta-rimborso-spese.docx', titolo: 'Richiesta di rimborso spese', file: 'pagine/download/richiesta-rimborso-spese.docx' },
-      { url: 'upload/pagine/download/guida-730-2026.pdf', titolo: 'Guida al modello 730/2026 con tutte le detrazioni e le scadenze da ricordare', file: 'pagine/download/guida-730-2026.pdf' },
+      {
+        url: 'upload/pagine/download/richiesta-rimborso-spese.docx',
+        titolo: 'Richiesta di rimborso spese',
+        file: 'pagine/download/richiesta-rimborso-spese.docx',
+      },
+      {
+        url: 'upload/pagine/download/guida-730-2026.pdf',
+        titolo: 'Guida al modello 730/2026 con tutte le detrazioni e le scadenze da ricordare',
+        file: 'pagine/download/guida-730-2026.pdf',
+      },
       { url: 'elenco-documenti.txt', titolo: '', file: 'pagine/download/elenco-documenti.txt' },
     ],
-    links: [{ url: 'https://www.agenziaentrate.gov.it/portale/web/guest/modelli', titolo: 'Modelli sul sito dell\'Agenzia delle Entrate' }],
+    links: [{ url: 'https://www.agenziaentrate.gov.it/portale/web/guest/modelli', titolo: "Modelli sul sito dell'Agenzia delle Entrate" }],
   },
   {
     nome: 'INFO_STUDIO',
@@ -39,7 +47,9 @@ export const DEMO_PAGES = [
       '<h2>Lo studio</h2><p>Lo <strong>Studio Quillaro</strong> assiste imprese e professionisti in materia fiscale, ' +
       'contabile e del lavoro dal 1987.</p><p>Via Roma 1, 20100 Milano.</p>',
     gallerySize: 1,
-    files: [{ url: 'upload/pagine/info/presentazione-studio.pdf', titolo: 'Presentazione dello studio', file: 'pagine/info/presentazione-studio.pdf' }],
+    files: [
+      { url: 'upload/pagine/info/presentazione-studio.pdf', titolo: 'Presentazione dello studio', file: 'pagine/info/presentazione-studio.pdf' },
+    ],
     // The studio screen shows no links, even though the page has one.
     links: [{ url: 'https://www.example.com/studio', titolo: 'Il sito dello studio' }],
   },
@@ -82,7 +92,7 @@ export const DEMO_CIRCOLARI = [
     id: 504,
     data: at(2025, 10, 10, 9, 0),
     titolo: '',
-    riassunto: '<p>Crediti d\'imposta per investimenti: come richiederli.</p>',
+    riassunto: "<p>Crediti d'imposta per investimenti: come richiederli.</p>",
     fileUrl: 'upload/circolari/2025/crediti-imposta-ottobre-2025.pdf',
     urlLink: 'circolari/2025/crediti-imposta-ottobre-2025.pdf',
     filename: 'crediti-imposta-ottobre-2025.pdf',

@@ -100,7 +100,8 @@ export function controlRoutes(portal) {
     // { state?: normal|empty|broken, riassunto?: { id, text } }: how find answers, and a circular's summary.
     app.post('/demo/circolari', async (request) => {
       const body = request.body;
-      if (!isRecord(body) || (body.state === undefined && body.riassunto === undefined)) throw badRequest('give { state } and/or { riassunto: { id, text } }');
+      if (!isRecord(body) || (body.state === undefined && body.riassunto === undefined))
+        throw badRequest('give { state } and/or { riassunto: { id, text } }');
       if (body.state !== undefined && !CONTENT_STATES.includes(body.state)) throw badRequest(`state must be one of ${CONTENT_STATES.join(', ')}`);
       if (body.riassunto !== undefined) {
         const r = body.riassunto;
@@ -124,7 +125,9 @@ export function controlRoutes(portal) {
     });
 
     app.get('/demo/users', async () =>
-      portal.db.listUsers().map((u) => ({ id: u.id, username: u.username, nome: u.nome, cognome: u.cognome, clienti: portal.db.clientIdsOfUser(u.id) })),
+      portal.db
+        .listUsers()
+        .map((u) => ({ id: u.id, username: u.username, nome: u.nome, cognome: u.cognome, clienti: portal.db.clientIdsOfUser(u.id) })),
     );
   };
 }

@@ -97,7 +97,19 @@ CREATE TABLE IF NOT EXISTS circolari_lette (
 );
 `;
 
-const TABLES_CHILD_FIRST = ['tentativi_falliti', 'circolari_lette', 'circolari', 'pagine_link', 'pagine_file', 'pagine', 'documenti', 'cartelle', 'utenti_clienti', 'clienti', 'utenti'];
+const TABLES_CHILD_FIRST = [
+  'tentativi_falliti',
+  'circolari_lette',
+  'circolari',
+  'pagine_link',
+  'pagine_file',
+  'pagine',
+  'documenti',
+  'cartelle',
+  'utenti_clienti',
+  'clienti',
+  'utenti',
+];
 
 /** Opens (creating when needed) the database file; seeds it when it holds no users or when `reset` is set. */
 export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = {}) {
@@ -182,8 +194,19 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
 
   const insertDocument = (clientId, folderId, position, d) =>
     st.insertDocument.run(
-      d.id ?? null, clientId, folderId, position, d.simpleFilename, d.filename, d.urlLink, d.file,
-      d.contentType ?? null, d.uploaded ?? null, d.notified ?? null, d.opened?.at ?? null, d.opened?.by ?? null,
+      d.id ?? null,
+      clientId,
+      folderId,
+      position,
+      d.simpleFilename,
+      d.filename,
+      d.urlLink,
+      d.file,
+      d.contentType ?? null,
+      d.uploaded ?? null,
+      d.notified ?? null,
+      d.opened?.at ?? null,
+      d.opened?.by ?? null,
     );
 
   const seed = () => {
@@ -200,7 +223,10 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
             insertNodes(node.children, Number(lastInsertRowid));
           } else {
             insertDocument(c.id, parentId, position, {
-              ...node, simpleFilename: node.title, filename: node.filename ?? node.title, urlLink: node.file,
+              ...node,
+              simpleFilename: node.title,
+              filename: node.filename ?? node.title,
+              urlLink: node.file,
             });
           }
         });

@@ -66,7 +66,10 @@ export async function resolveInside(filesDir, relative) {
 export function plainFileName(name, fallbackExtension = '') {
   const withoutMarkup = String(name).replace(/<[^>]*>/g, '');
   const last = withoutMarkup.split(/[/\\]/).pop();
-  const cleaned = last.replace(/[\u0000-\u001f\u007f]/g, '').replace(/\s+/g, ' ').trim();
+  const cleaned = last
+    .replace(/\p{Cc}/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
   if (cleaned === '' || /^\.+$/.test(cleaned)) return `documento${fallbackExtension}`;
   return cleaned;
 }

@@ -65,6 +65,9 @@ const keyOf = (pair) => {
 export function maskUrl(url) {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const pairs = url.slice(q + 1).split('&').map((pair) => (SECRET_FIELDS.has(keyOf(pair)) ? `${pair.split('=')[0]}=***` : pair));
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => (SECRET_FIELDS.has(keyOf(pair)) ? `${pair.split('=')[0]}=***` : pair));
   return `${url.slice(0, q + 1)}${pairs.join('&')}`;
 }

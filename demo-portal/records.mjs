@@ -51,10 +51,7 @@ function documentNode(row) {
       dataCaricamento: row.data_caricamento,
       invioNotificaCaricamento: row.invio_notifica_caricamento,
       dataApertura: row.data_apertura,
-      utenteApertura:
-        row.data_apertura !== null && row.apertura_nome !== null
-          ? { nome: row.apertura_nome, cognome: row.apertura_cognome }
-          : null,
+      utenteApertura: row.data_apertura !== null && row.apertura_nome !== null ? { nome: row.apertura_nome, cognome: row.apertura_cognome } : null,
     }),
   };
 }

@@ -46,21 +46,30 @@ const doc = (title, file, extra = {}) => ({ title, file, ...extra });
 const readOn = (y, m, d) => ({ uploaded: at(y, m, d), opened: { at: at(y, m, d + 1, 18, 0), by: 1 } });
 const pastBilanci = [2019, 2020, 2021, 2022, 2023].map((year) =>
   folder(String(year), [
-    doc(`Bilancio d'esercizio ${year}.pdf`, `clienti/101/archivio/bilancio-${year}.pdf`, { contentType: 'application/pdf', ...readOn(year + 1, 4, 27) }),
+    doc(`Bilancio d'esercizio ${year}.pdf`, `clienti/101/archivio/bilancio-${year}.pdf`, {
+      contentType: 'application/pdf',
+      ...readOn(year + 1, 4, 27),
+    }),
     doc(`Nota integrativa ${year}.pdf`, `clienti/101/archivio/nota-integrativa-${year}.pdf`, readOn(year + 1, 4, 27)),
     doc(`Verbale di approvazione ${year}.pdf`, `clienti/101/archivio/verbale-approvazione-${year}.pdf`, readOn(year + 1, 5, 10)),
     doc(`Relazione del collegio sindacale ${year}.pdf`, `clienti/101/archivio/relazione-sindaci-${year}.pdf`, readOn(year + 1, 4, 12)),
   ]),
 );
-const pastRedditi = folder('Modello Redditi', [2021, 2022, 2023, 2024].map((year) =>
-  folder(String(year), [
-    doc(`Modello Redditi SC ${year}.pdf`, `clienti/101/archivio/redditi-sc-${year}.pdf`, readOn(year + 1, 10, 15)),
-    doc(`Ricevuta di presentazione Redditi ${year}.txt`, `clienti/101/archivio/ricevuta-redditi-${year}.txt`, readOn(year + 1, 10, 31)),
-  ]),
-));
-const pastIva = folder('IVA', [2022, 2023, 2024].map((year) =>
-  doc(`Dichiarazione IVA annuale ${year}.pdf`, `clienti/101/archivio/dichiarazione-iva-annuale-${year}.pdf`, readOn(year + 1, 4, 28)),
-));
+const pastRedditi = folder(
+  'Modello Redditi',
+  [2021, 2022, 2023, 2024].map((year) =>
+    folder(String(year), [
+      doc(`Modello Redditi SC ${year}.pdf`, `clienti/101/archivio/redditi-sc-${year}.pdf`, readOn(year + 1, 10, 15)),
+      doc(`Ricevuta di presentazione Redditi ${year}.txt`, `clienti/101/archivio/ricevuta-redditi-${year}.txt`, readOn(year + 1, 10, 31)),
+    ]),
+  ),
+);
+const pastIva = folder(
+  'IVA',
+  [2022, 2023, 2024].map((year) =>
+    doc(`Dichiarazione IVA annuale ${year}.pdf`, `clienti/101/archivio/dichiarazione-iva-annuale-${year}.pdf`, readOn(year + 1, 4, 28)),
+  ),
+);
 
 export const DEMO_CLIENTS = [
   {
@@ -69,7 +78,7 @@ export const DEMO_CLIENTS = [
     tree: [
       folder('Bilanci', [
         folder('2024', [
-          doc('Bilancio d\'esercizio 2024.pdf', 'clienti/101/bilancio-2024.pdf', {
+          doc("Bilancio d'esercizio 2024.pdf", 'clienti/101/bilancio-2024.pdf', {
             contentType: 'application/pdf',
             uploaded: at(2025, 4, 28),
             notified: at(2025, 4, 28, 9, 5),
@@ -139,9 +148,7 @@ export const DEMO_CLIENTS = [
     id: 201,
     label: 'Bianchi Consulenze S.a.s.',
     tree: [
-      folder('Contratti', [
-        doc('Contratto di consulenza.docx', 'clienti/201/contratto-consulenza.docx', { uploaded: at(2025, 9, 1, 14, 0) }),
-      ]),
+      folder('Contratti', [doc('Contratto di consulenza.docx', 'clienti/201/contratto-consulenza.docx', { uploaded: at(2025, 9, 1, 14, 0) })]),
       doc('Benvenuto.txt', 'clienti/201/benvenuto.txt', {
         contentType: 'text/plain',
         uploaded: at(2025, 9, 1, 13, 30),

@@ -61,7 +61,12 @@ function convert(setting, raw, origin, cwd) {
       if (!FAULT_MODES.includes(raw)) throw new Error(`${where}: expected one of ${FAULT_MODES.join(', ')}, got "${raw}"`);
       return raw;
     case 'list':
-      return checkFaultActions(raw.split(',').map((s) => s.trim()).filter(Boolean));
+      return checkFaultActions(
+        raw
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      );
     default:
       throw new Error(`unhandled setting kind ${setting.kind}`);
   }

@@ -147,7 +147,7 @@ test('privacy: the user who has not accepted sees the portal page in the frame; 
   await expect(privacy.locator('ion-title')).toHaveText('Privacy');
   // No way into the app but the acceptance: no menu button, no header buttons, the menu disabled.
   await expect(privacy.locator('ion-menu-button, app-notification-buttons')).toHaveCount(0);
-  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)).toBe(true);
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
   await expect(privacy.locator('h2.titolo')).toHaveText('Informativa privacy');
   await expect(page.frameLocator('iframe.privacy-frame').locator('h1')).toHaveText('Informativa sul trattamento dei dati personali');
   await privacy.locator('ion-button.accetto').click();

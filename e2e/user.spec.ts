@@ -33,7 +33,9 @@ test('signing in leads home; after a reload the stored user is signed in again w
   expect((await portal.requests()).filter((r) => r.event === 'login')).toHaveLength(2);
 });
 
-test('a wrong password is said on the login screen, which keeps the user name and clears the password; the stack stays as it was', async ({ page }) => {
+test('a wrong password is said on the login screen, which keeps the user name and clears the password; the stack stays as it was', async ({
+  page,
+}) => {
   await page.goto('/');
   const login = shownPage(page, 'app-login-page');
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -59,7 +61,9 @@ test('a wrong password is said on the login screen, which keeps the user name an
   await expect(login.locator('.form-errors[role="alert"]')).toContainText('Troppi tentativi non riusciti');
 });
 
-test('an empty form says what is missing and sends nothing; with the portal unreachable the form says so, never that the password is wrong', async ({ page }) => {
+test('an empty form says what is missing and sends nothing; with the portal unreachable the form says so, never that the password is wrong', async ({
+  page,
+}) => {
   await page.goto('/');
   await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' }).click();
   const login = shownPage(page, 'app-login-page');
@@ -72,7 +76,9 @@ test('an empty form says what is missing and sends nothing; with the portal unre
     await login.locator('ion-input[name="username"] input').fill(MARIO.username);
     await login.locator('ion-input[name="password"] input').fill(MARIO.password);
     await login.getByRole('button', { name: 'Accedi' }).click();
-    await expect(login.locator('.form-errors[role="alert"]')).toHaveText('Nessuna connessione con il portale dello studio. Verifica la connessione e riprova.');
+    await expect(login.locator('.form-errors[role="alert"]')).toHaveText(
+      'Nessuna connessione con il portale dello studio. Verifica la connessione e riprova.',
+    );
     await expect(page.locator('ion-toast')).toHaveCount(0);
   } finally {
     await portal.fault('none');
@@ -89,7 +95,9 @@ test('a user who has not accepted the privacy terms is sent to the privacy scree
   await expect.poll(() => stackPages(page)).toEqual(['app-privacy-page']);
 });
 
-test('the side menu lists seven entries in order, the firm\'s page after Download, with the documents badge following the portal', async ({ page }) => {
+test("the side menu lists seven entries in order, the firm's page after Download, with the documents badge following the portal", async ({
+  page,
+}) => {
   await page.clock.install();
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
@@ -131,7 +139,10 @@ test('the profile changes the password, signs out, and the new password signs in
   await change.getByRole('button', { name: 'Cambia password' }).click();
   // The portal refuses twice in one answer: wrong old password and different new ones, both
   // said in the form.
-  await expect(change.locator('.form-errors[role="alert"] p')).toHaveText(['La password attuale non è corretta.', 'Le due nuove password non coincidono.']);
+  await expect(change.locator('.form-errors[role="alert"] p')).toHaveText([
+    'La password attuale non è corretta.',
+    'Le due nuove password non coincidono.',
+  ]);
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await expect(change.locator('ion-input[name="old"] input')).toHaveValue('sbagliata');
 

@@ -27,7 +27,7 @@ export async function getDocTree(ctx) {
   const userId = requireId(ctx.params, 'u');
   const clientId = requireId(ctx.params, 'c');
   requireSessionOf(ctx, userId);
-  if (!ctx.portal.db.userHasClient(userId, clientId)) throw forbidden('Accesso negato: cliente non associato all\'utente.');
+  if (!ctx.portal.db.userHasClient(userId, clientId)) throw forbidden("Accesso negato: cliente non associato all'utente.");
   return docTree(ctx.portal.db, clientId);
 }
 
@@ -50,12 +50,14 @@ export async function getResourceAr({ portal, params, reply }) {
   const body = await readFile(await resolveInside(portal.filesDir, resource.file));
   resource.opened();
   const fileName = plainFileName(resource.filename, path.extname(resource.file));
-  return reply
-    .header('content-type', resource.contentType ?? mimeTypeOf(resource.file))
-    .header('content-disposition', contentDisposition(fileName))
-    // Should a browser show the file instead of saving it, it runs nothing and reaches nothing.
-    .header('content-security-policy', 'sandbox')
-    .send(body);
+  return (
+    reply
+      .header('content-type', resource.contentType ?? mimeTypeOf(resource.file))
+      .header('content-disposition', contentDisposition(fileName))
+      // Should a browser show the file instead of saving it, it runs nothing and reaches nothing.
+      .header('content-security-policy', 'sandbox')
+      .send(body)
+  );
 }
 
 /** The user a circular's path names as its reader ("?utente=<id>" inside the path), or null. */

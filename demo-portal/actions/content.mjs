@@ -15,7 +15,10 @@ const CIRCOLARE_FIELDS = new Set(['file']);
 const broken = () => new HttpError(500, 'Errore interno del portale (contenuto guasto simulato).');
 
 function fieldList(text, allowed, name) {
-  const entries = text.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const entries = text
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   const unknown = entries.filter((e) => !allowed.has(e));
   if (unknown.length > 0) throw badRequest(`Parametro non valido: ${name} contiene campi sconosciuti (${unknown.join(', ')}).`);
   return new Set(entries);
@@ -50,7 +53,8 @@ export async function find({ portal, params }) {
     throw badRequest(`Condizione non supportata. L'unica ammessa è: ${CIRCOLARI_CONDITION}`);
   }
   const orderBy = params.orderBy ?? 'data desc';
-  if (!Object.hasOwn(CIRCOLARI_ORDERS, orderBy)) throw badRequest(`Ordinamento non supportato: ${orderBy}. Ammessi: ${Object.keys(CIRCOLARI_ORDERS).join(', ')}.`);
+  if (!Object.hasOwn(CIRCOLARI_ORDERS, orderBy))
+    throw badRequest(`Ordinamento non supportato: ${orderBy}. Ammessi: ${Object.keys(CIRCOLARI_ORDERS).join(', ')}.`);
   const fields = fieldList(params.fields ?? '', CIRCOLARE_FIELDS, 'fields');
   if (params.findLight !== undefined && !['true', 'false', '1', '0'].includes(params.findLight)) {
     throw badRequest('Parametro non valido: findLight deve essere true o false.');

@@ -12,10 +12,7 @@ const refusal = (entries) => {
   return { errors };
 };
 const NO_SESSION = ['sessione', 'Sessione scaduta: accedere di nuovo.'];
-const CHANGED_MEANWHILE = [
-  'oldPassword',
-  "La password è stata cambiata nel frattempo da un'altra richiesta: questa modifica non è stata applicata.",
-];
+const CHANGED_MEANWHILE = ['oldPassword', "La password è stata cambiata nel frattempo da un'altra richiesta: questa modifica non è stata applicata."];
 
 /**
  * Opens a fresh session for the user (dropping the one the request came with) and answers

@@ -4,10 +4,15 @@ import { buildServer } from '../server.mjs';
 import { startPortal, tempDir } from './helpers.mjs';
 
 const change = (p, session, fields, user = `Utente.${session.user.id}`) =>
-  p.post('Login.action', 'changePasswordSave', { api: 1, user, ...fields, localeSite: 'it' }, {
-    cookie: session.cookie,
-    query: `&_sourcePage=${p.clock.now()}`,
-  });
+  p.post(
+    'Login.action',
+    'changePasswordSave',
+    { api: 1, user, ...fields, localeSite: 'it' },
+    {
+      cookie: session.cookie,
+      query: `&_sourcePage=${p.clock.now()}`,
+    },
+  );
 
 const messagesOf = (answer) => Object.entries(answer.errors).flatMap(([key, list]) => list.map((e) => [key, e.message]));
 

@@ -27,14 +27,20 @@ describe('loadByField', () => {
     assert.equal(home.nome, 'HOME');
     assert.match(home.testo_l1, /Studio Quillaro/);
     assert.equal(home.singleFileGallery.gallerySize, 2);
-    assert.deepEqual(home.singleFileGallery.files.map((f) => [f.url, f.titolo_l1]), [
-      ['upload/pagine/home/orari-studio-2026.pdf', 'Orari di apertura dello studio'],
-      ['upload/pagine/home/modulo-delega.docx', ''],
-    ]);
-    assert.deepEqual(home.links.map((l) => [l.url, l.titolo]), [
-      ['https://www.agenziaentrate.gov.it/', 'Agenzia delle Entrate'],
-      ['https://www.inps.it/', ''],
-    ]);
+    assert.deepEqual(
+      home.singleFileGallery.files.map((f) => [f.url, f.titolo_l1]),
+      [
+        ['upload/pagine/home/orari-studio-2026.pdf', 'Orari di apertura dello studio'],
+        ['upload/pagine/home/modulo-delega.docx', ''],
+      ],
+    );
+    assert.deepEqual(
+      home.links.map((l) => [l.url, l.titolo]),
+      [
+        ['https://www.agenziaentrate.gov.it/', 'Agenzia delle Entrate'],
+        ['https://www.inps.it/', ''],
+      ],
+    );
     const download = (await loadPage(p, 'DOWNLOAD')).json();
     assert.equal(download.singleFileGallery.files.length, 3);
     assert.equal(download.links.length, 1, 'the fields text without a blank before "links" still asks for the links');
@@ -90,12 +96,18 @@ describe('find', () => {
   it('gives every circular newest first with its file record', async (t) => {
     const p = await startPortal(t);
     const list = (await find(p)).json();
-    assert.deepEqual(list.map((c) => c.id), [501, 502, 503, 504, 505, 506, 507]);
+    assert.deepEqual(
+      list.map((c) => c.id),
+      [501, 502, 503, 504, 505, 506, 507],
+    );
     const first = list[0];
     assert.deepEqual(Object.keys(first).sort(), ['_Filename', '_contentType', 'data', 'file', 'id', 'riassunto', 'typeName', 'urlLink']);
     assert.equal(first.file.url, 'upload/circolari/2026/legge-bilancio-2027.pdf');
     assert.equal('_contentType' in list[1], false, 'absent, not null');
-    assert.deepEqual((await find(p, { orderBy: 'data asc' })).json().map((c) => c.id), [507, 506, 505, 504, 503, 502, 501]);
+    assert.deepEqual(
+      (await find(p, { orderBy: 'data asc' })).json().map((c) => c.id),
+      [507, 506, 505, 504, 503, 502, 501],
+    );
     assert.equal('file' in (await find(p, { fields: '' })).json()[0], false);
   });
 

@@ -59,7 +59,10 @@ describe('control interface', () => {
   it('lists the users without secrets', async (t) => {
     const p = await startPortal(t, { testControl: true });
     const res = await p.control('GET', '/demo/users');
-    assert.deepEqual(res.json(), DEMO_USERS.map((u) => ({ id: u.id, username: u.username, nome: u.nome, cognome: u.cognome, clienti: u.clienti })));
+    assert.deepEqual(
+      res.json(),
+      DEMO_USERS.map((u) => ({ id: u.id, username: u.username, nome: u.nome, cognome: u.cognome, clienti: u.clienti })),
+    );
     for (const u of DEMO_USERS) assert.equal(res.body.includes(u.password), false);
     assert.equal(res.body.includes('scrypt'), false);
   });
@@ -110,7 +113,15 @@ describe('control interface', () => {
     assert.equal(findDocument(after, 'clienti/101/bilancio-2024.pdf').node.documento.utenteApertura, undefined);
   });
 
-  const badUnread = [{}, { clientId: 301 }, { clientId: 301, add: 0 }, { clientId: 999, add: 1 }, { add: 1 }, { documentIds: 'all' }, { documentIds: [1.5] }];
+  const badUnread = [
+    {},
+    { clientId: 301 },
+    { clientId: 301, add: 0 },
+    { clientId: 999, add: 1 },
+    { add: 1 },
+    { documentIds: 'all' },
+    { documentIds: [1.5] },
+  ];
   for (const body of badUnread) {
     it(`refuses the unread change ${JSON.stringify(body)}`, async (t) => {
       const p = await startPortal(t, { testControl: true });
@@ -123,23 +134,44 @@ describe('control interface', () => {
     await p.post('AppService.action', 'getAppConfig');
     const mario = await p.signIn('mario.rossi');
     const sessionId = mario.cookie.split('=')[1];
-    await p.post('Login.action', 'changePasswordSave', {
-      api: 1, user: 'Utente.1', oldPassword: 'rossi2025', newPassword: 'Segreta#99', ripetiPassword: 'Segreta#99', localeSite: 'it',
-    }, { cookie: mario.cookie, query: '&_sourcePage=1735000000000' });
+    await p.post(
+      'Login.action',
+      'changePasswordSave',
+      {
+        api: 1,
+        user: 'Utente.1',
+        oldPassword: 'rossi2025',
+        newPassword: 'Segreta#99',
+        ripetiPassword: 'Segreta#99',
+        localeSite: 'it',
+      },
+      { cookie: mario.cookie, query: '&_sourcePage=1735000000000' },
+    );
     const { token } = (await p.crud('getTokenAr', { u: 1 }, { cookie: mario.cookie })).json();
     await p.download(`path=clienti/101/nota.txt&token=${token}&u=1`);
     await p.control('GET', '/demo/users'); // control calls are not portal requests
 
     const res = await p.control('GET', '/demo/requests');
     const log = res.json();
-    assert.deepEqual(log.map((e) => e.event), ['getAppConfig', 'login', 'changePasswordSave', 'getTokenAr', 'getResourceAr']);
+    assert.deepEqual(
+      log.map((e) => e.event),
+      ['getAppConfig', 'login', 'changePasswordSave', 'getTokenAr', 'getResourceAr'],
+    );
     assert.deepEqual(log[0], {
-      method: 'POST', url: '/cms/AppService.action?getAppConfig=', event: 'getAppConfig',
-      contentType: 'application/x-www-form-urlencoded;charset=utf-8', body: {},
+      method: 'POST',
+      url: '/cms/AppService.action?getAppConfig=',
+      event: 'getAppConfig',
+      contentType: 'application/x-www-form-urlencoded;charset=utf-8',
+      body: {},
     });
     assert.deepEqual(log[1].body, { username: 'mario.rossi', password: '***', localeSite: 'it', api: '1' });
     assert.deepEqual(log[2].body, {
-      api: '1', user: 'Utente.1', oldPassword: '***', newPassword: '***', ripetiPassword: '***', localeSite: 'it',
+      api: '1',
+      user: 'Utente.1',
+      oldPassword: '***',
+      newPassword: '***',
+      ripetiPassword: '***',
+      localeSite: 'it',
     });
     assert.equal(log[4].method, 'GET');
     assert.equal(log[4].url, '/cms/AppService.action?getResourceAr=&path=clienti/101/nota.txt&token=***&u=1');
@@ -161,9 +193,18 @@ describe('control interface', () => {
     const p = await startPortal(t, { testControl: true, askPrivacy: false });
     const giulia = await p.signIn('giulia.bianchi');
     await p.post('Login.action', 'accettaPrivacy', { user: 2, urlPrivacy: '/it/privacy.jsp', api: 1 }, { cookie: giulia.cookie });
-    await p.post('Login.action', 'changePasswordSave', {
-      api: 1, user: 'Utente.2', oldPassword: 'bianchi2025', newPassword: 'Cambiata#1', ripetiPassword: 'Cambiata#1',
-    }, { cookie: giulia.cookie });
+    await p.post(
+      'Login.action',
+      'changePasswordSave',
+      {
+        api: 1,
+        user: 'Utente.2',
+        oldPassword: 'bianchi2025',
+        newPassword: 'Cambiata#1',
+        ripetiPassword: 'Cambiata#1',
+      },
+      { cookie: giulia.cookie },
+    );
     const current = await p.signIn('giulia.bianchi', 'Cambiata#1');
     await p.open(current, 'clienti/201/benvenuto.txt');
     await p.control('POST', '/demo/unread', { clientId: 201, add: 3 });

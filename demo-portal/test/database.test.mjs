@@ -15,7 +15,10 @@ describe('database', () => {
     assert.equal(await unreadOf(p, 'mario.rossi'), 6);
   });
 
-  for (const [reset, expected] of [[false, 5], [true, 6]]) {
+  for (const [reset, expected] of [
+    [false, 5],
+    [true, 6],
+  ]) {
     it(`${reset ? 'goes back to' : 'keeps'} the changes on restart ${reset ? 'with' : 'without'} reset`, async (t) => {
       const dir = tempDir(t);
       const first = await startPortal(t, { dir });

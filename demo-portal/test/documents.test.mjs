@@ -43,12 +43,16 @@ describe('getDocTree', () => {
     const tree = (await mario.crud('getDocTree', { c: 101, u: 1 })).json();
     assert.equal(tree.isDirectory, true);
     assert.equal(tree.name, 'Rossi Costruzioni S.r.l.');
-    assert.deepEqual(tree.childs.map((n) => n.name), [
-      'Bilanci', 'Dichiarazioni', 'Paghe 2026', 'Lettera di incarico.docx', 'Logo aziendale.png', '<b>Nota</b> ../../etc/passwd.txt',
-    ]);
+    assert.deepEqual(
+      tree.childs.map((n) => n.name),
+      ['Bilanci', 'Dichiarazioni', 'Paghe 2026', 'Lettera di incarico.docx', 'Logo aziendale.png', '<b>Nota</b> ../../etc/passwd.txt'],
+    );
 
     const read = findDocument(tree, 'clienti/101/bilancio-2024.pdf');
-    assert.deepEqual(read.ancestors.map((a) => a.name), ['Rossi Costruzioni S.r.l.', 'Bilanci', '2024']);
+    assert.deepEqual(
+      read.ancestors.map((a) => a.name),
+      ['Rossi Costruzioni S.r.l.', 'Bilanci', '2024'],
+    );
     assert.deepEqual(read.node, {
       isDirectory: false,
       name: "Bilancio d'esercizio 2024.pdf",
@@ -76,12 +80,17 @@ describe('getDocTree', () => {
     const mario = await p.signIn('mario.rossi');
     const tree = (await mario.crud('getDocTree', { c: 101, u: 1 })).json();
     const nodes = [...walk(tree)];
-    const emptyOnly = nodes.find(({ node }) => node.isDirectory && node.childs.length > 0 && node.childs.every((c) => c.isDirectory && c.childs.length === 0));
+    const emptyOnly = nodes.find(
+      ({ node }) => node.isDirectory && node.childs.length > 0 && node.childs.every((c) => c.isDirectory && c.childs.length === 0),
+    );
     assert.equal(emptyOnly?.node.name, 'Paghe 2026');
     assert.equal(emptyOnly.node.docDaLeggere, 0);
     const marked = documentsOf(tree).find(({ node }) => /<b>/.test(node.documento._Filename) && node.documento._Filename.includes('../'));
     assert.ok(marked, 'a document whose names carry markup and ../');
-    assert.ok(documentsOf(tree).some(({ node }) => node.documento.contentType === undefined), 'some without contentType');
+    assert.ok(
+      documentsOf(tree).some(({ node }) => node.documento.contentType === undefined),
+      'some without contentType',
+    );
     assert.ok(Math.max(...documentsOf(tree).map((d) => d.ancestors.length)) >= 3, 'folders nested at least two deep');
   });
 
@@ -143,13 +152,19 @@ describe('opening a document', () => {
     assert.equal((await p.open(mario, link)).statusCode, 200, 'can be opened again');
 
     const after = (await mario.crud('getDocTree', { c: 101, u: 1 })).json();
-    assert.deepEqual(countsAbove(after), countsAbove(before).map((n) => n - 1));
+    assert.deepEqual(
+      countsAbove(after),
+      countsAbove(before).map((n) => n - 1),
+    );
     const documento = findDocument(after, link).node.documento;
     assert.equal(documento.dataApertura, openedAt, 'the first opening stays recorded');
     assert.deepEqual(documento.utenteApertura, { nome: 'Mario', cognome: 'Rossi' });
 
     const refresh = (await mario.crud('refreshUserData', { u: 1 })).json();
-    assert.deepEqual(refresh.clienti.map((c) => c._docDaLeggere), [4, 1]);
+    assert.deepEqual(
+      refresh.clienti.map((c) => c._docDaLeggere),
+      [4, 1],
+    );
     assert.equal(refresh._docDaLeggere, 5);
     assert.equal(refresh._AppBadgeNum, 5 + refresh._circolariDaLeggere);
   });

@@ -17,7 +17,10 @@ function checkPdf(buf) {
   assert.equal(text.slice(startxref, startxref + 4), 'xref', 'startxref points at the table');
   const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(text.slice(startxref)).map(Number);
   assert.equal(first, 0);
-  const entries = text.slice(startxref).split('\n').slice(2, 2 + count);
+  const entries = text
+    .slice(startxref)
+    .split('\n')
+    .slice(2, 2 + count);
   assert.equal(entries[0], '0000000000 65535 f ');
   entries.slice(1).forEach((entry, i) => {
     assert.match(entry, /^\d{10} 00000 n $/);
@@ -33,7 +36,7 @@ function checkPdf(buf) {
 function checkPng(buf) {
   assert.deepEqual([...buf.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const chunks = [];
-  for (let at = 8; at < buf.length; ) {
+  for (let at = 8; at < buf.length;) {
     const length = buf.readUInt32BE(at);
     const type = buf.toString('ascii', at + 4, at + 8);
     const data = buf.subarray(at + 8, at + 8 + length);
@@ -41,7 +44,10 @@ function checkPng(buf) {
     chunks.push({ type, data });
     at += 12 + length;
   }
-  assert.deepEqual(chunks.map((c) => c.type), ['IHDR', 'IDAT', 'IEND']);
+  assert.deepEqual(
+    chunks.map((c) => c.type),
+    ['IHDR', 'IDAT', 'IEND'],
+  );
   const width = chunks[0].data.readUInt32BE(0);
   const height = chunks[0].data.readUInt32BE(4);
   assert.deepEqual([...chunks[0].data.subarray(8)], [8, 2, 0, 0, 0], '8-bit RGB');
@@ -57,7 +63,12 @@ function readZip(buf) {
   const entries = new Map();
   for (let i = 0; i < count; i++) {
     assert.equal(buf.readUInt32LE(at), 0x02014b50, 'central header');
-    const [method, crc, packedSize, size] = [buf.readUInt16LE(at + 10), buf.readUInt32LE(at + 16), buf.readUInt32LE(at + 20), buf.readUInt32LE(at + 24)];
+    const [method, crc, packedSize, size] = [
+      buf.readUInt16LE(at + 10),
+      buf.readUInt32LE(at + 16),
+      buf.readUInt32LE(at + 20),
+      buf.readUInt32LE(at + 24),
+    ];
     const nameLength = buf.readUInt16LE(at + 28);
     const name = buf.toString('utf8', at + 46, at + 46 + nameLength);
     const local = buf.readUInt32LE(at + 42);

@@ -57,8 +57,7 @@ export async function startPortal(t, options = {}) {
     post,
     /** An AppService event as ApiService.crud sends it (api=1 last). */
     crud: (event, params = {}, opts) => post('AppService.action', event, { ...params, api: 1 }, opts),
-    login: (username, password = passwordOf(username)) =>
-      post('Login.action', 'login', { username, password, localeSite: 'it', api: 1 }),
+    login: (username, password = passwordOf(username)) => post('Login.action', 'login', { username, password, localeSite: 'it', api: 1 }),
     /** Signs in and returns the user, the cookie header and a crud bound to that session. */
     async signIn(username, password) {
       const res = await portal.login(username, password);
@@ -66,15 +65,13 @@ export async function startPortal(t, options = {}) {
       const { user } = res.json();
       return { user, cookie, crud: (event, params, opts) => portal.crud(event, params, { cookie, ...opts }) };
     },
-    download: (query, method = 'GET') =>
-      app.inject({ method, url: `/cms/AppService.action?getResourceAr=&${query}` }),
+    download: (query, method = 'GET') => app.inject({ method, url: `/cms/AppService.action?getResourceAr=&${query}` }),
     /** Asks a token for the session's user and downloads the path with it. */
     async open(session, urlLink) {
       const { token } = (await session.crud('getTokenAr', { u: session.user.id })).json();
       return portal.download(`path=${urlLink}&token=${token}&u=${session.user.id}`);
     },
-    control: (method, url, body, opts = {}) =>
-      app.inject({ method, url, ...(body === undefined ? {} : { payload: body }), ...opts }),
+    control: (method, url, body, opts = {}) => app.inject({ method, url, ...(body === undefined ? {} : { payload: body }), ...opts }),
   };
   return portal;
 }

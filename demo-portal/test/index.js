@@ -6,7 +6,9 @@ const path = require('node:path');
 const { pathToFileURL } = require('node:url');
 
 (async () => {
-  for (const name of readdirSync(__dirname).filter((n) => n.endsWith('.test.mjs')).sort()) {
+  for (const name of readdirSync(__dirname)
+    .filter((n) => n.endsWith('.test.mjs'))
+    .sort()) {
     await import(pathToFileURL(path.join(__dirname, name)).href);
   }
 })();

@@ -14,7 +14,10 @@ describe('login', () => {
       assert.equal(errors, undefined);
       assert.equal(user.id, demo.id);
       assert.equal(user.typeName, 'Utente');
-      assert.deepEqual(user.clienti.map((c) => c.id), demo.clienti);
+      assert.deepEqual(
+        user.clienti.map((c) => c.id),
+        demo.clienti,
+      );
 
       const cookie = res.cookies.find((c) => c.name === 'JSESSIONID');
       assert.equal(cookie.value, jsessionid);
@@ -47,7 +50,10 @@ describe('login', () => {
       _AppBadgeNum: 9,
     });
     // In the order they were read; each a full circular record.
-    assert.deepEqual(user.circolariLette.map((c) => c.id), [502, 505, 506, 507]);
+    assert.deepEqual(
+      user.circolariLette.map((c) => c.id),
+      [502, 505, 506, 507],
+    );
     assert.ok(user.circolariLette.every((c) => c.typeName === 'Circolare' && typeof c.file.url === 'string'));
     const giulia = (await p.login('giulia.bianchi')).json().user;
     assert.equal('dataAccettazionePrivacy' in giulia, false, 'absent, not null, when not accepted');
@@ -55,9 +61,14 @@ describe('login', () => {
 
   it('marks the cookie Secure when the request came over HTTPS', async (t) => {
     const p = await startPortal(t, { trustProxy: true });
-    const res = await p.post('Login.action', 'login', { username: 'luca.verdi', password: 'verdi2025', api: 1 }, {
-      headers: { 'x-forwarded-proto': 'https' },
-    });
+    const res = await p.post(
+      'Login.action',
+      'login',
+      { username: 'luca.verdi', password: 'verdi2025', api: 1 },
+      {
+        headers: { 'x-forwarded-proto': 'https' },
+      },
+    );
     assert.equal(res.cookies.find((c) => c.name === 'JSESSIONID').secure, true);
   });
 

@@ -25,7 +25,10 @@ describe('form bodies', () => {
 
   for (const text of ['a=%', 'a=%ZZ', 'a=%C3', 'a=100%', '%E0%A4%A=1']) {
     it(`refuses the broken encoding ${JSON.stringify(text)}`, () => {
-      assert.throws(() => decodeForm(text), (err) => err.statusCode === 400);
+      assert.throws(
+        () => decodeForm(text),
+        (err) => err.statusCode === 400,
+      );
     });
   }
 });

@@ -36,7 +36,10 @@ describe('getResourceAr', () => {
     const res = await p.open(mario, 'clienti/101/bilancio-2024.pdf');
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-type'], 'application/pdf');
-    assert.equal(res.headers['content-disposition'], `attachment; filename="Bilancio d'esercizio 2024.pdf"; filename*=UTF-8''Bilancio%20d%27esercizio%202024.pdf`);
+    assert.equal(
+      res.headers['content-disposition'],
+      `attachment; filename="Bilancio d'esercizio 2024.pdf"; filename*=UTF-8''Bilancio%20d%27esercizio%202024.pdf`,
+    );
     assert.deepEqual(res.rawPayload, readFileSync(path.join(FILES, 'clienti/101/bilancio-2024.pdf')));
   });
 

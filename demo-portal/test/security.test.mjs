@@ -42,7 +42,9 @@ const signInRequest = (username, password, extra = {}) => ({
 /** `n` wrong passwords for the user name, each after waiting out any delay the last one caused. */
 async function failSignIns(p, n, { username = 'mario.rossi', from = ADDRESS } = {}) {
   for (let i = 0; i < n; i++) {
-    const answer = (await p.app.inject({ method: 'POST', headers: { 'content-type': FORM }, ...signInRequest(username, 'sbagliata', { remoteAddress: from }) })).json();
+    const answer = (
+      await p.app.inject({ method: 'POST', headers: { 'content-type': FORM }, ...signInRequest(username, 'sbagliata', { remoteAddress: from }) })
+    ).json();
     assert.deepEqual(answer.errors, { login: [{ message: WRONG }] }, `failure ${i + 1} of ${username} judged`);
     p.clock.advance(40_000);
   }
@@ -51,7 +53,10 @@ async function failSignIns(p, n, { username = 'mario.rossi', from = ADDRESS } = 
 async function failChanges(p, n) {
   const mario = await p.signIn('mario.rossi');
   for (let i = 0; i < n; i++) {
-    const res = await p.post('Login.action', 'changePasswordSave', changeFields('sbagliata', 'Nuova#2026'), { cookie: mario.cookie, remoteAddress: ADDRESS });
+    const res = await p.post('Login.action', 'changePasswordSave', changeFields('sbagliata', 'Nuova#2026'), {
+      cookie: mario.cookie,
+      remoteAddress: ADDRESS,
+    });
     assert.equal(res.json().errors.oldPassword[0].message, 'La password attuale non è corretta.');
     p.clock.advance(40_000);
   }
@@ -59,7 +64,12 @@ async function failChanges(p, n) {
 }
 
 const changeFields = (oldPassword, newPassword) => ({
-  api: 1, user: 'Utente.1', oldPassword, newPassword, ripetiPassword: newPassword, localeSite: 'it',
+  api: 1,
+  user: 'Utente.1',
+  oldPassword,
+  newPassword,
+  ripetiPassword: newPassword,
+  localeSite: 'it',
 });
 
 async function restart(p) {
@@ -75,88 +85,181 @@ async function restart(p) {
 // directives of the Content-Security-Policy, fields of the request's log entry.
 const ROWS = [
   // Password guessing: growing delay, then a lock, per user name and per address.
-  ['4 failures then the right password', (p) => failSignIns(p, 4),
-    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
-  ['5 failures, then at once', (p) => failSignIns(p, 5).then(() => p.clock.advance(-40_000)),
-    () => signInRequest('mario.rossi', 'rossi2025'), { errors: { login: [waitMessage(2, 'secondi')] } }],
-  ['5 failures, then 1 s later', (p) => failSignIns(p, 5).then(() => p.clock.advance(-39_000)),
-    () => signInRequest('mario.rossi', 'rossi2025'), { errors: { login: [waitMessage(1, 'secondo')] } }],
-  ['5 failures, then 2 s later', (p) => failSignIns(p, 5).then(() => p.clock.advance(-38_000)),
-    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
-  ['7 failures, then at once', (p) => failSignIns(p, 7).then(() => p.clock.advance(-40_000)),
-    () => signInRequest('mario.rossi', 'rossi2025'), { errors: { login: [waitMessage(8, 'secondi')] } }],
-  ['10 failures, then the right password', (p) => failSignIns(p, 10),
-    () => signInRequest('mario.rossi', 'rossi2025'), { errors: { login: [LOCKED] } }],
-  ['10 failures, then 14 minutes later', (p) => failSignIns(p, 10).then(() => p.clock.advance(14 * 60_000 - 40_000)),
-    () => signInRequest('mario.rossi', 'rossi2025'), { errors: { login: ['Troppi tentativi non riusciti: accesso bloccato, riprovare tra 1 minuto.'] } }],
-  ['10 failures, then 15 minutes later', (p) => failSignIns(p, 10).then(() => p.clock.advance(15 * 60_000 - 40_000)),
-    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
-  ['one more failure after the lock ends locks again',
+  ['4 failures then the right password', (p) => failSignIns(p, 4), () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
+  [
+    '5 failures, then at once',
+    (p) => failSignIns(p, 5).then(() => p.clock.advance(-40_000)),
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    { errors: { login: [waitMessage(2, 'secondi')] } },
+  ],
+  [
+    '5 failures, then 1 s later',
+    (p) => failSignIns(p, 5).then(() => p.clock.advance(-39_000)),
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    { errors: { login: [waitMessage(1, 'secondo')] } },
+  ],
+  [
+    '5 failures, then 2 s later',
+    (p) => failSignIns(p, 5).then(() => p.clock.advance(-38_000)),
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    { signedIn: 1 },
+  ],
+  [
+    '7 failures, then at once',
+    (p) => failSignIns(p, 7).then(() => p.clock.advance(-40_000)),
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    { errors: { login: [waitMessage(8, 'secondi')] } },
+  ],
+  [
+    '10 failures, then the right password',
+    (p) => failSignIns(p, 10),
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    { errors: { login: [LOCKED] } },
+  ],
+  [
+    '10 failures, then 14 minutes later',
+    (p) => failSignIns(p, 10).then(() => p.clock.advance(14 * 60_000 - 40_000)),
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    { errors: { login: ['Troppi tentativi non riusciti: accesso bloccato, riprovare tra 1 minuto.'] } },
+  ],
+  [
+    '10 failures, then 15 minutes later',
+    (p) => failSignIns(p, 10).then(() => p.clock.advance(15 * 60_000 - 40_000)),
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    { signedIn: 1 },
+  ],
+  [
+    'one more failure after the lock ends locks again',
     async (p) => {
       await failSignIns(p, 10);
       p.clock.advance(15 * 60_000);
       await failSignIns(p, 1);
     },
-    () => signInRequest('mario.rossi', 'rossi2025'), { errors: { login: [LOCKED] } }],
-  ['9 failures forgotten after an hour without any',
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    { errors: { login: [LOCKED] } },
+  ],
+  [
+    '9 failures forgotten after an hour without any',
     async (p) => {
       await failSignIns(p, 9);
       p.clock.advance(60 * 60_000);
       await failSignIns(p, 1);
     },
-    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
-  ['a success resets the user count: 4 failures, success, 4 failures elsewhere',
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    { signedIn: 1 },
+  ],
+  [
+    'a success resets the user count: 4 failures, success, 4 failures elsewhere',
     async (p) => {
       await failSignIns(p, 4, { from: OTHER_ADDRESS });
-      assert.ok((await p.app.inject({ method: 'POST', headers: { 'content-type': FORM }, ...signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }) })).json().user);
+      assert.ok(
+        (
+          await p.app.inject({
+            method: 'POST',
+            headers: { 'content-type': FORM },
+            ...signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }),
+          })
+        ).json().user,
+      );
       await failSignIns(p, 4);
       p.clock.advance(-40_000);
     },
-    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
-  ['an unknown user name held back like a known one', (p) => failSignIns(p, 5, { username: 'nessuno' }).then(() => p.clock.advance(-40_000)),
-    () => signInRequest('nessuno', 'rossi2025'), { errors: { login: [waitMessage(2, 'secondi')] } }],
-  ['a user name held back in any case and with blanks', (p) => failSignIns(p, 10),
-    () => signInRequest(' MARIO.Rossi ', 'rossi2025', { remoteAddress: OTHER_ADDRESS }), { errors: { login: [LOCKED] } }],
-  ['a locked user name from another address', (p) => failSignIns(p, 10),
-    () => signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }), { errors: { login: [LOCKED] } }],
-  ['an address that failed on ten user names is not locked for an eleventh',
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    { signedIn: 1 },
+  ],
+  [
+    'an unknown user name held back like a known one',
+    (p) => failSignIns(p, 5, { username: 'nessuno' }).then(() => p.clock.advance(-40_000)),
+    () => signInRequest('nessuno', 'rossi2025'),
+    { errors: { login: [waitMessage(2, 'secondi')] } },
+  ],
+  [
+    'a user name held back in any case and with blanks',
+    (p) => failSignIns(p, 10),
+    () => signInRequest(' MARIO.Rossi ', 'rossi2025', { remoteAddress: OTHER_ADDRESS }),
+    { errors: { login: [LOCKED] } },
+  ],
+  [
+    'a locked user name from another address',
+    (p) => failSignIns(p, 10),
+    () => signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }),
+    { errors: { login: [LOCKED] } },
+  ],
+  [
+    'an address that failed on ten user names is not locked for an eleventh',
     async (p) => {
       for (let i = 1; i <= 10; i++) await failSignIns(p, 1, { username: `utente${i}` });
     },
-    () => signInRequest('luca.verdi', 'verdi2025'), { signedIn: 3 }],
-  ['that eleventh user from another address', async (p) => {
-    for (let i = 1; i <= 10; i++) await failSignIns(p, 1, { username: `utente${i}` });
-  }, () => signInRequest('luca.verdi', 'verdi2025', { remoteAddress: OTHER_ADDRESS }), { signedIn: 3 }],
-  ['10 wrong old passwords, then the right one', (p) => failChanges(p, 10),
-    (p, mario) => changeRequest(mario, 'rossi2025', 'Nuova#2026'), { errors: { oldPassword: [LOCKED] } }],
-  ['10 wrong old passwords, then a sign-in', (p) => failChanges(p, 10),
-    () => signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }), { errors: { login: [LOCKED] } }],
-  ['a lock across a restart', (p) => failSignIns(p, 10).then(() => restart(p)),
-    () => signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }), { errors: { login: [LOCKED] } }],
-  ['a lock cleared by the control interface',
+    () => signInRequest('luca.verdi', 'verdi2025'),
+    { signedIn: 3 },
+  ],
+  [
+    'that eleventh user from another address',
+    async (p) => {
+      for (let i = 1; i <= 10; i++) await failSignIns(p, 1, { username: `utente${i}` });
+    },
+    () => signInRequest('luca.verdi', 'verdi2025', { remoteAddress: OTHER_ADDRESS }),
+    { signedIn: 3 },
+  ],
+  [
+    '10 wrong old passwords, then the right one',
+    (p) => failChanges(p, 10),
+    (p, mario) => changeRequest(mario, 'rossi2025', 'Nuova#2026'),
+    { errors: { oldPassword: [LOCKED] } },
+  ],
+  [
+    '10 wrong old passwords, then a sign-in',
+    (p) => failChanges(p, 10),
+    () => signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }),
+    { errors: { login: [LOCKED] } },
+  ],
+  [
+    'a lock across a restart',
+    (p) => failSignIns(p, 10).then(() => restart(p)),
+    () => signInRequest('mario.rossi', 'rossi2025', { remoteAddress: OTHER_ADDRESS }),
+    { errors: { login: [LOCKED] } },
+  ],
+  [
+    'a lock cleared by the control interface',
     async (p) => {
       await failSignIns(p, 10);
       assert.equal((await p.control('DELETE', '/demo/locks')).statusCode, 200);
     },
-    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
-  ['a lock cleared by the reset',
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    { signedIn: 1 },
+  ],
+  [
+    'a lock cleared by the reset',
     async (p) => {
       await failSignIns(p, 10);
       assert.equal((await p.control('POST', '/demo/reset')).statusCode, 200);
     },
-    () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    { signedIn: 1 },
+  ],
 
   // Parameters from the body only; secrets masked in the request log.
-  ['credentials in the query only', null,
+  [
+    'credentials in the query only',
+    null,
     () => ({ url: `${LOGIN}&username=mario.rossi&password=rossi2025&localeSite=it`, payload: 'api=1' }),
-    { errors: { username: ['Inserire il nome utente.'], password: ['Inserire la password.'] } }],
-  ['a right password in the query beside a wrong one in the body', null,
+    { errors: { username: ['Inserire il nome utente.'], password: ['Inserire la password.'] } },
+  ],
+  [
+    'a right password in the query beside a wrong one in the body',
+    null,
     () => ({ url: `${LOGIN}&password=rossi2025`, payload: form({ username: 'mario.rossi', password: 'sbagliata', api: 1 }) }),
-    { errors: { login: [WRONG] } }],
-  ['the api marker in the query only', null,
+    { errors: { login: [WRONG] } },
+  ],
+  [
+    'the api marker in the query only',
+    null,
     (p, s) => ({ url: '/cms/AppService.action?refreshUserData=&api=1', payload: 'u=1', headers: { cookie: s.cookie } }),
-    { status: 400, error: /api/ }],
-  ['secrets in the address and the body', null,
+    { status: 400, error: /api/ },
+  ],
+  [
+    'secrets in the address and the body',
+    null,
     () => ({
       url: `${LOGIN}&password=a&oldPassword=b&newPassword=c&ripetiPassword=d&token=e&pass%77ord=f&localeSite=it`,
       payload: 'username=x&password=g&token=h&api=1',
@@ -167,50 +270,94 @@ const ROWS = [
         url: '/cms/Login.action?login=&password=***&oldPassword=***&newPassword=***&ripetiPassword=***&token=***&pass%77ord=***&localeSite=it',
         body: { username: 'x', password: '***', token: '***', api: '1' },
       },
-    }],
+    },
+  ],
 
   // Security headers.
-  ['the app', null, () => ({ method: 'GET', url: '/' }), {
-    headers: { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' },
-    csp: {
-      'default-src': "'self'",
-      'script-src': `'self' ${INLINE_HASH}`,
-      'style-src': "'self' 'unsafe-inline'",
-      'img-src': "'self' data: blob:",
-      'frame-src': "'self'",
-      'frame-ancestors': "'self'",
-      'object-src': "'none'",
+  [
+    'the app',
+    null,
+    () => ({ method: 'GET', url: '/' }),
+    {
+      headers: { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' },
+      csp: {
+        'default-src': "'self'",
+        'script-src': `'self' ${INLINE_HASH}`,
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': "'self' data: blob:",
+        'frame-src': "'self'",
+        'frame-ancestors': "'self'",
+        'object-src': "'none'",
+      },
     },
-  }],
-  ['an address of the app', null, () => ({ method: 'GET', url: '/documenti' }), {
-    headers: { 'x-content-type-options': 'nosniff' },
-    csp: { 'script-src': `'self' ${INLINE_HASH}`, 'frame-ancestors': "'self'" },
-  }],
-  ['the app again, unchanged since the browser cached it', null,
+  ],
+  [
+    'an address of the app',
+    null,
+    () => ({ method: 'GET', url: '/documenti' }),
+    {
+      headers: { 'x-content-type-options': 'nosniff' },
+      csp: { 'script-src': `'self' ${INLINE_HASH}`, 'frame-ancestors': "'self'" },
+    },
+  ],
+  [
+    'the app again, unchanged since the browser cached it',
+    null,
     async (p) => {
       const first = await p.app.inject({ url: '/' });
       return { method: 'GET', url: '/', headers: { 'if-none-match': first.headers.etag } };
     },
-    { status: 304, headers: { 'content-security-policy': null, 'x-content-type-options': 'nosniff' } }],
-  ['the privacy page, framed by the app', null, () => ({ method: 'GET', url: '/it/privacy.jsp' }), {
-    headers: { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'cache-control': 'no-cache' },
-    csp: { 'frame-ancestors': "'self'", 'style-src': "'self' 'unsafe-inline'" },
-  }],
-  ['a script of the app', null, () => ({ method: 'GET', url: '/main.js' }), {
-    headers: { 'x-content-type-options': 'nosniff', 'content-type': /javascript/ },
-    csp: { 'default-src': "'none'", 'frame-ancestors': "'none'" },
-  }],
-  ['an action answer', null, () => ({ url: '/cms/AppService.action?getAppConfig=' }), {
-    headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' },
-    csp: { 'default-src': "'none'", 'frame-ancestors': "'none'" },
-  }],
-  ['an action refusal', null, () => ({ url: '/cms/AppService.action?nessuno=' }), {
-    status: 404, error: /Evento sconosciuto/, headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
-  }],
-  ['a sign-in answer', null, () => signInRequest('mario.rossi', 'rossi2025'), {
-    signedIn: 1, headers: { 'cache-control': 'no-store' },
-  }],
-  ['a downloaded document', null,
+    { status: 304, headers: { 'content-security-policy': null, 'x-content-type-options': 'nosniff' } },
+  ],
+  [
+    'the privacy page, framed by the app',
+    null,
+    () => ({ method: 'GET', url: '/it/privacy.jsp' }),
+    {
+      headers: { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'cache-control': 'no-cache' },
+      csp: { 'frame-ancestors': "'self'", 'style-src': "'self' 'unsafe-inline'" },
+    },
+  ],
+  [
+    'a script of the app',
+    null,
+    () => ({ method: 'GET', url: '/main.js' }),
+    {
+      headers: { 'x-content-type-options': 'nosniff', 'content-type': /javascript/ },
+      csp: { 'default-src': "'none'", 'frame-ancestors': "'none'" },
+    },
+  ],
+  [
+    'an action answer',
+    null,
+    () => ({ url: '/cms/AppService.action?getAppConfig=' }),
+    {
+      headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' },
+      csp: { 'default-src': "'none'", 'frame-ancestors': "'none'" },
+    },
+  ],
+  [
+    'an action refusal',
+    null,
+    () => ({ url: '/cms/AppService.action?nessuno=' }),
+    {
+      status: 404,
+      error: /Evento sconosciuto/,
+      headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+    },
+  ],
+  [
+    'a sign-in answer',
+    null,
+    () => signInRequest('mario.rossi', 'rossi2025'),
+    {
+      signedIn: 1,
+      headers: { 'cache-control': 'no-store' },
+    },
+  ],
+  [
+    'a downloaded document',
+    null,
     async (p, s) => {
       const { token } = (await s.crud('getTokenAr', { u: 1 })).json();
       return { method: 'GET', url: `/cms/AppService.action?getResourceAr=&path=clienti/101/nota.txt&token=${token}&u=1` };
@@ -222,53 +369,126 @@ const ROWS = [
         'cache-control': 'no-store',
         'x-content-type-options': 'nosniff',
       },
-    }],
+    },
+  ],
 
   // Requests sent by another site's pages.
-  ['a sign-in from a foreign Origin', null, () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'https://attacker.example' } }),
-    { status: 403, error: /altra origine/, headers: { 'set-cookie': null, 'cache-control': 'no-store' } }],
-  ['a sign-in from another port of the same host', null, () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'http://localhost:8101' } }),
-    { status: 403, error: /altra origine/ }],
-  ['a sign-in from the same host over another scheme', null, () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'https://localhost' } }),
-    { status: 403, error: /altra origine/ }],
-  ['a sign-in from an Origin "null"', null, () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'null' } }),
-    { status: 403, error: /altra origine/ }],
-  ['a sign-in from a foreign Referer without Origin', null,
+  [
+    'a sign-in from a foreign Origin',
+    null,
+    () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'https://attacker.example' } }),
+    { status: 403, error: /altra origine/, headers: { 'set-cookie': null, 'cache-control': 'no-store' } },
+  ],
+  [
+    'a sign-in from another port of the same host',
+    null,
+    () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'http://localhost:8101' } }),
+    { status: 403, error: /altra origine/ },
+  ],
+  [
+    'a sign-in from the same host over another scheme',
+    null,
+    () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'https://localhost' } }),
+    { status: 403, error: /altra origine/ },
+  ],
+  [
+    'a sign-in from an Origin "null"',
+    null,
+    () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'null' } }),
+    { status: 403, error: /altra origine/ },
+  ],
+  [
+    'a sign-in from a foreign Referer without Origin',
+    null,
     () => signInRequest('mario.rossi', 'rossi2025', { headers: { referer: 'https://attacker.example/page.html' } }),
-    { status: 403, error: /altra origine/ }],
-  ['a password change from a foreign Origin', null,
+    { status: 403, error: /altra origine/ },
+  ],
+  [
+    'a password change from a foreign Origin',
+    null,
     (p, s) => changeRequest(s, 'rossi2025', 'Nuova#2026', { origin: 'https://attacker.example' }),
-    { status: 403, error: /altra origine/ }],
-  ['a download from a foreign Referer', null,
+    { status: 403, error: /altra origine/ },
+  ],
+  [
+    'a download from a foreign Referer',
+    null,
     async (p, s) => {
       const { token } = (await s.crud('getTokenAr', { u: 1 })).json();
-      return { method: 'GET', url: `/cms/AppService.action?getResourceAr=&path=clienti/101/nota.txt&token=${token}&u=1`, headers: { referer: 'https://attacker.example/' } };
+      return {
+        method: 'GET',
+        url: `/cms/AppService.action?getResourceAr=&path=clienti/101/nota.txt&token=${token}&u=1`,
+        headers: { referer: 'https://attacker.example/' },
+      };
     },
-    { status: 403, error: /altra origine/ }],
-  ['a control call from a foreign Origin', null, () => ({ url: '/demo/reset', headers: { origin: 'https://attacker.example' } }),
-    { status: 403, error: /altra origine/ }],
-  ['a sign-in from the portal\'s own Origin', null, () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'http://localhost' } }),
-    { signedIn: 1 }],
-  ['a sign-in from the portal\'s own Referer', null, () => signInRequest('mario.rossi', 'rossi2025', { headers: { referer: 'http://localhost/login' } }),
-    { signedIn: 1 }],
+    { status: 403, error: /altra origine/ },
+  ],
+  [
+    'a control call from a foreign Origin',
+    null,
+    () => ({ url: '/demo/reset', headers: { origin: 'https://attacker.example' } }),
+    { status: 403, error: /altra origine/ },
+  ],
+  [
+    "a sign-in from the portal's own Origin",
+    null,
+    () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'http://localhost' } }),
+    { signedIn: 1 },
+  ],
+  [
+    "a sign-in from the portal's own Referer",
+    null,
+    () => signInRequest('mario.rossi', 'rossi2025', { headers: { referer: 'http://localhost/login' } }),
+    { signedIn: 1 },
+  ],
   ['a sign-in with neither (native HTTP)', null, () => signInRequest('mario.rossi', 'rossi2025'), { signedIn: 1 }],
-  ['a sign-in through a TLS proxy from its own Origin', null,
-    () => signInRequest('mario.rossi', 'rossi2025', { headers: { origin: 'https://portale.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'portale.example' } }),
-    { signedIn: 1 }, { trustProxy: true }],
-  ['the app opened from a link on another site', null, () => ({ method: 'GET', url: '/', headers: { referer: 'https://attacker.example/' } }),
-    { headers: { 'content-type': /^text\/html/ } }],
+  [
+    'a sign-in through a TLS proxy from its own Origin',
+    null,
+    () =>
+      signInRequest('mario.rossi', 'rossi2025', {
+        headers: { origin: 'https://portale.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'portale.example' },
+      }),
+    { signedIn: 1 },
+    { trustProxy: true },
+  ],
+  [
+    'the app opened from a link on another site',
+    null,
+    () => ({ method: 'GET', url: '/', headers: { referer: 'https://attacker.example/' } }),
+    { headers: { 'content-type': /^text\/html/ } },
+  ],
 
   // Raw bytes that are not UTF-8.
-  ['a body byte 0xFF', null, () => ({ url: LOGIN, payload: Buffer.from([...Buffer.from('username='), 0xff, ...Buffer.from('&api=1')]) }),
-    { status: 400, error: /codifica/, logged: { body: null } }],
-  ['a body ending inside a character', null, () => ({ url: LOGIN, payload: Buffer.from([...Buffer.from('api=1&username=perch'), 0xc3]) }),
-    { status: 400, error: /codifica/ }],
-  ['an overlong "/" in a body', null, () => ({ url: LOGIN, payload: Buffer.from([...Buffer.from('api=1&username=a'), 0xc0, 0xaf]) }),
-    { status: 400, error: /codifica/ }],
-  ['an encoded surrogate in a body', null, () => ({ url: LOGIN, payload: Buffer.from([...Buffer.from('api=1&username=a'), 0xed, 0xa0, 0x80]) }),
-    { status: 400, error: /codifica/ }],
-  ['raw UTF-8 in a body', null, () => ({ url: LOGIN, payload: Buffer.from('username=perché&password=è&api=1') }),
-    { errors: { login: [WRONG] }, logged: { body: { username: 'perché', password: '***', api: '1' } } }],
+  [
+    'a body byte 0xFF',
+    null,
+    () => ({ url: LOGIN, payload: Buffer.from([...Buffer.from('username='), 0xff, ...Buffer.from('&api=1')]) }),
+    { status: 400, error: /codifica/, logged: { body: null } },
+  ],
+  [
+    'a body ending inside a character',
+    null,
+    () => ({ url: LOGIN, payload: Buffer.from([...Buffer.from('api=1&username=perch'), 0xc3]) }),
+    { status: 400, error: /codifica/ },
+  ],
+  [
+    'an overlong "/" in a body',
+    null,
+    () => ({ url: LOGIN, payload: Buffer.from([...Buffer.from('api=1&username=a'), 0xc0, 0xaf]) }),
+    { status: 400, error: /codifica/ },
+  ],
+  [
+    'an encoded surrogate in a body',
+    null,
+    () => ({ url: LOGIN, payload: Buffer.from([...Buffer.from('api=1&username=a'), 0xed, 0xa0, 0x80]) }),
+    { status: 400, error: /codifica/ },
+  ],
+  [
+    'raw UTF-8 in a body',
+    null,
+    () => ({ url: LOGIN, payload: Buffer.from('username=perché&password=è&api=1') }),
+    { errors: { login: [WRONG] }, logged: { body: { username: 'perché', password: '***', api: '1' } } },
+  ],
 ];
 
 function changeRequest(session, oldPassword, newPassword, headers = {}) {
@@ -281,7 +501,12 @@ function changeRequest(session, oldPassword, newPassword, headers = {}) {
 }
 
 function directives(policy) {
-  return Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]));
+  return Object.fromEntries(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values.join(' ')]),
+  );
 }
 
 describe('security: each request and the answer expected', () => {
@@ -313,7 +538,8 @@ describe('security: each request and the answer expected', () => {
       }
       if (expected.csp) {
         const policy = directives(res.headers['content-security-policy'] ?? '');
-        for (const [name, value] of Object.entries(expected.csp)) assert.equal(policy[name], value, `${name} in ${res.headers['content-security-policy']}`);
+        for (const [name, value] of Object.entries(expected.csp))
+          assert.equal(policy[name], value, `${name} in ${res.headers['content-security-policy']}`);
       }
       if (expected.logged) {
         const log = (await p.app.inject({ url: '/demo/requests' })).json();
@@ -326,7 +552,8 @@ describe('security: each request and the answer expected', () => {
   it('lets through no more guesses than the count allows when they come all at once', async (t) => {
     const p = await portalWithApp(t);
     const guesses = Array.from({ length: 20 }, (_, i) =>
-      p.app.inject({ method: 'POST', headers: { 'content-type': FORM }, ...signInRequest('mario.rossi', `sbagliata${i}`) }));
+      p.app.inject({ method: 'POST', headers: { 'content-type': FORM }, ...signInRequest('mario.rossi', `sbagliata${i}`) }),
+    );
     const messages = (await Promise.all(guesses)).map((res) => res.json().errors.login[0].message);
     assert.equal(messages.filter((m) => m === WRONG).length, 5, 'judged');
     assert.equal(messages.filter((m) => m === waitMessage(2, 'secondi')).length, 15, 'held back without a check');
@@ -380,7 +607,10 @@ describe('concurrent password changes on a listening server', () => {
     const acknowledged = answers.filter((x) => x.user);
     const refused = answers.filter((x) => x.errors);
     assert.equal(acknowledged.length, 1);
-    assert.deepEqual(refused.map((x) => x.errors), [{ oldPassword: [{ message: CHANGED_MEANWHILE }] }]);
+    assert.deepEqual(
+      refused.map((x) => x.errors),
+      [{ oldPassword: [{ message: CHANGED_MEANWHILE }] }],
+    );
 
     const kept = a.answer.user ? 'Prima#2026' : 'Seconda#2026';
     const lost = a.answer.user ? 'Seconda#2026' : 'Prima#2026';
@@ -416,27 +646,47 @@ describe('same-origin check on addresses the router decodes', () => {
   // Each row: what it shows, the request (given the portal and Giulia's session), and what
   // must still hold afterwards: the request has changed nothing.
   const rows = [
-    ['a sign-in through /cm%73/',
+    [
+      'a sign-in through /cm%73/',
       () => ({ url: '/cm%73/Login.action?login=', payload: form({ username: 'mario.rossi', password: 'rossi2025', api: 1 }) }),
-      () => {}],
-    ['a privacy acceptance through /cm%73/',
-      (p, giulia) => ({ url: '/cm%73/Login.action?accettaPrivacy=', payload: form({ user: 2, urlPrivacy: '/it/privacy.jsp', api: 1 }), headers: { cookie: giulia.cookie } }),
-      (p) => assert.equal(privacyOfGiulia(p), null, 'no acceptance recorded')],
-    ['a privacy acceptance through /%63ms/',
-      (p, giulia) => ({ url: '/%63ms/Login.action?accettaPrivacy=', payload: form({ user: 2, urlPrivacy: '/it/privacy.jsp', api: 1 }), headers: { cookie: giulia.cookie } }),
-      (p) => assert.equal(privacyOfGiulia(p), null, 'no acceptance recorded')],
-    ['a download token through /cm%73/',
+      () => {},
+    ],
+    [
+      'a privacy acceptance through /cm%73/',
+      (p, giulia) => ({
+        url: '/cm%73/Login.action?accettaPrivacy=',
+        payload: form({ user: 2, urlPrivacy: '/it/privacy.jsp', api: 1 }),
+        headers: { cookie: giulia.cookie },
+      }),
+      (p) => assert.equal(privacyOfGiulia(p), null, 'no acceptance recorded'),
+    ],
+    [
+      'a privacy acceptance through /%63ms/',
+      (p, giulia) => ({
+        url: '/%63ms/Login.action?accettaPrivacy=',
+        payload: form({ user: 2, urlPrivacy: '/it/privacy.jsp', api: 1 }),
+        headers: { cookie: giulia.cookie },
+      }),
+      (p) => assert.equal(privacyOfGiulia(p), null, 'no acceptance recorded'),
+    ],
+    [
+      'a download token through /cm%73/',
       (p, giulia) => ({ url: '/cm%73/AppService.action?getTokenAr=', payload: form({ u: 2, api: 1 }), headers: { cookie: giulia.cookie } }),
-      () => {}],
-    ['the end of every session through /dem%6F/',
+      () => {},
+    ],
+    [
+      'the end of every session through /dem%6F/',
       () => ({ url: '/dem%6F/sessions/end', headers: { 'content-type': undefined } }),
-      async (p, giulia) => assert.equal((await giulia.crud('refreshUserData', { u: 2 })).statusCode, 200, 'the session goes on')],
-    ['a reset through /%64emo/',
+      async (p, giulia) => assert.equal((await giulia.crud('refreshUserData', { u: 2 })).statusCode, 200, 'the session goes on'),
+    ],
+    [
+      'a reset through /%64emo/',
       async (p) => {
         await p.control('POST', '/demo/config', { askPrivacy: false });
         return { url: '/%64emo/reset', headers: { 'content-type': undefined } };
       },
-      async (p) => assert.equal((await p.post('AppService.action', 'getAppConfig')).json().askPrivacy, false, 'the configuration is kept')],
+      async (p) => assert.equal((await p.post('AppService.action', 'getAppConfig')).json().askPrivacy, false, 'the configuration is kept'),
+    ],
   ];
 
   for (const [what, request, unchanged] of rows) {
@@ -459,7 +709,9 @@ describe('same-origin check on addresses the router decodes', () => {
 describe('Host check', () => {
   const REBOUND = 'attacker.example:8100';
   const signIn = (host, headers = {}) => ({
-    method: 'POST', url: LOGIN, payload: form({ username: 'mario.rossi', password: 'rossi2025', api: 1 }),
+    method: 'POST',
+    url: LOGIN,
+    payload: form({ username: 'mario.rossi', password: 'rossi2025', api: 1 }),
     headers: { 'content-type': FORM, host, ...headers },
   });
   // Each row: what it shows, the portal's settings, the request, and the status expected.
@@ -467,14 +719,22 @@ describe('Host check', () => {
   const rows = [
     ['the app under a rebound name', {}, { url: '/', headers: { host: REBOUND } }, 421],
     ['a sign-in under a rebound name', {}, signIn(REBOUND, { origin: `http://${REBOUND}` }), 421],
-    ['a reset of the control interface under a rebound name', {},
-      { method: 'POST', url: '/demo/reset', headers: { host: REBOUND, origin: `http://${REBOUND}` } }, 421],
+    [
+      'a reset of the control interface under a rebound name',
+      {},
+      { method: 'POST', url: '/demo/reset', headers: { host: REBOUND, origin: `http://${REBOUND}` } },
+      421,
+    ],
     ['the privacy page under a rebound name', {}, { url: '/it/privacy.jsp', headers: { host: REBOUND } }, 421],
     ['a name that only begins with localhost', {}, { url: '/', headers: { host: 'localhost.attacker.example:8100' } }, 421],
     ['a rebound name on every interface', { host: '0.0.0.0' }, { url: '/', headers: { host: REBOUND } }, 421],
-    ['another machine\'s name', {}, { url: '/', headers: { host: 'devbox.lan:8100' } }, 421],
-    ['a rebound name behind the proxy, forwarding the portal\'s name', { trustProxy: true },
-      signIn(REBOUND, { 'x-forwarded-host': 'localhost:8100', origin: 'http://localhost:8100' }), 421],
+    ["another machine's name", {}, { url: '/', headers: { host: 'devbox.lan:8100' } }, 421],
+    [
+      "a rebound name behind the proxy, forwarding the portal's name",
+      { trustProxy: true },
+      signIn(REBOUND, { 'x-forwarded-host': 'localhost:8100', origin: 'http://localhost:8100' }),
+      421,
+    ],
     ['a malformed Host', {}, { url: '/', headers: { host: 'localhost:8100:1' } }, 421],
 
     ['localhost with the port', {}, { url: '/', headers: { host: 'localhost:8231' } }, 200],
@@ -485,8 +745,12 @@ describe('Host check', () => {
     ['a LAN address on every interface', { host: '0.0.0.0' }, signIn('192.168.1.20:8100', { origin: 'http://192.168.1.20:8100' }), 200],
     ['the address an emulator reaches the machine by', {}, { url: '/', headers: { host: '10.0.2.2:8100' } }, 200],
     ['a control call on loopback', {}, { method: 'DELETE', url: '/demo/requests', headers: { host: '127.0.0.1:8231' } }, 200],
-    ['the public name behind the proxy, forwarded', { trustProxy: true },
-      signIn('127.0.0.1:8100', { 'x-forwarded-host': 'portale.example', 'x-forwarded-proto': 'https', origin: 'https://portale.example' }), 200],
+    [
+      'the public name behind the proxy, forwarded',
+      { trustProxy: true },
+      signIn('127.0.0.1:8100', { 'x-forwarded-host': 'portale.example', 'x-forwarded-proto': 'https', origin: 'https://portale.example' }),
+      200,
+    ],
   ];
   for (const [what, settings, request, status] of rows) {
     it(`${status === 421 ? 'refuses' : 'accepts'} ${what}`, async (t) => {
@@ -584,11 +848,17 @@ describe('limits on what a request may cost', () => {
     const head = 'api=1&username=mario.rossi&password=';
     return head + 'x'.repeat(bytes - head.length);
   };
-  const params = (n) => Array.from({ length: n - 1 }, (_, i) => `p${i}=1`).concat('api=1').join('&');
+  const params = (n) =>
+    Array.from({ length: n - 1 }, (_, i) => `p${i}=1`)
+      .concat('api=1')
+      .join('&');
   const failureKeys = (p) => {
     const db = new DatabaseSync(p.settings.dbPath, { readOnly: true });
     try {
-      return db.prepare('SELECT chiave FROM tentativi_falliti ORDER BY chiave').all().map((r) => r.chiave);
+      return db
+        .prepare('SELECT chiave FROM tentativi_falliti ORDER BY chiave')
+        .all()
+        .map((r) => r.chiave);
     } finally {
       db.close();
     }
@@ -598,57 +868,96 @@ describe('limits on what a request may cost', () => {
 
   // Each row: what it shows, the portal's settings, the request, and what must hold of the answer.
   const rows = [
-    ['a body one byte over 64 KB', {}, { url: LOGIN, payload: signInOfSize(KB64 + 1) },
+    [
+      'a body one byte over 64 KB',
+      {},
+      { url: LOGIN, payload: signInOfSize(KB64 + 1) },
       (res) => {
         assert.equal(res.statusCode, 413);
         assert.match(res.json().error, /64 KB/);
         assert.equal(res.headers['cache-control'], 'no-store');
-      }],
-    ['a body of 64 KB', {}, { url: LOGIN, payload: signInOfSize(KB64) },
-      (res) => assert.deepEqual(res.json().errors, { login: [{ message: WRONG }] })],
-    ['201 parameters in the body', {}, { url: '/cms/AppService.action?getAppConfig=', payload: params(201) },
+      },
+    ],
+    [
+      'a body of 64 KB',
+      {},
+      { url: LOGIN, payload: signInOfSize(KB64) },
+      (res) => assert.deepEqual(res.json().errors, { login: [{ message: WRONG }] }),
+    ],
+    [
+      '201 parameters in the body',
+      {},
+      { url: '/cms/AppService.action?getAppConfig=', payload: params(201) },
       (res) => {
         assert.equal(res.statusCode, 400);
         assert.match(res.json().error, /200 parametri/);
-      }],
-    ['201 parameters in the address', {}, { url: `/cms/AppService.action?getAppConfig=&${params(200)}` },
-      (res) => assert.equal(res.statusCode, 400)],
-    ['200 parameters in the body', {}, { url: '/cms/AppService.action?getAppConfig=', payload: params(200) },
-      (res) => assert.equal(res.json().minAppVersionRequired, '1.0.0')],
-    ['a user name of 201 characters', {}, { url: LOGIN, payload: form({ username: longName(201), password: 'x', api: 1 }) },
+      },
+    ],
+    ['201 parameters in the address', {}, { url: `/cms/AppService.action?getAppConfig=&${params(200)}` }, (res) => assert.equal(res.statusCode, 400)],
+    [
+      '200 parameters in the body',
+      {},
+      { url: '/cms/AppService.action?getAppConfig=', payload: params(200) },
+      (res) => assert.equal(res.json().minAppVersionRequired, '1.0.0'),
+    ],
+    [
+      'a user name of 201 characters',
+      {},
+      { url: LOGIN, payload: form({ username: longName(201), password: 'x', api: 1 }) },
       (res, p) => {
         assert.deepEqual(res.json().errors, { username: [{ message: 'Il nome utente non può superare i 200 caratteri.' }] });
         assert.deepEqual(failureKeys(p), [], 'nothing counted, nothing stored');
-      }],
-    ['a user name of 200 characters', {}, { url: LOGIN, payload: form({ username: longName(200), password: 'x', api: 1 }) },
+      },
+    ],
+    [
+      'a user name of 200 characters',
+      {},
+      { url: LOGIN, payload: form({ username: longName(200), password: 'x', api: 1 }) },
       (res, p) => {
         assert.deepEqual(res.json().errors, { login: [{ message: WRONG }] });
         const keys = failureKeys(p);
         assert.equal(keys.length, 2, 'the name and the address counted');
         for (const key of keys) assert.ok(key.length < 80 && !key.includes('mmmm'), `${key.slice(0, 80)}: a digest, not the name`);
-      }],
-    ['the request log without --test-control', { testControl: false }, { url: LOGIN, payload: form({ username: 'qualcuno', password: 'x', api: 1 }) },
-      (res, p) => assert.equal(p.app.demoPortal.requestLog, null, 'no log kept')],
-    ['a long value in the request log', {}, { url: LOGIN, payload: form({ username: 'u'.repeat(5000), password: 'x', api: 1 }) },
+      },
+    ],
+    [
+      'the request log without --test-control',
+      { testControl: false },
+      { url: LOGIN, payload: form({ username: 'qualcuno', password: 'x', api: 1 }) },
+      (res, p) => assert.equal(p.app.demoPortal.requestLog, null, 'no log kept'),
+    ],
+    [
+      'a long value in the request log',
+      {},
+      { url: LOGIN, payload: form({ username: 'u'.repeat(5000), password: 'x', api: 1 }) },
       async (res, p) => {
         const [entry] = await logged(p);
         assert.equal(entry.cut, true);
         assert.ok(entry.body.username.length <= 2001, `${entry.body.username.length} characters kept`);
         assert.ok(entry.body.username.endsWith('…'));
-      }],
-    ['many parameters in the request log', {}, { url: '/cms/AppService.action?getAppConfig=', payload: Array.from({ length: 200 }, (_, i) => `p${i}=${'v'.repeat(300)}`).join('&') },
+      },
+    ],
+    [
+      'many parameters in the request log',
+      {},
+      { url: '/cms/AppService.action?getAppConfig=', payload: Array.from({ length: 200 }, (_, i) => `p${i}=${'v'.repeat(300)}`).join('&') },
       async (res, p) => {
         const [entry] = await logged(p);
         assert.ok(JSON.stringify(entry).length < 3000, `${JSON.stringify(entry).length} characters kept`);
         assert.equal(entry.cut, true);
-      }],
-    ['a secret cut in the request log is masked first', {}, { url: `${LOGIN}&token=${'t'.repeat(3000)}`, payload: form({ username: 'u', password: 'p'.repeat(3000), api: 1 }) },
+      },
+    ],
+    [
+      'a secret cut in the request log is masked first',
+      {},
+      { url: `${LOGIN}&token=${'t'.repeat(3000)}`, payload: form({ username: 'u', password: 'p'.repeat(3000), api: 1 }) },
       async (res, p) => {
         const [entry] = await logged(p);
         assert.equal(entry.body.password, '***');
         assert.match(entry.url, /token=\*\*\*/);
         assert.ok(!JSON.stringify(entry).includes('ttt') && !JSON.stringify(entry).includes('ppp'));
-      }],
+      },
+    ],
   ];
   for (const [what, settings, request, check] of rows) {
     it(what, async (t) => {
@@ -662,7 +971,7 @@ describe('limits on what a request may cost', () => {
 describe('guessing limit: right passwords, shared addresses, one proxy hop', () => {
   const send = (p, username, password, { headers, ...extra } = {}) =>
     p.app.inject({ method: 'POST', ...signInRequest(username, password, extra), headers: { 'content-type': FORM, ...headers } });
-  const verdicts = (answers) => answers.map((res) => res.json().user ? 'signed in' : res.json().errors.login[0].message);
+  const verdicts = (answers) => answers.map((res) => (res.json().user ? 'signed in' : res.json().errors.login[0].message));
   const failOnNames = async (p, n, from = ADDRESS) => {
     for (let i = 0; i < n; i++) assert.equal(verdicts([await send(p, `nome${i}`, 'sbagliata', { remoteAddress: from })])[0], WRONG);
   };
@@ -670,7 +979,10 @@ describe('guessing limit: right passwords, shared addresses, one proxy hop', () 
   const addressKeys = (p) => {
     const db = new DatabaseSync(p.settings.dbPath, { readOnly: true });
     try {
-      return db.prepare("SELECT chiave FROM tentativi_falliti WHERE chiave LIKE 'indirizzo:%'").all().map((r) => r.chiave);
+      return db
+        .prepare("SELECT chiave FROM tentativi_falliti WHERE chiave LIKE 'indirizzo:%'")
+        .all()
+        .map((r) => r.chiave);
     } finally {
       db.close();
     }
@@ -679,50 +991,71 @@ describe('guessing limit: right passwords, shared addresses, one proxy hop', () 
   // Each row: what it shows, settings of the portal, what it does (given the portal and the
   // waits the guard asked for, each of which moves the clock on) and the observation expected.
   const rows = [
-    ['20 right passwords of one user at once', {},
+    [
+      '20 right passwords of one user at once',
+      {},
       async (p) => tally(verdicts(await Promise.all(Array.from({ length: 20 }, () => send(p, 'mario.rossi', 'rossi2025'))))),
-      { 'signed in': 20 }],
-    ['20 right passwords of one user at once, after 4 failures', {},
+      { 'signed in': 20 },
+    ],
+    [
+      '20 right passwords of one user at once, after 4 failures',
+      {},
       async (p) => {
         await failSignIns(p, 4);
         return tally(verdicts(await Promise.all(Array.from({ length: 20 }, () => send(p, 'mario.rossi', 'rossi2025')))));
       },
-      { 'signed in': 20 }],
-    ['another user behind an address that failed on ten names just now', {},
+      { 'signed in': 20 },
+    ],
+    [
+      'another user behind an address that failed on ten names just now',
+      {},
       async (p, slept) => {
         await failOnNames(p, 10);
         slept.length = 0;
         return { verdict: verdicts([await send(p, 'luca.verdi', 'verdi2025')])[0], slept: [...slept] };
       },
-      { verdict: 'signed in', slept: [32_000] }],
-    ['a guess from an address that failed on five names just now', {},
+      { verdict: 'signed in', slept: [32_000] },
+    ],
+    [
+      'a guess from an address that failed on five names just now',
+      {},
       async (p, slept) => {
         await failOnNames(p, 5);
         slept.length = 0;
         return { verdict: verdicts([await send(p, 'altro', 'sbagliata')])[0], slept: [...slept] };
       },
-      { verdict: WRONG, slept: [2000] }],
-    ['ten guesses on ten names from one address at once', {},
+      { verdict: WRONG, slept: [2000] },
+    ],
+    [
+      'ten guesses on ten names from one address at once',
+      {},
       async (p, slept) => {
         const answers = verdicts(await Promise.all(Array.from({ length: 10 }, (_, i) => send(p, `nome${i}`, 'sbagliata'))));
         // Each failure from the 5th on sets a wait the next must see out: 2 + 4 + 8 + 16 + 32 s.
         return { answers: tally(answers), waitedEnough: slept.reduce((a, b) => a + b, 0) >= 62_000 };
       },
-      { answers: { [WRONG]: 10 }, waitedEnough: true }],
-    ['a forged X-Forwarded-For through the proxy', { trustProxy: true },
+      { answers: { [WRONG]: 10 }, waitedEnough: true },
+    ],
+    [
+      'a forged X-Forwarded-For through the proxy',
+      { trustProxy: true },
       async (p) => {
         await send(p, 'mario.rossi', 'sbagliata', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9, 10.0.0.7' } });
         return addressKeys(p);
       },
-      ['indirizzo:10.0.0.7']],
-    ['guesses through the proxy, each with another forged first hop', { trustProxy: true },
+      ['indirizzo:10.0.0.7'],
+    ],
+    [
+      'guesses through the proxy, each with another forged first hop',
+      { trustProxy: true },
       async (p, slept) => {
         for (let i = 0; i < 6; i++) {
           await send(p, `nome${i}`, 'sbagliata', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': `203.0.113.${i}, 10.0.0.7` } });
         }
         return slept;
       },
-      [2000]],
+      [2000],
+    ],
   ];
   for (const [what, settings, act, expected] of rows) {
     it(what, async (t) => {
@@ -746,14 +1079,19 @@ describe('guessing limit: right passwords, shared addresses, one proxy hop', () 
     const answers = Array.from({ length: 30 }, (_, i) => send(p, `altro${i}`, 'sbagliata'));
     const refused = [];
     let answered = 0;
-    answers.forEach((a) => a.then((res) => {
-      answered += 1;
-      if (res.json().errors.login[0].message !== WRONG) refused.push(res);
-    }));
+    answers.forEach((a) =>
+      a.then((res) => {
+        answered += 1;
+        if (res.json().errors.login[0].message !== WRONG) refused.push(res);
+      }),
+    );
     for (let i = 0; i < 1000 && !(sleepers.length === 20 && refused.length === 10); i++) await new Promise((resolve) => setImmediate(resolve));
     assert.equal(sleepers.length, 20, 'waiting out the delay');
     assert.equal(refused.length, 10, 'refused, the waiting room being full');
-    assert.deepEqual(refused.map((res) => res.json().errors.login[0].message), Array(10).fill(waitMessage(2, 'secondi')));
+    assert.deepEqual(
+      refused.map((res) => res.json().errors.login[0].message),
+      Array(10).fill(waitMessage(2, 'secondi')),
+    );
     // Woken, the ones waiting are judged one at a time, each waiting out the delay the one before set.
     while (answered < 30) {
       sleepers.splice(0).forEach((wake) => wake());
@@ -771,7 +1109,12 @@ describe('names every object inherits', () => {
     ['/cms/__proto__?login=', 'api=1', 404, /Azione sconosciuta/],
     ['/cms/toString?getAppConfig=', '', 404, /Azione sconosciuta/],
     ['/cms/hasOwnProperty?login=', 'api=1', 404, /Azione sconosciuta/],
-    ['/cms/AppService.action?find=', form({ typeName: 'Circolare', orderBy: 'toString', condition: 'file!=null && file.url!=null', api: 1 }), 400, /Ordinamento/],
+    [
+      '/cms/AppService.action?find=',
+      form({ typeName: 'Circolare', orderBy: 'toString', condition: 'file!=null && file.url!=null', api: 1 }),
+      400,
+      /Ordinamento/,
+    ],
   ];
   for (const [url, payload, status, error] of rows) {
     it(`answers ${url} ${payload.includes('orderBy') ? 'ordered by toString ' : ''}with ${status}`, async (t) => {
@@ -811,7 +1154,11 @@ describe('security headers on what the framework refuses', () => {
     ['an action address that does not decode', request('POST /cms/%E0%A4%A HTTP/1.1', ['Content-Length: 0']), 400],
     ['an address part longer than the router takes', request(`GET /${'a'.repeat(150)}/privacy.jsp HTTP/1.1`), 414],
     ['headers too large', request('GET / HTTP/1.1', [`X-Riempitivo: ${'a'.repeat(20_000)}`]), 431],
-    ['a Content-Length that is no number', request('POST /cms/Login.action?login= HTTP/1.1', ['Content-Type: application/x-www-form-urlencoded', 'Content-Length: abc']), 400],
+    [
+      'a Content-Length that is no number',
+      request('POST /cms/Login.action?login= HTTP/1.1', ['Content-Type: application/x-www-form-urlencoded', 'Content-Length: abc']),
+      400,
+    ],
     ['two different Content-Lengths', `${request('POST /cms/Login.action?login= HTTP/1.1', ['Content-Length: 3', 'Content-Length: 4'])}abcd`, 400],
   ];
   for (const [what, raw, status] of rows) {

@@ -13,12 +13,14 @@ const FILES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 
 // --- PDF: one A4 page of Helvetica text, offsets of the cross-reference table computed.
 export function makePdf(lines) {
   const escape = (s) =>
-    [...s].map((ch) => {
-      const code = ch.charCodeAt(0);
-      if (ch === '(' || ch === ')' || ch === '\\') return `\\${ch}`;
-      if (code > 0x7e) return `\\${(code <= 0xff ? code : 0x3f).toString(8).padStart(3, '0')}`;
-      return ch;
-    }).join('');
+    [...s]
+      .map((ch) => {
+        const code = ch.charCodeAt(0);
+        if (ch === '(' || ch === ')' || ch === '\\') return `\\${ch}`;
+        if (code > 0x7e) return `\\${(code <= 0xff ? code : 0x3f).toString(8).padStart(3, '0')}`;
+        return ch;
+      })
+      .join('');
   const text = lines.map((line, i) => `${i === 0 ? '/F1 20 Tf' : i === 1 ? '/F1 12 Tf 0 -34 Td' : '0 -18 Td'} (${escape(line)}) Tj`);
   const content = ['BT', '72 760 Td', ...text, 'ET'].join('\n');
   const objects = [
@@ -130,15 +132,21 @@ export function makeDocx(title, paragraphs) {
     `<w:p><w:r>${bold ? '<w:rPr><w:b/><w:sz w:val="32"/></w:rPr>' : ''}<w:t xml:space="preserve">${xml(text)}</w:t></w:r></w:p>`;
   const documentXml = `${XML_HEAD}<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${para(title, true)}${paragraphs
     .map((p) => para(p))
-    .join('')}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:body></w:document>`;
+    .join(
+      '',
+    )}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:body></w:document>`;
   return makeZip([
     {
       name: '[Content_Types].xml',
-      data: Buffer.from(`${XML_HEAD}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`),
+      data: Buffer.from(
+        `${XML_HEAD}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
+      ),
     },
     {
       name: '_rels/.rels',
-      data: Buffer.from(`${XML_HEAD}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`),
+      data: Buffer.from(
+        `${XML_HEAD}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
+      ),
     },
     { name: 'word/document.xml', data: Buffer.from(documentXml) },
   ]);
@@ -171,9 +179,7 @@ export function writeDemoFiles(dir = FILES_DIR) {
     written.push(relative);
   };
   demoDocuments().forEach((d, i) => write(d.file, fileFor(d, labels.get(d.clientId), i)));
-  demoContentFiles().forEach(([file, title], i) =>
-    write(file, fileFor({ title, file }, 'Studio Quillaro', 100 + i)),
-  );
+  demoContentFiles().forEach(([file, title], i) => write(file, fileFor({ title, file }, 'Studio Quillaro', 100 + i)));
   write(ADDED_DOCUMENT_FILE, Buffer.from('Nuovo documento\nDocumento aggiunto dal controllo dei test del portale dimostrativo.\n', 'utf8'));
   return written;
 }

@@ -37,12 +37,14 @@ describe('ConfigService', () => {
   it('merges every key of the answer into the shared record, replacing records whole', async () => {
     const held = config.getConf();
     const result = firstValueFrom(config.downloadConfig());
-    backend.expectOne(() => true).flush({
-      app_version_number: '1.0.5',
-      baseUrl: { live: 'https://live.example/' },
-      askPrivacy: true,
-      extra: { kept: 1 },
-    });
+    backend
+      .expectOne(() => true)
+      .flush({
+        app_version_number: '1.0.5',
+        baseUrl: { live: 'https://live.example/' },
+        askPrivacy: true,
+        extra: { kept: 1 },
+      });
     await result;
     expect(config.getConf()).toBe(held);
     expect(held.baseUrl).toEqual({ live: 'https://live.example/' });
@@ -72,7 +74,10 @@ describe('ConfigService', () => {
   it.each([
     ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('no', { status: 500, statusText: 'Server Error' })],
     ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-    ['an answer that is not a JSON record', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>', { status: 200, statusText: 'OK' })],
+    [
+      'an answer that is not a JSON record',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>', { status: 200, statusText: 'OK' }),
+    ],
   ])('yields nothing and stays uninitialised after %s', async (_name, fail) => {
     const values = firstValueFrom(config.downloadConfig().pipe(toArray()));
     fail(backend.expectOne(() => true));

@@ -53,7 +53,9 @@ const LOADED: Partial<Record<ScreenId, (world: AppWorld) => Promise<void>>> = {
     expect([...world.top().querySelectorAll('.doc-name')].map((d) => d.textContent?.trim())).toEqual(['Bilancio.pdf']);
   },
   CircolariPage: async (world) => {
-    world.backend.expectOne(FIND_URL).flush([{ id: 501, data: Date.UTC(2026, 2, 3), urlLink: 'c', file: { url: 'circolari/iva.pdf', titolo_l1: 'Scadenze IVA' } }]);
+    world.backend
+      .expectOne(FIND_URL)
+      .flush([{ id: 501, data: Date.UTC(2026, 2, 3), urlLink: 'c', file: { url: 'circolari/iva.pdf', titolo_l1: 'Scadenze IVA' } }]);
     await world.settle();
     expect(world.top().textContent).toContain('Scadenze IVA');
   },
@@ -112,17 +114,30 @@ const MENU_KEYS: Partial<Record<ScreenId, string>> = {
 };
 
 type Act = (world: AppWorld) => Promise<void>;
-const menu = (key: string): Act => (world) => world.menuEntry(key);
-const tile = (key: string): Act => (world) => world.tapOnScreen(`ion-card.tile[data-key="${key}"]`);
-const header = (button: 'home' | 'documents'): Act => (world) => world.tapOnScreen(`.${button}-button`);
-const tapped = (type: string): Act => async (world) => {
-  world.fakes.push.emit({ wasTapped: true, type });
-  await world.settle();
-};
-const link = (url: string): Act => async (world) => {
-  world.fakes.deepLinks.open(url);
-  await world.settle();
-};
+const menu =
+  (key: string): Act =>
+  (world) =>
+    world.menuEntry(key);
+const tile =
+  (key: string): Act =>
+  (world) =>
+    world.tapOnScreen(`ion-card.tile[data-key="${key}"]`);
+const header =
+  (button: 'home' | 'documents'): Act =>
+  (world) =>
+    world.tapOnScreen(`.${button}-button`);
+const tapped =
+  (type: string): Act =>
+  async (world) => {
+    world.fakes.push.emit({ wasTapped: true, type });
+    await world.settle();
+  };
+const link =
+  (url: string): Act =>
+  async (world) => {
+    world.fakes.deepLinks.open(url);
+    await world.settle();
+  };
 const sessionEnded: Act = async (world) => {
   world.fakes.credentials.account = ACCOUNT;
   TestBed.inject(ApiService).crud('getDocTree', { c: 101, u: 1 }).subscribe();
@@ -149,7 +164,11 @@ describe('moving between screens', () => {
     ['the automatic sign-in', async (w) => (await w.start(STORED), await w.configure({}), await w.acceptSignIn(mario())), 'HomePage'],
     [
       'the automatic sign-in of a user who must accept the privacy terms',
-      async (w) => (await w.start(STORED), await w.configure({ askPrivacy: true }), await w.acceptSignIn(mario({ dataAccettazionePrivacy: undefined }))),
+      async (w) => (
+        await w.start(STORED),
+        await w.configure({ askPrivacy: true }),
+        await w.acceptSignIn(mario({ dataAccettazionePrivacy: undefined }))
+      ),
       'PrivacyPage',
     ],
     ['the forced update', async (w) => (await w.start(STORED), await w.configure({ minAppVersionRequired: '9.0.0' })), 'DownloadNewVersionPage'],
@@ -174,10 +193,22 @@ describe('moving between screens', () => {
     ['documents', 'the header documents button (the same screen)', reach('DocumentiPage'), header('documents'), 'DocumentiPage'],
     ['circulars', 'a tapped "documenti" notification', reach('CircolariPage'), tapped('documenti'), 'DocumentiPage'],
     ['documents', 'a tapped "documenti" notification (the same screen)', reach('DocumentiPage'), tapped('documenti'), 'DocumentiPage'],
-    ['documents, left through the side menu for circulars', 'a tapped "documenti" notification', reach('DocumentiPage', 'CircolariPage'), tapped('documenti'), 'DocumentiPage'],
+    [
+      'documents, left through the side menu for circulars',
+      'a tapped "documenti" notification',
+      reach('DocumentiPage', 'CircolariPage'),
+      tapped('documenti'),
+      'DocumentiPage',
+    ],
     ['documents', 'a tapped "circolare" notification', reach('DocumentiPage'), tapped('circolare'), 'CircolariPage'],
     ['home', 'a "/documenti" link', reach('HomePage'), link('https://www.studio.example/documenti'), 'DocumentiPage'],
-    ['documents, left through the side menu for home', 'a "/documenti" link', reach('DocumentiPage', 'HomePage'), link('studioquillaro://documenti'), 'DocumentiPage'],
+    [
+      'documents, left through the side menu for home',
+      'a "/documenti" link',
+      reach('DocumentiPage', 'HomePage'),
+      link('studioquillaro://documenti'),
+      'DocumentiPage',
+    ],
     ['documents', 'a session the portal ended and refused to renew', reach('DocumentiPage'), sessionEnded, 'WelcomePage'],
     ['the profile', 'signing out', reach('ProfiloPage'), (w) => w.tapOnScreen('ion-button.logout'), 'WelcomePage'],
   ])('from %s, %s: on to the right screen, loaded, named by rootPage', async (_from, _how, setUp, act, to) => {

@@ -29,7 +29,12 @@ export class ScreenDelegate implements FrameworkDelegate {
     private readonly elementInjector: Injector,
   ) {}
 
-  attachViewToDom(container: HTMLElement, component: Type<unknown>, params?: Record<string, unknown> | null, cssClasses: string[] = []): Promise<HTMLElement> {
+  attachViewToDom(
+    container: HTMLElement,
+    component: Type<unknown>,
+    params?: Record<string, unknown> | null,
+    cssClasses: string[] = [],
+  ): Promise<HTMLElement> {
     const view = createComponent(component, { environmentInjector: this.environmentInjector, elementInjector: this.elementInjector });
     for (const [name, value] of Object.entries(params ?? {})) view.setInput(name, value);
     const host = view.location.nativeElement as HTMLElement;
@@ -55,6 +60,8 @@ export class ScreenDelegate implements FrameworkDelegate {
  * first load; this host needs only the element and a delegate.
  */
 @Component({
+  // Ionic's own element, which this component drives.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-nav',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -30,6 +30,8 @@ import { CONFIG_PATIENCE_MS, configRetryDelay, StartUp } from './start-up';
 let showing: 'at once' | 'held' | 'failing' = 'at once';
 
 /** Stands in for Ionic's navigation stack and records the roots it is given. */
+// Stands in for Ionic's element, under its own name.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: 'ion-nav', providers: [{ provide: NavHost, useExisting: StubNav }] })
 class StubNav {
   readonly roots: Type<unknown>[] = [];
@@ -59,7 +61,6 @@ class StubNav {
 
 const CONFIG_URL = `${BASE}cms/AppService.action?getAppConfig=`;
 
-
 describe('start-up', () => {
   let fakes: PlatformFakes;
   let backend: HttpTestingController;
@@ -74,7 +75,13 @@ describe('start-up', () => {
           loader: options.tableOverHttp
             ? { provide: TranslateLoader, useClass: PrefetchingTranslateLoader }
             : provideTranslateLoader(() => ({
-                getTranslation: () => of({ LOGIN_ERROR: 'Accesso non riuscito', BACK_BUTTON_TEXT: 'Indietro', ERROR_SESSION_ENDED: 'Sessione terminata', ERROR_OFFLINE: 'Nessuna connessione' }),
+                getTranslation: () =>
+                  of({
+                    LOGIN_ERROR: 'Accesso non riuscito',
+                    BACK_BUTTON_TEXT: 'Indietro',
+                    ERROR_SESSION_ENDED: 'Sessione terminata',
+                    ERROR_OFFLINE: 'Nessuna connessione',
+                  }),
               })),
         }),
         { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: { resources: [{ prefix: './assets/trad/', suffix: '.json' }] } },
@@ -198,7 +205,7 @@ describe('start-up', () => {
     ['an installed app', true, ['permission', 'token', 'subscribe generic-messages'], 1],
     ['a browser', false, [], 0],
   ])('in %s sets up push and deep links only once the configuration has arrived', async (_name, installed, calls, listening) => {
-    const { root } = await start({ installed });
+    await start({ installed });
     expect(fakes.push.calls).toEqual([]);
     expect(fakes.push.listening).toBe(0);
     backend.expectOne(CONFIG_URL).flush({});
@@ -514,7 +521,7 @@ describe('start-up', () => {
       ['nothing is stored', undefined, false],
       ['a user is stored', { id: 7, _account: { username: 'mario', password: 'segreta' } }, true],
     ])('says nothing while the device store is read; once read, when %s, signing in: %s', async (_name, stored, signingInAfterRead) => {
-      const created = await start();
+      await start();
       const users = TestBed.inject(FakeUserService);
       users.stored = stored;
       let finishRead!: () => void;
@@ -530,7 +537,7 @@ describe('start-up', () => {
     });
 
     it('does not say so when nothing is stored', async () => {
-      const created = await start();
+      await start();
       backend.expectOne(CONFIG_URL).flush({});
       await settle();
       expect(TestBed.inject(StartUp).signingIn()).toBe(false);

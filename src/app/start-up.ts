@@ -1,7 +1,24 @@
 import { DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
-import { catchError, concatMap, EMPTY, filter, finalize, firstValueFrom, from, map, Observable, of, race, retry, switchMap, take, throwIfEmpty, timer } from 'rxjs';
+import {
+  catchError,
+  concatMap,
+  EMPTY,
+  filter,
+  finalize,
+  firstValueFrom,
+  from,
+  map,
+  Observable,
+  of,
+  race,
+  retry,
+  switchMap,
+  take,
+  throwIfEmpty,
+  timer,
+} from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Permissions } from '../platform/permissions/permissions';

@@ -61,21 +61,58 @@ describe('folderPath', () => {
 describe('"Recenti" order', () => {
   const entry = (name: string, uploaded: number | undefined) => ({ name, uploaded }) as IndexEntry;
   it.each<[string, [string, number | undefined][], string[]]>([
-    ['newest first', [['a', 1], ['b', 3], ['c', 2]], ['b', 'c', 'a']],
-    ['without a time last, in their own order', [['x', undefined], ['a', 1], ['y', undefined], ['b', 2]], ['b', 'a', 'x', 'y']],
-    ['equal times keep their order', [['a', 5], ['b', 5], ['c', 9]], ['c', 'a', 'b']],
-    ['none with a time', [['x', undefined], ['y', undefined]], ['x', 'y']],
+    [
+      'newest first',
+      [
+        ['a', 1],
+        ['b', 3],
+        ['c', 2],
+      ],
+      ['b', 'c', 'a'],
+    ],
+    [
+      'without a time last, in their own order',
+      [
+        ['x', undefined],
+        ['a', 1],
+        ['y', undefined],
+        ['b', 2],
+      ],
+      ['b', 'a', 'x', 'y'],
+    ],
+    [
+      'equal times keep their order',
+      [
+        ['a', 5],
+        ['b', 5],
+        ['c', 9],
+      ],
+      ['c', 'a', 'b'],
+    ],
+    [
+      'none with a time',
+      [
+        ['x', undefined],
+        ['y', undefined],
+      ],
+      ['x', 'y'],
+    ],
   ])('%s', (_label, list, expected) => {
     expect([...list.map(([n, t]) => entry(n, t))].sort(byUploadNewestFirst).map((e) => e.name)).toEqual(expected);
   });
 
   it(`keeps the ${RECENT_COUNT} newest documents of the whole tree, mixed times and missing ones included`, () => {
-    const docs = Array.from({ length: 40 }, (_, i) => doc(`d${i}`, { dataCaricamento: i % 10 === 0 ? undefined : new Date(Date.UTC(2020, 0, 1 + i)).toISOString() }));
+    const docs = Array.from({ length: 40 }, (_, i) =>
+      doc(`d${i}`, { dataCaricamento: i % 10 === 0 ? undefined : new Date(Date.UTC(2020, 0, 1 + i)).toISOString() }),
+    );
     const root = tree([dir('A', docs.slice(0, 20)), dir('B', [dir('C', docs.slice(20))])]);
     const { recent } = buildIndex(root);
     expect(recent.length).toBe(RECENT_COUNT);
     // 36 have a time: the 30 newest are d39 down to d4, skipping those without one.
-    const expected = Array.from({ length: 40 }, (_, i) => 39 - i).filter((i) => i % 10 !== 0).slice(0, RECENT_COUNT).map((i) => `d${i}`);
+    const expected = Array.from({ length: 40 }, (_, i) => 39 - i)
+      .filter((i) => i % 10 !== 0)
+      .slice(0, RECENT_COUNT)
+      .map((i) => `d${i}`);
     expect(names(recent)).toEqual(expected);
   });
 });
@@ -83,7 +120,10 @@ describe('"Recenti" order', () => {
 describe('buildIndex', () => {
   it('lists what the tree shows, in tree order, with the unread documents newest first', () => {
     const root = tree([
-      dir('Bilanci', [dir('2024', [doc('b.pdf', { dataCaricamento: 2 }), doc('letto.pdf', { dataCaricamento: 9, dataApertura: 10 })]), dir('Vuota', [])]),
+      dir('Bilanci', [
+        dir('2024', [doc('b.pdf', { dataCaricamento: 2 }), doc('letto.pdf', { dataCaricamento: 9, dataApertura: 10 })]),
+        dir('Vuota', []),
+      ]),
       { isDirectory: false, name: 'senza documento' },
       doc('a.pdf', { dataCaricamento: 5, dataApertura: null }),
       doc('z.pdf'),

@@ -60,7 +60,6 @@ export function byUploadNewestFirst(a: IndexEntry, b: IndexEntry): number {
   return b.uploaded - a.uploaded;
 }
 
-
 /**
  * Walks the tree once, without recursion, and collects what the tree view would show: empty
  * folders and document nodes without a document are left out, as the tree leaves them out.

@@ -82,17 +82,22 @@ export class DocTreeService {
   private readonly loads = new Subject<Load | undefined>();
 
   constructor() {
-    this.loads.pipe(switchMap((load) => (load ? this.fetch(load) : EMPTY)), takeUntilDestroyed()).subscribe((outcome) => {
-      if (!outcome.ok) {
-        this.loadFailure.set(outcome.kind);
-        return;
-      }
-      performance.clearMarks(TREE_ANSWER_MARK);
-      performance.mark(TREE_ANSWER_MARK);
-      this.loadFailure.set(undefined);
-      // An answer that is no tree has nothing to show.
-      this.shownTree.set(isDocNode(outcome.tree) ? outcome.tree : undefined);
-    });
+    this.loads
+      .pipe(
+        switchMap((load) => (load ? this.fetch(load) : EMPTY)),
+        takeUntilDestroyed(),
+      )
+      .subscribe((outcome) => {
+        if (!outcome.ok) {
+          this.loadFailure.set(outcome.kind);
+          return;
+        }
+        performance.clearMarks(TREE_ANSWER_MARK);
+        performance.mark(TREE_ANSWER_MARK);
+        this.loadFailure.set(undefined);
+        // An answer that is no tree has nothing to show.
+        this.shownTree.set(isDocNode(outcome.tree) ? outcome.tree : undefined);
+      });
   }
 
   /**
@@ -207,7 +212,8 @@ export class DocTreeService {
       // The visit's own records show the new count at once, not at the next copy.
       const own = this.ownClienti();
       for (const cliente of own ?? []) {
-        if (sameId(cliente.id, clientId) && !this.users._user?.clienti?.includes(cliente)) cliente._docDaLeggere = Math.max(0, (Number(cliente._docDaLeggere) || 0) - 1);
+        if (sameId(cliente.id, clientId) && !this.users._user?.clienti?.includes(cliente))
+          cliente._docDaLeggere = Math.max(0, (Number(cliente._docDaLeggere) || 0) - 1);
       }
       this.ownClienti.set(own);
       this.chosen.set(this.chosen());

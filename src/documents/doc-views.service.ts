@@ -96,7 +96,6 @@ export class DocViewsService {
           this.results();
         });
     });
-
   }
 
   choose(view: DocView): void {

@@ -18,8 +18,11 @@ import { Utils } from './utils.service';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 
-
-const doc = (name: string, extra: Partial<Documento> = {}): DocNode => ({ isDirectory: false, name, documento: { _simpleFilename: name, _Filename: name, urlLink: `files/${name}`, ...extra } });
+const doc = (name: string, extra: Partial<Documento> = {}): DocNode => ({
+  isDirectory: false,
+  name,
+  documento: { _simpleFilename: name, _Filename: name, urlLink: `files/${name}`, ...extra },
+});
 const dir = (name: string, childs: DocNode[], docDaLeggere = 0): DocNode => ({ isDirectory: true, name, childs, docDaLeggere });
 const at = (d: number) => Date.UTC(2025, 3, d, 9, 0);
 
@@ -28,7 +31,14 @@ function answer(): DocNode {
   return dir(
     'root',
     [
-      dir('Bilanci', [dir('2024', [doc('Perché il bilancio.pdf', { dataCaricamento: at(20) })], 1), doc('Vecchio.pdf', { dataCaricamento: at(25), dataApertura: at(26) })], 1),
+      dir(
+        'Bilanci',
+        [
+          dir('2024', [doc('Perché il bilancio.pdf', { dataCaricamento: at(20) })], 1),
+          doc('Vecchio.pdf', { dataCaricamento: at(25), dataApertura: at(26) }),
+        ],
+        1,
+      ),
       doc('Lettera.docx'),
     ],
     2,
@@ -45,18 +55,28 @@ describe('the views and the search of the documents screen', () => {
 
   const el = () => fixture.nativeElement as HTMLElement;
   const rows = () => [...el().querySelectorAll('app-doc-list ion-item')];
-  const rowTexts = () => rows().map((r) => [r.querySelector('.row-name')?.textContent?.trim(), r.querySelector('.row-path')?.textContent?.trim() ?? '', r.querySelector('.row-date')?.textContent?.trim() ?? '', !!r.querySelector('ion-icon[name="star"]')]);
+  const rowTexts = () =>
+    rows().map((r) => [
+      r.querySelector('.row-name')?.textContent?.trim(),
+      r.querySelector('.row-path')?.textContent?.trim() ?? '',
+      r.querySelector('.row-date')?.textContent?.trim() ?? '',
+      !!r.querySelector('ion-icon[name="star"]'),
+    ]);
   const row = (name: string) => rows().find((r) => r.querySelector('.row-name')?.textContent?.trim() === name);
   const treeNames = () => [...el().querySelectorAll('fs-node .row .label')].map((l) => (l.querySelector('.doc-name') ?? l).textContent?.trim());
   const emptyText = () => el().querySelector('app-doc-list .empty')?.textContent?.trim();
 
   async function choose(view: string): Promise<void> {
-    el().querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: view } }));
+    el()
+      .querySelector('ion-segment')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: view } }));
     await settle(fixture);
   }
 
   async function type(text: string): Promise<void> {
-    el().querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    el()
+      .querySelector('ion-searchbar')!
+      .dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
     await settle(fixture);
   }
 
@@ -95,7 +115,10 @@ describe('the views and the search of the documents screen', () => {
         provideFakeUserService(users),
         { provide: Utils, useValue: { openReservedPath: async (path: string) => (opened.push(path), true) } },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
-        { provide: ActionSheetController, useValue: { create: async (o: (typeof sheets)[0]) => (sheets.push(o), { present: async () => undefined }) } },
+        {
+          provide: ActionSheetController,
+          useValue: { create: async (o: (typeof sheets)[0]) => (sheets.push(o), { present: async () => undefined }) },
+        },
       ],
     });
     TestBed.overrideComponent(DocumentiPage, { remove: { imports: [PageHeader] }, add: { imports: [StubHeader] } });

@@ -39,7 +39,7 @@ describe('plainFileName', () => {
       fc.property(fc.string({ unit: 'binary', maxLength: 300 }), (name) => {
         const plain = plainFileName(name);
         expect(plain).not.toBe('');
-        expect(plain).not.toMatch(/[/\\\u0000-\u001f\u007f]/);
+        expect(plain).not.toMatch(/[/\\]|\p{Cc}/u);
         expect(plain).not.toContain('..');
         expect(plain.length).toBeLessThanOrEqual(200);
       }),

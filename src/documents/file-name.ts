@@ -15,7 +15,7 @@ export function plainFileName(name: unknown): string {
   const last = withoutMarkup.split(/[/\\]/).pop() ?? '';
   const cleaned = last
     // C0 and C1 controls and DEL never belong in a file name.
-    .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
+    .replace(/\p{Cc}/gu, '')
     // Characters that FAT-backed storage (Android's shared folders) refuses.
     .replace(/[<>:"|?*]/g, '_')
     .replace(/\s+/g, ' ')

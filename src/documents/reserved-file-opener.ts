@@ -57,5 +57,4 @@ export class ReservedFileOpener {
     }
     return true;
   }
-
 }

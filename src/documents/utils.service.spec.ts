@@ -45,7 +45,12 @@ describe('Utils', () => {
     users = new FakeUserService();
     progress = new FakeProgress();
     TestBed.configureTestingModule({
-      providers: [...providePortalTesting(fakes), provideTestTranslations(), provideFakeUserService(users), { provide: DownloadProgress, useValue: progress }],
+      providers: [
+        ...providePortalTesting(fakes),
+        provideTestTranslations(),
+        provideFakeUserService(users),
+        { provide: DownloadProgress, useValue: progress },
+      ],
     });
     utils = TestBed.inject(Utils);
     backend = TestBed.inject(HttpTestingController);

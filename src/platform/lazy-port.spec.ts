@@ -41,10 +41,7 @@ describe('lazyPort', () => {
   });
 
   it('fails the call whose load failed and loads again at the next one', async () => {
-    const load = vi
-      .fn<() => Promise<Type<Greeter>>>()
-      .mockRejectedValueOnce(new Error('chunk not reachable'))
-      .mockResolvedValue(RealGreeter);
+    const load = vi.fn<() => Promise<Type<Greeter>>>().mockRejectedValueOnce(new Error('chunk not reachable')).mockResolvedValue(RealGreeter);
     const greeter = setUp(load);
 
     await expect(greeter.greet('Anna')).rejects.toThrow('chunk not reachable');

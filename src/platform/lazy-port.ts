@@ -33,8 +33,7 @@ export function lazyPort<T extends object>(
           }));
       const facade = Object.create(token.prototype as object) as Record<PropertyKey, unknown>;
       for (const name of methods) {
-        facade[name] = (...args: unknown[]) =>
-          real().then((port) => (port[name] as (...a: unknown[]) => Promise<unknown>).apply(port, args));
+        facade[name] = (...args: unknown[]) => real().then((port) => (port[name] as (...a: unknown[]) => Promise<unknown>).apply(port, args));
       }
       for (const name of streams) {
         facade[name] = defer(() => from(real())).pipe(switchMap((port) => port[name] as Observable<unknown>));

@@ -40,56 +40,86 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     pick(SplashScreen, CapacitorSplashScreen, BrowserSplashScreen),
     lazyPort(
       Permissions,
-      () => (native ? import('./permissions/permissions.capacitor').then((m) => m.CapacitorPermissions) : import('./permissions/permissions.browser').then((m) => m.BrowserPermissions)),
+      () =>
+        native
+          ? import('./permissions/permissions.capacitor').then((m) => m.CapacitorPermissions)
+          : import('./permissions/permissions.browser').then((m) => m.BrowserPermissions),
       ['request'],
     ),
     lazyPort(
       SystemBrowser,
-      () => (native ? import('./system-browser/system-browser.capacitor').then((m) => m.CapacitorSystemBrowser) : import('./system-browser/system-browser.browser').then((m) => m.WindowSystemBrowser)),
+      () =>
+        native
+          ? import('./system-browser/system-browser.capacitor').then((m) => m.CapacitorSystemBrowser)
+          : import('./system-browser/system-browser.browser').then((m) => m.WindowSystemBrowser),
       ['open', 'openApp'],
     ),
     lazyPort(
       DeviceFileSystem,
-      () => (native ? import('./file-system/file-system.capacitor').then((m) => m.CapacitorDeviceFileSystem) : import('./file-system/file-system.browser').then((m) => m.BrowserFileSystem)),
+      () =>
+        native
+          ? import('./file-system/file-system.capacitor').then((m) => m.CapacitorDeviceFileSystem)
+          : import('./file-system/file-system.browser').then((m) => m.BrowserFileSystem),
       ['downloadFolder'],
     ),
     lazyPort(
       FileTransfer,
-      () => (native ? import('./file-transfer/file-transfer.capacitor').then((m) => m.CapacitorFileTransfer) : import('./file-transfer/file-transfer.browser').then((m) => m.BrowserFileTransfer)),
+      () =>
+        native
+          ? import('./file-transfer/file-transfer.capacitor').then((m) => m.CapacitorFileTransfer)
+          : import('./file-transfer/file-transfer.browser').then((m) => m.BrowserFileTransfer),
       ['download'],
     ),
     lazyPort(
       FileOpener,
-      () => (native ? import('./file-opener/file-opener.capacitor').then((m) => m.CapacitorFileOpener) : import('./file-opener/file-opener.browser').then((m) => m.BrowserFileOpener)),
+      () =>
+        native
+          ? import('./file-opener/file-opener.capacitor').then((m) => m.CapacitorFileOpener)
+          : import('./file-opener/file-opener.browser').then((m) => m.BrowserFileOpener),
       ['open'],
     ),
     // The WebView has IndexedDB too: one store for phone and browser.
     lazyPort(KeyValueStore, () => import('./key-value-store/key-value-store.ionic').then((m) => m.IonicKeyValueStore), ['get', 'set', 'remove']),
     lazyPort(
       CredentialStore,
-      () => (native ? import('./credential-store/credential-store.capacitor').then((m) => m.CapacitorCredentialStore) : import('./credential-store/credential-store.browser').then((m) => m.WebCryptoCredentialStore)),
+      () =>
+        native
+          ? import('./credential-store/credential-store.capacitor').then((m) => m.CapacitorCredentialStore)
+          : import('./credential-store/credential-store.browser').then((m) => m.WebCryptoCredentialStore),
       ['getAccount', 'setAccount', 'removeAccount'],
     ),
     lazyPort(
       AppBadge,
-      () => (native ? import('./badge/app-badge.capacitor').then((m) => m.CapacitorAppBadge) : import('./badge/app-badge.browser').then((m) => m.BrowserAppBadge)),
+      () =>
+        native
+          ? import('./badge/app-badge.capacitor').then((m) => m.CapacitorAppBadge)
+          : import('./badge/app-badge.browser').then((m) => m.BrowserAppBadge),
       ['isSupported', 'checkPermission', 'requestPermission', 'set', 'clear', 'decrease'],
     ),
     lazyPort(
       PushMessaging,
-      () => (native ? import('./push-messaging/push-messaging.capacitor').then((m) => m.CapacitorPushMessaging) : import('./push-messaging/push-messaging.browser').then((m) => m.BrowserPushMessaging)),
+      () =>
+        native
+          ? import('./push-messaging/push-messaging.capacitor').then((m) => m.CapacitorPushMessaging)
+          : import('./push-messaging/push-messaging.browser').then((m) => m.BrowserPushMessaging),
       ['requestPermission', 'getApnsToken', 'getToken', 'subscribeToTopic', 'unsubscribeFromTopic', 'whenListening'],
       ['notifications'],
     ),
     lazyPort(
       DeepLinks,
-      () => (native ? import('./deep-links/deep-links.capacitor').then((m) => m.CapacitorDeepLinks) : import('./deep-links/deep-links.browser').then((m) => m.BrowserDeepLinks)),
+      () =>
+        native
+          ? import('./deep-links/deep-links.capacitor').then((m) => m.CapacitorDeepLinks)
+          : import('./deep-links/deep-links.browser').then((m) => m.BrowserDeepLinks),
       [],
       ['links'],
     ),
     lazyPort(
       SessionCookies,
-      () => (native ? import('./session-cookies/session-cookies.capacitor').then((m) => m.CapacitorSessionCookies) : import('./session-cookies/session-cookies.browser').then((m) => m.BrowserSessionCookies)),
+      () =>
+        native
+          ? import('./session-cookies/session-cookies.capacitor').then((m) => m.CapacitorSessionCookies)
+          : import('./session-cookies/session-cookies.browser').then((m) => m.BrowserSessionCookies),
       ['clear'],
     ),
   ];

@@ -36,7 +36,7 @@ describe('ApiService', () => {
     req.flush({});
   });
 
-  it('writes api = 1 into the caller\'s own record, last, or in the place it already had', () => {
+  it("writes api = 1 into the caller's own record, last, or in the place it already had", () => {
     const appended: Record<string, unknown> = { u: 7 };
     api.post(Endpoints.getTokenAr, appended).subscribe();
     expect(appended).toEqual({ u: 7, api: 1 });
@@ -69,9 +69,19 @@ describe('ApiService', () => {
   type Req = ReturnType<HttpTestingController['expectOne']>;
   const noConnection = (r: Req) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
   it.each([
-    ['an error status', (r: Req) => r.flush({}, { status: 503, statusText: 'Service Unavailable' }), '503 Service Unavailable', TEST_TEXTS.ERROR_PORTAL],
+    [
+      'an error status',
+      (r: Req) => r.flush({}, { status: 503, statusText: 'Service Unavailable' }),
+      '503 Service Unavailable',
+      TEST_TEXTS.ERROR_PORTAL,
+    ],
     ['no connection', noConnection, '0 Unknown Error', TEST_TEXTS.ERROR_OFFLINE],
-    ['a refused session with no user held', (r: Req) => r.flush({}, { status: 401, statusText: 'Unauthorized' }), '401 Unauthorized', TEST_TEXTS.ERROR_SESSION_ENDED],
+    [
+      'a refused session with no user held',
+      (r: Req) => r.flush({}, { status: 401, statusText: 'Unauthorized' }),
+      '401 Unauthorized',
+      TEST_TEXTS.ERROR_SESSION_ENDED,
+    ],
   ])('turns %s into one Italian sentence, the technical text in the log, and the empty list', async (_name, fail, description, text) => {
     const answer = firstValueFrom(api.crud('find', {}));
     fail(backend.expectOne(() => true));

@@ -57,7 +57,12 @@ describe('MessageService', () => {
   beforeEach(() => {
     toasts = new ScreenToasts();
     TestBed.configureTestingModule({
-      providers: [...providePortalTesting(), { provide: Toasts, useValue: toasts }, { provide: MessageService, useClass: MessageService }, { provide: Logger, useClass: RecordingLogger }],
+      providers: [
+        ...providePortalTesting(),
+        { provide: Toasts, useValue: toasts },
+        { provide: MessageService, useClass: MessageService },
+        { provide: Logger, useClass: RecordingLogger },
+      ],
     });
     messages = TestBed.inject(MessageService);
   });

@@ -65,9 +65,7 @@ describe('elabParams', () => {
   });
 
   it('does not let a portal record id add parameters of its own', () => {
-    expect(elabParams({ r: { typeName: 'T', id: '1&admin=true' } })).toBe(
-      'r=1%26admin%3Dtrue&r%5BtypeName%5D=T&r%5Bid%5D=1%26admin%3Dtrue',
-    );
+    expect(elabParams({ r: { typeName: 'T', id: '1&admin=true' } })).toBe('r=1%26admin%3Dtrue&r%5BtypeName%5D=T&r%5Bid%5D=1%26admin%3Dtrue');
   });
 
   it('reads back through a standard form decoder with the same keys and values in order', async () => {

@@ -1,15 +1,7 @@
 import { HttpHeaders, HttpInterceptorFn } from '@angular/common/http';
 
 /** A value that a caller may put into a parameter record. */
-export type ParamValue =
-  | string
-  | number
-  | boolean
-  | null
-  | undefined
-  | Date
-  | readonly ParamValue[]
-  | ParamRecord;
+export type ParamValue = string | number | boolean | null | undefined | Date | readonly ParamValue[] | ParamRecord;
 
 /** Named values in the order in which they were set. */
 export interface ParamRecord {

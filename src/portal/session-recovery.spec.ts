@@ -24,16 +24,19 @@ describe('SessionRecovery', () => {
     expect([await first, await second]).toEqual(['renewed', 'renewed']);
   });
 
-  it.each<RenewalOutcome>(['renewed', 'unavailable'])('renews again when the session drops a second time, after a renewal that came to %s', async (outcome) => {
-    const first = firstValueFrom(recovery.renew());
-    renewals[0].next(outcome);
-    expect(await first).toBe(outcome);
-    // A later drop in the same app life: a new sign-in, not the old answer.
-    const second = firstValueFrom(recovery.renew());
-    expect(renewals.length).toBe(2);
-    renewals[1].next('renewed');
-    expect(await second).toBe('renewed');
-  });
+  it.each<RenewalOutcome>(['renewed', 'unavailable'])(
+    'renews again when the session drops a second time, after a renewal that came to %s',
+    async (outcome) => {
+      const first = firstValueFrom(recovery.renew());
+      renewals[0].next(outcome);
+      expect(await first).toBe(outcome);
+      // A later drop in the same app life: a new sign-in, not the old answer.
+      const second = firstValueFrom(recovery.renew());
+      expect(renewals.length).toBe(2);
+      renewals[1].next('renewed');
+      expect(await second).toBe('renewed');
+    },
+  );
 
   it('tries nothing without a renewer, and a failing renewer counts as unavailable', async () => {
     const bare = new SessionRecovery();

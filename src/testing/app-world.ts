@@ -23,6 +23,8 @@ import { settle } from './settle';
  * A navigation stack that puts real screens into the page the way Ionic's does: the new root is
  * created first, and the screens it replaces are destroyed only after the transition.
  */
+// Stands in for Ionic's element, under its own name.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: 'ion-nav', providers: [{ provide: NavHost, useExisting: RenderingNav }] })
 export class RenderingNav implements NavStack {
   private readonly app = inject(ApplicationRef);

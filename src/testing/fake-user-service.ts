@@ -12,7 +12,17 @@ type Pending = { kind: 'login' | 'changePassword' | 'accettaPrivacy'; argument: 
 /** The operations of UserService that screens use; the compiler keeps the fake in step with them. */
 type ScreenUserOperations = Pick<
   UserService,
-  'user' | '_user' | 'changed' | 'getUser' | 'login' | 'changePassword' | 'accettaPrivacy' | 'logout' | 'setLastClienteView' | 'documentRead' | 'circolareRead'
+  | 'user'
+  | '_user'
+  | 'changed'
+  | 'getUser'
+  | 'login'
+  | 'changePassword'
+  | 'accettaPrivacy'
+  | 'logout'
+  | 'setLastClienteView'
+  | 'documentRead'
+  | 'circolareRead'
 >;
 
 @Injectable()

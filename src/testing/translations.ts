@@ -55,7 +55,7 @@ export const TEST_TEXTS: Record<string, string | Record<string, string>> = {
   INFO_LABEL: 'Informazioni',
   MENU_LABEL: 'Apri il menu',
   LOGIN_NEEDED_PROFILO: 'Accedi per il profilo',
-  GO_TO_LOGIN: 'Vai all\'accesso',
+  GO_TO_LOGIN: "Vai all'accesso",
   FORM_MISSING: 'Compila {{fields}}.',
   AND: 'e',
   PASSWORD_CHANGE_ERROR: 'Password non cambiata',

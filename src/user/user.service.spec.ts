@@ -81,7 +81,12 @@ describe('UserService', () => {
   async function createWithStoredUser(options: { installed?: boolean; user?: User; topics?: string[] } = {}) {
     const created = create({
       installed: options.installed,
-      stored: { account: ACCOUNT, user: options.user ?? portalUser(), lastClienteView: '1', topics: options.topics ?? ['documenti_7', 'circolari_7'] },
+      stored: {
+        account: ACCOUNT,
+        user: options.user ?? portalUser(),
+        lastClienteView: '1',
+        topics: options.topics ?? ['documenti_7', 'circolari_7'],
+      },
     });
     await lastValueFrom(created.users.getUser());
     await drain();
@@ -236,27 +241,30 @@ describe('UserService', () => {
       req.flush({});
     });
 
-    it.each(failureCases)('after %s fails with LoginRefused, unsubscribes the held user when refused, stores nothing and shows nothing', async (failure) => {
-      const { users, topics } = await createWithStoredUser({ topics: ['generic-messages', 'documenti_7', 'circolari_7'] });
-      const held = users._user;
-      const result = firstValueFrom(users.login(ACCOUNT));
-      failures[failure](backend.expectOne(LOGIN_URL));
-      const error = await result.catch((e: unknown) => e);
+    it.each(failureCases)(
+      'after %s fails with LoginRefused, unsubscribes the held user when refused, stores nothing and shows nothing',
+      async (failure) => {
+        const { users, topics } = await createWithStoredUser({ topics: ['generic-messages', 'documenti_7', 'circolari_7'] });
+        const held = users._user;
+        const result = firstValueFrom(users.login(ACCOUNT));
+        failures[failure](backend.expectOne(LOGIN_URL));
+        const error = await result.catch((e: unknown) => e);
 
-      expect(error).toBeInstanceOf(LoginRefused);
-      expect((error as LoginRefused).errors).toEqual(expectedErrors[failure]);
-      expect((error as LoginRefused).failure).toBe(expectedFailure[failure]);
-      const refused = expectedFailure[failure] === undefined;
-      expect(logger.lines.includes('login failed')).toBe(refused);
-      expect(users._user).toBe(held);
-      await topics.whenIdle();
-      expect(fakes.push.calls).toEqual(refused ? ['unsubscribe documenti_7', 'unsubscribe circolari_7'] : []);
-      expect(fakes.store.values.get('topics')).toEqual(refused ? ['generic-messages'] : ['generic-messages', 'documenti_7', 'circolari_7']);
-      expect(fakes.store.calls.filter((c) => c !== 'get topics' && c !== 'set topics')).toEqual([]);
-      expect(fakes.credentials.calls).toEqual([]);
-      // The caller says what happened, where it happened.
-      expect(messages.shown).toEqual([]);
-    });
+        expect(error).toBeInstanceOf(LoginRefused);
+        expect((error as LoginRefused).errors).toEqual(expectedErrors[failure]);
+        expect((error as LoginRefused).failure).toBe(expectedFailure[failure]);
+        const refused = expectedFailure[failure] === undefined;
+        expect(logger.lines.includes('login failed')).toBe(refused);
+        expect(users._user).toBe(held);
+        await topics.whenIdle();
+        expect(fakes.push.calls).toEqual(refused ? ['unsubscribe documenti_7', 'unsubscribe circolari_7'] : []);
+        expect(fakes.store.values.get('topics')).toEqual(refused ? ['generic-messages'] : ['generic-messages', 'documenti_7', 'circolari_7']);
+        expect(fakes.store.calls.filter((c) => c !== 'get topics' && c !== 'set topics')).toEqual([]);
+        expect(fakes.credentials.calls).toEqual([]);
+        // The caller says what happened, where it happened.
+        expect(messages.shown).toEqual([]);
+      },
+    );
 
     it('a refusal with no user held unsubscribes nothing', async () => {
       const { users, topics } = create();
@@ -331,9 +339,7 @@ describe('UserService', () => {
       const result = firstValueFrom(operation);
 
       const req = backend.expectOne(`${BASE}cms/Login.action?changePasswordSave=&_sourcePage=1766400012345`);
-      expect(req.request.body).toBe(
-        'api=1&user=Utente.7&oldPassword=Segreta-42&newPassword=Nuova-43&ripetiPassword=Nuova-43&localeSite=it',
-      );
+      expect(req.request.body).toBe('api=1&user=Utente.7&oldPassword=Segreta-42&newPassword=Nuova-43&ripetiPassword=Nuova-43&localeSite=it');
       req.flush({ user: portalUser(), jsessionid: JSESSIONID });
       const user = await result;
 
@@ -462,7 +468,10 @@ describe('UserService', () => {
   describe('refresh', () => {
     const refreshed = {
       _docDaLeggere: 4,
-      clienti: [{ id: 1, label: 'Rossi srl', _docDaLeggere: 3 }, { id: 2, label: 'Bianchi spa', _docDaLeggere: 1 }],
+      clienti: [
+        { id: 1, label: 'Rossi srl', _docDaLeggere: 3 },
+        { id: 2, label: 'Bianchi spa', _docDaLeggere: 1 },
+      ],
       _circolariDaLeggere: 2,
       _AppBadgeNum: 6,
     };
@@ -595,12 +604,26 @@ describe('UserService', () => {
   });
 
   describe('malformed records from the portal', () => {
-    const badClienti = [null, 5, 'x', { label: 'senza id' }, { id: null }, { id: 2, label: { html: '<b>' }, _docDaLeggere: '3' }, { id: 1, label: 'Rossi srl', _docDaLeggere: 1 }];
-    const kept = [{ id: 2, label: '' }, { id: 1, label: 'Rossi srl', _docDaLeggere: 1 }];
+    const badClienti = [
+      null,
+      5,
+      'x',
+      { label: 'senza id' },
+      { id: null },
+      { id: 2, label: { html: '<b>' }, _docDaLeggere: '3' },
+      { id: 1, label: 'Rossi srl', _docDaLeggere: 1 },
+    ];
+    const kept = [
+      { id: 2, label: '' },
+      { id: 1, label: 'Rossi srl', _docDaLeggere: 1 },
+    ];
 
     it('a sign-in answer keeps the usable clients and drops counts and texts of the wrong type, with log lines', async () => {
       const { users } = create();
-      const user = await signIn(users, portalUser({ clienti: badClienti as never, _docDaLeggere: '2' as never, _AppBadgeNum: { n: 1 } as never, nome: 42 as never }));
+      const user = await signIn(
+        users,
+        portalUser({ clienti: badClienti as never, _docDaLeggere: '2' as never, _AppBadgeNum: { n: 1 } as never, nome: 42 as never }),
+      );
       expect(user.clienti).toEqual(kept);
       expect(user._docDaLeggere).toBeUndefined();
       expect(user._AppBadgeNum).toBeUndefined();

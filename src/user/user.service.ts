@@ -11,7 +11,20 @@ import { SessionCookies } from '../platform/session-cookies/session-cookies';
 import { ApiService, isEmptyResult, PortalFailure } from '../portal/api.service';
 import { AccettaPrivacyParams, ChangePasswordParams, Endpoints, LoginParams, RefreshUserDataParams } from '../portal/endpoints';
 import { PushNotificationsService } from './push-notifications.service';
-import { Account, ATTACHED_MEMBERS, Cliente, LoginAnswer, LoginRefused, lowerCircolareCounts, lowerDocumentCounts, readClienti, readCount, readUser, User, userId } from './user';
+import {
+  Account,
+  ATTACHED_MEMBERS,
+  Cliente,
+  LoginAnswer,
+  LoginRefused,
+  lowerCircolareCounts,
+  lowerDocumentCounts,
+  readClienti,
+  readCount,
+  readUser,
+  User,
+  userId,
+} from './user';
 
 /** Keys of the key-value store. */
 export const USER_KEY = 'user';

@@ -79,7 +79,9 @@ export function userId(user: User | null | undefined): string | undefined {
 /** Every message of a refusal, in the answer's order. */
 export function errorMessages(errors: LoginErrors | undefined): string[] {
   if (!errors) return [];
-  return Object.values(errors).flatMap((entries) => (Array.isArray(entries) ? entries : []).map((e) => e?.message).filter((m): m is string => typeof m === 'string'));
+  return Object.values(errors).flatMap((entries) =>
+    (Array.isArray(entries) ? entries : []).map((e) => e?.message).filter((m): m is string => typeof m === 'string'),
+  );
 }
 
 function isRecordLike(value: unknown): value is Record<string, unknown> {
@@ -153,7 +155,8 @@ export function lowerDocumentCounts(user: User, clientId: Cliente['id'] | undefi
   user._docDaLeggere = lowered(user._docDaLeggere);
   user._AppBadgeNum = lowered(user._AppBadgeNum);
   for (const cliente of Array.isArray(user.clienti) ? user.clienti : []) {
-    if (clientId !== undefined && clientId !== null && String(cliente.id) === String(clientId)) cliente._docDaLeggere = lowered(cliente._docDaLeggere);
+    if (clientId !== undefined && clientId !== null && String(cliente.id) === String(clientId))
+      cliente._docDaLeggere = lowered(cliente._docDaLeggere);
   }
 }
 

@@ -15,7 +15,11 @@ addIcons({ 'ios-folder-open': folderOpenOutline, 'ios-home': homeOutline });
   selector: 'app-notification-buttons',
   template: `
     @if (docDaLeggere() > 0) {
-      <ion-button class="documents-button" (click)="goTo('MENU_DOCUMENTI')" [attr.aria-label]="('MENU_DOCUMENTI' | translate) + ', ' + docDaLeggere() + ' ' + ('UNREAD_LABEL' | translate)">
+      <ion-button
+        class="documents-button"
+        (click)="goTo('MENU_DOCUMENTI')"
+        [attr.aria-label]="('MENU_DOCUMENTI' | translate) + ', ' + docDaLeggere() + ' ' + ('UNREAD_LABEL' | translate)"
+      >
         <ion-icon slot="icon-only" name="ios-folder-open" aria-hidden="true" />
         <ion-badge color="danger">{{ docDaLeggere() }}</ion-badge>
       </ion-button>

@@ -62,7 +62,7 @@ describe('SideMenuPages', () => {
     expect(el.querySelector('ion-badge')).toBeNull();
   });
 
-  it('closes the menu first, then makes the entry\'s screen the root', async () => {
+  it("closes the menu first, then makes the entry's screen the root", async () => {
     const { el } = await create();
     item(el, 0).click();
     await settle();

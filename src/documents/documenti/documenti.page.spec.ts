@@ -18,7 +18,6 @@ import { SCREEN_TABLE } from '../../screens';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 
-
 const tree = (name: string): DocNode => ({
   isDirectory: true,
   name: 'root',
@@ -264,7 +263,11 @@ describe('DocumentiPage', () => {
       treeRequest().flush(tree('a.pdf'));
       delete users._user!.clienti;
       docs().copyCounts();
-      expect(docs().clienti()!.map((c) => c._docDaLeggere)).toEqual([2, 0]);
+      expect(
+        docs()
+          .clienti()!
+          .map((c) => c._docDaLeggere),
+      ).toEqual([2, 0]);
     });
   });
 

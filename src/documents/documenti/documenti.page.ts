@@ -33,11 +33,29 @@ addIcons({ alert, more: ellipsisVertical, star });
  * shown is a new instance, which the one leaving cannot clear.
  */
 @Component({
+  // The screen's element is named "documenti": styles, tests and the benchmarks address it so.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'documenti',
   templateUrl: './documenti.page.html',
   styleUrl: './documenti.page.css',
   providers: [DocTreeService, DocViewsService],
-  imports: [PageHeader, IonToolbar, IonContent, IonRefresher, IonRefresherContent, IonButton, IonBadge, IonIcon, IonText, IonSpinner, LoadState, FsNode, DocFinder, DocList, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonToolbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonBadge,
+    IonIcon,
+    IonText,
+    IonSpinner,
+    LoadState,
+    FsNode,
+    DocFinder,
+    DocList,
+    TranslatePipe,
+  ],
 })
 export class DocumentiPage {
   private readonly users = inject(UserService);
@@ -82,7 +100,11 @@ export class DocumentiPage {
       const unread = record._docDaLeggere ?? 0;
       const chosen = sameId(record.id, chosenId);
       // The count is drawn from data-unread beside the name, so the button's text stays the name.
-      const spoken = [record.label, unread > 0 ? this.translate.instant('CLIENT_UNREAD', { count: unread }) : '', chosen ? this.translate.instant('CLIENT_CHOSEN') : '']
+      const spoken = [
+        record.label,
+        unread > 0 ? this.translate.instant('CLIENT_UNREAD', { count: unread }) : '',
+        chosen ? this.translate.instant('CLIENT_CHOSEN') : '',
+      ]
         .filter(Boolean)
         .join(', ');
       return {

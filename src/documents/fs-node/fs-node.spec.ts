@@ -49,7 +49,7 @@ function fixtureTree() {
 }
 
 @Component({
-  selector: 'test-host',
+  selector: 'app-test-host',
   template: `<fs-node [node]="tree()" [root]="true" />`,
   imports: [FsNode],
 })
@@ -110,9 +110,12 @@ describe('FsNode', () => {
     await settle(fixture);
   }
 
-  const rowNames = (el: HTMLElement) => [...el.querySelectorAll('.row .label')].map((l) => l.querySelector('.doc-name')?.textContent?.trim() ?? l.textContent?.trim());
-  const folderRow = (el: HTMLElement, name: string) => [...el.querySelectorAll('.folder-row')].find((i) => i.querySelector('.label')?.textContent?.trim() === name);
-  const docRow = (el: HTMLElement, name: string) => [...el.querySelectorAll('.doc-row')].find((i) => i.querySelector('.doc-name')?.textContent?.trim() === name);
+  const rowNames = (el: HTMLElement) =>
+    [...el.querySelectorAll('.row .label')].map((l) => l.querySelector('.doc-name')?.textContent?.trim() ?? l.textContent?.trim());
+  const folderRow = (el: HTMLElement, name: string) =>
+    [...el.querySelectorAll('.folder-row')].find((i) => i.querySelector('.label')?.textContent?.trim() === name);
+  const docRow = (el: HTMLElement, name: string) =>
+    [...el.querySelectorAll('.doc-row')].find((i) => i.querySelector('.doc-name')?.textContent?.trim() === name);
   const folderIcon = (el: HTMLElement, name: string) => folderRow(el, name)?.querySelector('.icon')?.getAttribute('data-icon');
   const folderBadge = (el: HTMLElement, name: string) => folderRow(el, name)?.querySelector('.count')?.textContent?.trim();
 
@@ -395,5 +398,4 @@ describe('FsNode', () => {
     expect(folderIcon(el, 'Trovata')).toBe('folder-open');
     expect(docRow(el, 'dentro.pdf')).toBeTruthy();
   });
-
 });

@@ -1,15 +1,4 @@
-import {
-  afterNextRender,
-  afterRenderEffect,
-  Component,
-  computed,
-  DestroyRef,
-  ElementRef,
-  inject,
-  input,
-  OnChanges,
-  signal,
-} from '@angular/core';
+import { afterNextRender, afterRenderEffect, Component, computed, DestroyRef, ElementRef, inject, input, OnChanges, signal } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { TranslatePipe } from '@ngx-translate/core';
 import { cloudUpload, document as documentIcon, eye, folder, folderOpen, informationCircle, mail, star } from 'ionicons/icons';
@@ -72,6 +61,8 @@ interface Viewport {
  * showing one folder or document.
  */
 @Component({
+  // The tree's element is named "fs-node": styles, tests and the benchmarks address it so.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'fs-node',
   templateUrl: './fs-node.html',
   styleUrl: './fs-node.css',
@@ -112,7 +103,10 @@ export class FsNode implements OnChanges {
   private readonly layout = signal(0);
   /** Bumped when a drawn row's height turns out other than what was counted, or a scan finds hidden rows. */
   private readonly measured = signal(0);
-  private readonly viewport = signal<Viewport>({ top: 0, height: typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800 });
+  private readonly viewport = signal<Viewport>({
+    top: 0,
+    height: typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800,
+  });
   /** The shown rows and their heights, kept across openings and closings (created by the tree only). */
   private index?: RowIndex;
   private drawnRows?: WeakMap<Element, TreeRow>;

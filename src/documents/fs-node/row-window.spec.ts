@@ -65,7 +65,14 @@ function smallTree() {
   const y2024 = dir('2024', [doc('unread.pdf')]);
   const bilanci = dir('Bilanci', [y2024, doc('unread2.pdf')]);
   const vuota = dir('Vuota', [dir('Gennaio', []), dir('Febbraio', [])]);
-  const root = dir('Cliente', [bilanci, vuota, { isDirectory: true, name: 'Niente' }, doc('letto.txt'), doc('sotto-root.pdf'), { isDirectory: false, name: 'x' }]);
+  const root = dir('Cliente', [
+    bilanci,
+    vuota,
+    { isDirectory: true, name: 'Niente' },
+    doc('letto.txt'),
+    doc('sotto-root.pdf'),
+    { isDirectory: false, name: 'x' },
+  ]);
   linkParents(root);
   return { root, bilanci, y2024, vuota };
 }
@@ -73,14 +80,34 @@ function smallTree() {
 describe('RowIndex', () => {
   describe('lists the shown rows in screen order with their depth and folder', () => {
     it.each<[string, (t: ReturnType<typeof smallTree>) => void, string[]]>([
-      ['all closed: the top level, nodes that show nothing left out', () => undefined, ['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente']],
+      [
+        'all closed: the top level, nodes that show nothing left out',
+        () => undefined,
+        ['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente'],
+      ],
       [
         'nested open folders, each followed by its contents',
         (t) => ((t.bilanci.opened = true), (t.y2024.opened = true)),
-        ['Bilanci<Cliente', '.2024<Bilanci', '..unread.pdf<2024', '.unread2.pdf<Bilanci', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente'],
+        [
+          'Bilanci<Cliente',
+          '.2024<Bilanci',
+          '..unread.pdf<2024',
+          '.unread2.pdf<Bilanci',
+          'Vuota<Cliente',
+          'letto.txt<Cliente',
+          'sotto-root.pdf<Cliente',
+        ],
       ],
-      ['an open folder inside a closed one stays hidden', (t) => (t.y2024.opened = true), ['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente']],
-      ['an open folder of empty folders shows nothing beneath', (t) => (t.vuota.opened = true), ['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente']],
+      [
+        'an open folder inside a closed one stays hidden',
+        (t) => (t.y2024.opened = true),
+        ['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente'],
+      ],
+      [
+        'an open folder of empty folders shows nothing beneath',
+        (t) => (t.vuota.opened = true),
+        ['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente'],
+      ],
     ])('%s', (_label, arrange, expected) => {
       const tree = smallTree();
       arrange(tree);

@@ -235,8 +235,7 @@ export class RowIndex {
           }
         }
         const to = open < 0 ? blockEnd : open + 1;
-        const height =
-          next === blockStart && to === blockEnd ? block.rows * this.fallback + block.delta : this.rangeHeight(index.childs, next, to);
+        const height = next === blockStart && to === blockEnd ? block.rows * this.fallback + block.delta : this.rangeHeight(index.childs, next, to);
         segments.push({ folder, depth, from: next, to, top: y, height });
         y += height;
         frame.next = to;

@@ -97,7 +97,11 @@ describe('CambiaPasswordPage', () => {
     ['its own sentence for errors without messages', new LoginRefused({ oldPassword: [] }), ['Password non cambiata']],
     ['its own sentence for an empty errors record', new LoginRefused({}), ['Password non cambiata']],
     ['the sentence of a request that got no answer', new LoginRefused(undefined, 'offline'), ['Nessuna connessione']],
-    ['at most three of many messages', new LoginRefused({ newPassword: Array.from({ length: 2000 }, (_, i) => ({ message: `m${i}` })) }), ['m0', 'm1', 'm2', 'e altri 1997 messaggi.']],
+    [
+      'at most three of many messages',
+      new LoginRefused({ newPassword: Array.from({ length: 2000 }, (_, i) => ({ message: `m${i}` })) }),
+      ['m0', 'm1', 'm2', 'e altri 1997 messaggi.'],
+    ],
   ];
 
   it.each(refusals)('a refusal shows %s in the form, in Italian, logs the failure and keeps what was typed', async (_name, failure, lines) => {

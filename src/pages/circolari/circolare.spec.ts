@@ -6,14 +6,43 @@ const utc = (y: number, m: number, d: number, h = 12, min = 0) => Date.UTC(y, m 
 describe('collectAnni', () => {
   const cases: [string, Circolare[], string | undefined, string[], string[]][] = [
     ['newest first', [c(1, utc(2026, 5, 1)), c(2, utc(2026, 2, 1)), c(3, utc(2025, 7, 1))], undefined, ['2026', '2025'], ['2026', '2026', '2025']],
-    ['unsorted: first appearance decides', [c(1, utc(2024, 5, 1)), c(2, utc(2026, 2, 1)), c(3, utc(2024, 1, 1))], undefined, ['2024', '2026'], ['2024', '2026', '2024']],
+    [
+      'unsorted: first appearance decides',
+      [c(1, utc(2024, 5, 1)), c(2, utc(2026, 2, 1)), c(3, utc(2024, 1, 1))],
+      undefined,
+      ['2024', '2026'],
+      ['2024', '2026', '2024'],
+    ],
     ['empty', [], undefined, [], []],
-    ['New Year\'s Eve 23:30 UTC is the new year an hour east', [c(1, utc(2025, 12, 31, 23, 30)), c(2, utc(2025, 6, 1))], '+0100', ['2026', '2025'], ['2026', '2025']],
+    [
+      "New Year's Eve 23:30 UTC is the new year an hour east",
+      [c(1, utc(2025, 12, 31, 23, 30)), c(2, utc(2025, 6, 1))],
+      '+0100',
+      ['2026', '2025'],
+      ['2026', '2025'],
+    ],
     ['and the old year in UTC', [c(1, utc(2025, 12, 31, 23, 30))], '+0000', ['2025'], ['2025']],
-    ['dates as text and as time values in text', [c(1, '2026-03-01T10:00:00Z'), c(2, String(utc(2023, 1, 1)))], '+0000', ['2026', '2023'], ['2026', '2023']],
-    ['a year alone, or a day, in text: that year on the device, not a time value of 1970', [c(1, '2026'), c(2, '2025-01-01')], undefined, ['2026', '2025'], ['2026', '2025']],
-    ['no readable date: "Senza data", in first-appearance order', [c(1, utc(2026, 1, 5)), c(2, undefined), c(3, 'non una data'), c(4, utc(2025, 1, 1)), c(5, null)], '+0000',
-      ['2026', NO_DATE_YEAR, '2025'], ['2026', NO_DATE_YEAR, NO_DATE_YEAR, '2025', NO_DATE_YEAR]],
+    [
+      'dates as text and as time values in text',
+      [c(1, '2026-03-01T10:00:00Z'), c(2, String(utc(2023, 1, 1)))],
+      '+0000',
+      ['2026', '2023'],
+      ['2026', '2023'],
+    ],
+    [
+      'a year alone, or a day, in text: that year on the device, not a time value of 1970',
+      [c(1, '2026'), c(2, '2025-01-01')],
+      undefined,
+      ['2026', '2025'],
+      ['2026', '2025'],
+    ],
+    [
+      'no readable date: "Senza data", in first-appearance order',
+      [c(1, utc(2026, 1, 5)), c(2, undefined), c(3, 'non una data'), c(4, utc(2025, 1, 1)), c(5, null)],
+      '+0000',
+      ['2026', NO_DATE_YEAR, '2025'],
+      ['2026', NO_DATE_YEAR, NO_DATE_YEAR, '2025', NO_DATE_YEAR],
+    ],
   ];
 
   it.each(cases)('%s', (_name, circolari, timeZone, anni, each) => {

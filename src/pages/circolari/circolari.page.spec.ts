@@ -12,8 +12,23 @@ const TOKEN_URL = `${BASE}cms/AppService.action?getTokenAr=`;
 const day = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, 12);
 
 const circolari = (): Circolare[] => [
-  { id: 3, data: day(2026, 5, 2), file: { url: 'c/2026/tre.pdf', titolo_l1: 'Tre' }, riassunto: '<p>Sintesi <b>tre</b></p>', urlLink: 'circolari/tre.pdf', _Filename: 'Tre.pdf', _contentType: 'application/pdf' },
-  { id: '2', data: day(2026, 1, 10), file: { url: 'c/2026/due.pdf', titolo_l1: '' }, riassunto: '', urlLink: 'circolari/due.pdf', _Filename: 'Due.pdf' },
+  {
+    id: 3,
+    data: day(2026, 5, 2),
+    file: { url: 'c/2026/tre.pdf', titolo_l1: 'Tre' },
+    riassunto: '<p>Sintesi <b>tre</b></p>',
+    urlLink: 'circolari/tre.pdf',
+    _Filename: 'Tre.pdf',
+    _contentType: 'application/pdf',
+  },
+  {
+    id: '2',
+    data: day(2026, 1, 10),
+    file: { url: 'c/2026/due.pdf', titolo_l1: '' },
+    riassunto: '',
+    urlLink: 'circolari/due.pdf',
+    _Filename: 'Due.pdf',
+  },
   { id: 1, data: day(2025, 3, 5), file: { url: 'uno.txt', titolo_l1: '' }, riassunto: 'uno', urlLink: 'circolari/uno.txt', _Filename: 'uno.txt' },
 ];
 
@@ -34,7 +49,11 @@ describe('CircolariPage', () => {
   const select = () => el.querySelector('ion-select.anni') as HTMLIonSelectElement;
   const rows = () => [...el.querySelectorAll('ion-item.circolare')] as HTMLElement[];
   const shown = () =>
-    rows().map((r) => [!!r.querySelector('ion-icon.star'), r.querySelector('.title')!.textContent!.trim(), r.querySelector('.date')!.textContent!.trim()]);
+    rows().map((r) => [
+      !!r.querySelector('ion-icon.star'),
+      r.querySelector('.title')!.textContent!.trim(),
+      r.querySelector('.date')!.textContent!.trim(),
+    ]);
   async function choose(anno: string) {
     select().dispatchEvent(new CustomEvent('ionChange', { detail: { value: anno } }));
     await settle(fixture);
@@ -68,7 +87,10 @@ describe('CircolariPage', () => {
   it("tells each year's unread count on the year button and in the picker", async () => {
     await open({ id: 9, circolariLette: [{ id: '3' }] });
     expect(select().selectedText).toBe('2026 · 1 da leggere');
-    expect([...select().querySelectorAll('ion-select-option')].map((o) => o.textContent!.trim())).toEqual(['2026 · 1 da leggere', '2025 · 1 da leggere']);
+    expect([...select().querySelectorAll('ion-select-option')].map((o) => o.textContent!.trim())).toEqual([
+      '2026 · 1 da leggere',
+      '2025 · 1 da leggere',
+    ]);
   });
 
   it('the year dialog is titled "Anno" with the translated buttons, in the Material look', async () => {

@@ -34,7 +34,21 @@ const nextFrame: (step: () => void) => unknown =
   templateUrl: './circolari.page.html',
   styleUrl: './circolari.page.css',
   providers: [CircolariService],
-  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonList, IonItem, IonLabel, IonIcon, LoadState, RichText, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSelect,
+    IonSelectOption,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    LoadState,
+    RichText,
+    TranslatePipe,
+  ],
 })
 export class CircolariPage {
   private readonly service = inject(CircolariService);

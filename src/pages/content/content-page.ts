@@ -32,7 +32,9 @@ addIcons({ 'document-outline': documentOutline, 'open-outline': openOutline });
           @for (file of files; track $index) {
             <ion-item class="file" button [detail]="false" (click)="service.openFile(file)">
               <ion-icon slot="start" name="document-outline" color="primary" aria-hidden="true" />
-              <ion-label class="ion-text-wrap"><h2 class="file-label">{{ file.label }}</h2></ion-label>
+              <ion-label class="ion-text-wrap"
+                ><h2 class="file-label">{{ file.label }}</h2></ion-label
+              >
             </ion-item>
           }
         </ion-list>
@@ -43,7 +45,9 @@ addIcons({ 'document-outline': documentOutline, 'open-outline': openOutline });
         @for (link of links; track $index) {
           <ion-item class="link" button [detail]="false" (click)="service.openLink(link.url)">
             <ion-icon slot="start" name="open-outline" color="primary" aria-hidden="true" />
-            <ion-label class="ion-text-wrap"><h2 class="link-label">{{ link.label }}</h2></ion-label>
+            <ion-label class="ion-text-wrap"
+              ><h2 class="link-label">{{ link.label }}</h2></ion-label
+            >
           </ion-item>
         }
       </ion-list>

@@ -1,4 +1,4 @@
-import { computed, Directive, inject } from '@angular/core';
+import { computed, Directive, inject, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -19,7 +19,7 @@ export const CONTENT_SCREEN_IMPORTS = [PageHeader, IonContent, IonRefresher, Ion
  * pull-to-refresh, and its loading, empty and failed states.
  */
 @Directive()
-export abstract class ContentScreen {
+export abstract class ContentScreen implements OnInit {
   private readonly pages = inject(ContentPageService);
 
   protected abstract readonly name: PaginaName;

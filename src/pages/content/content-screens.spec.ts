@@ -16,7 +16,10 @@ const PAGE = {
     '<a class="js" href="javascript:window.__ran = 3">js</a> <a class="web" href="https://www.example.com/a">web</a>' +
     ' <a class="rel" href="moduli/guida.html">rel</a> <a class="file" href="file:///etc/passwd">file</a>',
   singleFileGallery: { gallerySize: 1, files: [{ url: 'upload/pagine/guida-730.pdf', titolo_l1: '' }] },
-  links: [{ url: 'javascript:alert(1)', titolo: 'Cattivo' }, { url: 'mailto:studio@example.com', titolo: 'Scrivici' }],
+  links: [
+    { url: 'javascript:alert(1)', titolo: 'Cattivo' },
+    { url: 'mailto:studio@example.com', titolo: 'Scrivici' },
+  ],
 };
 
 const screens: [string, Type<unknown>, string, string, boolean][] = [

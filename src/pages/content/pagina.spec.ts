@@ -12,19 +12,39 @@ describe('contentBlocks', () => {
   ];
 
   const cases: [string, AR_Pagina | undefined, boolean, { testo: string; files?: string[]; links?: string[] }][] = [
-    ['a full page', { testo_l1: '<p>Ciao</p>', singleFileGallery: { gallerySize: 3, files }, links }, true, {
-      testo: '<p>Ciao</p>',
-      files: ['Orari', 'modulo-delega.pdf', 'senza-cartella.txt'],
-      links: ['Esempio', 'https://www.inps.it/'],
-    }],
-    ['gallery size 0 with files', { singleFileGallery: { gallerySize: 0, files }, links }, true, { testo: '', links: ['Esempio', 'https://www.inps.it/'] }],
+    [
+      'a full page',
+      { testo_l1: '<p>Ciao</p>', singleFileGallery: { gallerySize: 3, files }, links },
+      true,
+      {
+        testo: '<p>Ciao</p>',
+        files: ['Orari', 'modulo-delega.pdf', 'senza-cartella.txt'],
+        links: ['Esempio', 'https://www.inps.it/'],
+      },
+    ],
+    [
+      'gallery size 0 with files',
+      { singleFileGallery: { gallerySize: 0, files }, links },
+      true,
+      { testo: '', links: ['Esempio', 'https://www.inps.it/'] },
+    ],
     ['gallery size above 0 and no files', { singleFileGallery: { gallerySize: 2 } }, true, { testo: '', files: [] }],
     ['gallery without a size', { singleFileGallery: { files } }, true, { testo: '' }],
     ['links absent', { testo_l1: 'x' }, true, { testo: 'x' }],
     ['links empty', { links: [] }, true, { testo: '' }],
-    ['the studio screen, which shows no links', { links, singleFileGallery: { gallerySize: 1, files: [files[0]] } }, false, { testo: '', files: ['Orari'] }],
+    [
+      'the studio screen, which shows no links',
+      { links, singleFileGallery: { gallerySize: 1, files: [files[0]] } },
+      false,
+      { testo: '', files: ['Orari'] },
+    ],
     ['no page at all', undefined, true, { testo: '' }],
-    ['entries that are not records', { singleFileGallery: { gallerySize: 2, files: [null, files[0]] as never }, links: [null, 'x'] as never }, true, { testo: '', files: ['Orari'] }],
+    [
+      'entries that are not records',
+      { singleFileGallery: { gallerySize: 2, files: [null, files[0]] as never }, links: [null, 'x'] as never },
+      true,
+      { testo: '', files: ['Orari'] },
+    ],
   ];
 
   it.each(cases)('%s', (_name, page, showLinks, expected) => {

@@ -8,7 +8,9 @@ import { LinkOpener } from './link-opener.service';
  */
 @Component({
   selector: 'app-rich-text',
-  template: `<div class="rich-text" [innerHTML]="html()" (click)="onClick($event)"></div>`,
+  template: `<div class="rich-text" [innerHTML]="html()"></div>`,
+  // Links answer a tap and the keyboard's Enter alike with a click, which lands here.
+  host: { '(click)': 'onClick($event)' },
   styles: `
     :host {
       display: block;

@@ -50,6 +50,6 @@ describe('DownloadNewVersionPage', () => {
     expect(fakes.browser.opened).toEqual(where === 'browser' ? [address] : []);
     expect(fakes.browser.launched).toEqual(where === 'store' ? [address] : []);
     const notice = el.querySelector('.no-store[role="alert"]');
-    expect(notice?.textContent ?? null).toEqual(where === 'neither' ? expect.stringContaining('cerca l\'app dello studio nello store') : null);
+    expect(notice?.textContent ?? null).toEqual(where === 'neither' ? expect.stringContaining("cerca l'app dello studio nello store") : null);
   });
 });

@@ -8,18 +8,32 @@ describe('homeTiles', () => {
   const cases: [string, MenuEntry[], string[]][] = [
     [
       'the app table: documents, e-invoicing, circulars, download',
-      [entry('MENU_HOME'), entry('MENU_DOCUMENTI', 1), entry('MENU_CIRCOLARI', 3), entry('MENU_DOWNLOAD', 4), entry('MENU_FATTURA_ELETTRONICA', 2), entry('MENU_PROFILO')],
+      [
+        entry('MENU_HOME'),
+        entry('MENU_DOCUMENTI', 1),
+        entry('MENU_CIRCOLARI', 3),
+        entry('MENU_DOWNLOAD', 4),
+        entry('MENU_FATTURA_ELETTRONICA', 2),
+        entry('MENU_PROFILO'),
+      ],
       ['MENU_DOCUMENTI', 'MENU_FATTURA_ELETTRONICA', 'MENU_CIRCOLARI', 'MENU_DOWNLOAD'],
     ],
     ['equal orders keep table order', [entry('B', 2), entry('A', 1), entry('C', 2), entry('D', 2)], ['A', 'B', 'C', 'D']],
-    ['an order that is not a number goes last, in table order', [entry('X', NaN), entry('A', 5), entry('Y', NaN), entry('B', -1)], ['B', 'A', 'X', 'Y']],
+    [
+      'an order that is not a number goes last, in table order',
+      [entry('X', NaN), entry('A', 5), entry('Y', NaN), entry('B', -1)],
+      ['B', 'A', 'X', 'Y'],
+    ],
     ['no tiles', [entry('MENU_HOME')], []],
   ];
 
   it.each(cases)('%s', (_name, pages, expected) => {
     const before = pages.map((p) => p.title_key);
     expect(homeTiles(pages).map((p) => p.title_key)).toEqual(expected);
-    expect(pages.map((p) => p.title_key), 'the table itself is not reordered').toEqual(before);
+    expect(
+      pages.map((p) => p.title_key),
+      'the table itself is not reordered',
+    ).toEqual(before);
   });
 });
 

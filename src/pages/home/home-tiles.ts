@@ -14,10 +14,12 @@ export function homeTiles(pages: readonly MenuEntry[]): MenuEntry[] {
     return Number.isFinite(order) ? order : Number.POSITIVE_INFINITY;
   };
   // Array.prototype.sort is stable: entries that compare equal keep their table order.
-  return pages.filter((entry) => entry.home).sort((a, b) => {
-    const [x, y] = [orderOf(a), orderOf(b)];
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  return pages
+    .filter((entry) => entry.home)
+    .sort((a, b) => {
+      const [x, y] = [orderOf(a), orderOf(b)];
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
 }
 
 export function tileColor(entry: MenuEntry): string {

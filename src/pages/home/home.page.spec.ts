@@ -13,7 +13,13 @@ const TOKEN_URL = `${BASE}cms/AppService.action?getTokenAr=`;
 const HOME = {
   nome: 'HOME',
   testo_l1: '<p>Benvenuto</p>',
-  singleFileGallery: { gallerySize: 2, files: [{ url: 'upload/home/orari.pdf', titolo_l1: 'Orari' }, { url: 'upload/home/modulo.pdf', titolo_l1: '' }] },
+  singleFileGallery: {
+    gallerySize: 2,
+    files: [
+      { url: 'upload/home/orari.pdf', titolo_l1: 'Orari' },
+      { url: 'upload/home/modulo.pdf', titolo_l1: '' },
+    ],
+  },
   links: [{ url: 'https://www.example.com/', titolo: '' }],
 };
 
@@ -39,7 +45,12 @@ describe('HomePage', () => {
     await open({ id: 7 });
     expect(el.querySelector('app-page-header ion-title')?.textContent?.trim()).toBe('Home');
     expect(el.querySelector('img.logo')?.getAttribute('src')).toBe('assets/img/logo-home.png');
-    expect(tiles().map((t) => t.querySelector('.tile-title')!.textContent!.trim())).toEqual(['Documenti', 'Fattura elettronica', 'Circolari', 'Download']);
+    expect(tiles().map((t) => t.querySelector('.tile-title')!.textContent!.trim())).toEqual([
+      'Documenti',
+      'Fattura elettronica',
+      'Circolari',
+      'Download',
+    ]);
     expect(tiles().map((t) => (t as HTMLIonCardElement).color)).toEqual(['fifth', 'fourth', 'secondary', 'third']);
     expect(tiles().map((t) => t.querySelector('img')!.getAttribute('src'))).toEqual([
       'assets/img/icons/documenti.png',

@@ -78,7 +78,11 @@ describe('LoginPage', () => {
   });
 
   it.each<[string, LoginRefused, string[]]>([
-    ['a refusal with the portal\'s messages', new LoginRefused({ login: [{ message: 'Troppi tentativi non riusciti: riprovare tra 2 secondi.' }] }), ['Troppi tentativi non riusciti: riprovare tra 2 secondi.']],
+    [
+      "a refusal with the portal's messages",
+      new LoginRefused({ login: [{ message: 'Troppi tentativi non riusciti: riprovare tra 2 secondi.' }] }),
+      ['Troppi tentativi non riusciti: riprovare tra 2 secondi.'],
+    ],
     ['a refusal without messages', new LoginRefused(undefined), ['Accesso non riuscito']],
     ['no connection', new LoginRefused(undefined, 'offline'), ['Nessuna connessione']],
     ['no answer in time', new LoginRefused(undefined, 'timeout'), ['Nessuna risposta in tempo']],

@@ -27,7 +27,21 @@ import { Account } from '../../user/user';
   selector: 'app-login-page',
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
-  imports: [NavBackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, IonSpinner, IonText, TranslatePipe],
+  imports: [
+    NavBackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    IonText,
+    TranslatePipe,
+  ],
 })
 export class LoginPage {
   private readonly users = inject(UserService);

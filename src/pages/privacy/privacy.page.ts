@@ -31,7 +31,9 @@ import { PrivacyAcceptanceService } from './privacy-acceptance.service';
       <ion-toolbar>
         <div class="column">
           @if (error(); as line) {
-            <ion-text color="danger"><p class="form-errors accept-error" role="alert">{{ line }}</p></ion-text>
+            <ion-text color="danger"
+              ><p class="form-errors accept-error" role="alert">{{ line }}</p></ion-text
+            >
           }
           <ion-button class="accetto" expand="block" (click)="accettaPrivacy()">{{ 'AccettazionePrivacy.accetto' | translate }}</ion-button>
         </div>

@@ -24,7 +24,7 @@ describe('WelcomePage', () => {
     expect(intro.querySelector('script')).toBeNull();
   });
 
-  it('pushes the login screen and opens the firm\'s web site', async () => {
+  it("pushes the login screen and opens the firm's web site", async () => {
     const { el, nav, fakes } = await create();
     (el.querySelector('ion-button.login-button') as HTMLElement).click();
     const link = el.querySelector('a.web-site') as HTMLAnchorElement;

@@ -6,7 +6,9 @@ describe('IonicBackButton', () => {
   /** Sends one press as Ionic does and returns what was registered for it. */
   function press(): { priority: number; handler: () => void }[] {
     const registered: { priority: number; handler: () => void }[] = [];
-    const detail: BackButtonEventDetail = { register: (priority, handler) => registered.push({ priority, handler: () => void handler(() => undefined) }) };
+    const detail: BackButtonEventDetail = {
+      register: (priority, handler) => registered.push({ priority, handler: () => void handler(() => undefined) }),
+    };
     document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
     return registered;
   }

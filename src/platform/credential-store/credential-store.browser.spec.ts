@@ -53,7 +53,12 @@ describe('WebCryptoCredentialStore', () => {
   beforeEach(() => {
     secrets = new MemorySecrets();
     session = new MemoryStorage();
-    TestBed.configureTestingModule({ providers: [{ provide: SECRETS_DATABASE, useValue: secrets }, { provide: SESSION_STORE, useFactory: () => session }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SECRETS_DATABASE, useValue: secrets },
+        { provide: SESSION_STORE, useFactory: () => session },
+      ],
+    });
   });
 
   it('gives back nothing before the first write', async () => {

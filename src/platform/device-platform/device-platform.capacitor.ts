@@ -6,9 +6,7 @@ import { DevicePlatform } from './device-platform';
 function appEvent(name: 'pause' | 'resume'): Observable<void> {
   return new Observable<void>((subscriber) => {
     const emit = () => subscriber.next();
-    const handle = import('@capacitor/app').then(({ App }) =>
-      name === 'pause' ? App.addListener('pause', emit) : App.addListener('resume', emit),
-    );
+    const handle = import('@capacitor/app').then(({ App }) => (name === 'pause' ? App.addListener('pause', emit) : App.addListener('resume', emit)));
     return () => void handle.then((h) => h.remove());
   }).pipe(share());
 }

@@ -3,12 +3,14 @@ import { DownloadFolder } from '../file-system/file-system';
 import { TransferFailed, TransferProgress } from './file-transfer';
 
 /** The plugin's download, loaded with the first download. */
-export async function capacitorDownload(url: string, folder: DownloadFolder, fileName: string, onProgress?: (p: TransferProgress) => void): Promise<{ localUrl: string }> {
+export async function capacitorDownload(
+  url: string,
+  folder: DownloadFolder,
+  fileName: string,
+  onProgress?: (p: TransferProgress) => void,
+): Promise<{ localUrl: string }> {
   if (folder.directory === 'BROWSER') throw new TransferFailed('no device folder');
-  const [{ Filesystem }, { FileTransfer: Plugin }] = await Promise.all([
-    import('@capacitor/filesystem'),
-    import('@capacitor/file-transfer'),
-  ]);
+  const [{ Filesystem }, { FileTransfer: Plugin }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/file-transfer')]);
   // The folder's names are the file system plugin's own Directory values.
   const directory = folder.directory as Directory;
   const { uri } = await Filesystem.getUri({ directory, path: folder.path + fileName });

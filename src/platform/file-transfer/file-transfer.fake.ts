@@ -31,9 +31,7 @@ export class FakeFileTransfer extends FileTransfer {
   holdAll(): { settle: (localUrl?: string) => void; fail: (error: Error) => void }[] {
     const held: { settle: (localUrl?: string) => void; fail: (error: Error) => void }[] = [];
     this.answer = (call) =>
-      new Promise((resolve, reject) =>
-        held.push({ settle: (localUrl = `file:///fake/${call.fileName}`) => resolve({ localUrl }), fail: reject }),
-      );
+      new Promise((resolve, reject) => held.push({ settle: (localUrl = `file:///fake/${call.fileName}`) => resolve({ localUrl }), fail: reject }));
     return held;
   }
 }

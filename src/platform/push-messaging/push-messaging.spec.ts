@@ -2,7 +2,11 @@ import { toPayload } from './push-messaging';
 
 describe('toPayload', () => {
   it.each([
-    ['texts, as push data travel', { type: 'documenti', badge: '3', titolo: 'T', filename: 'F' }, { type: 'documenti', badge: 3, titolo: 'T', filename: 'F' }],
+    [
+      'texts, as push data travel',
+      { type: 'documenti', badge: '3', titolo: 'T', filename: 'F' },
+      { type: 'documenti', badge: 3, titolo: 'T', filename: 'F' },
+    ],
     ['a numeric badge', { type: 'circolare', badge: 2 }, { type: 'circolare', badge: 2 }],
     ['a badge that is no number', { badge: 'tre' }, { badge: Number.NaN }],
     ['a blank badge', { badge: ' ' }, { badge: Number.NaN }],
