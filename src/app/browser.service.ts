@@ -16,7 +16,7 @@ function schemeOf(address: string): string | undefined {
   }
 }
 
-export function isOpenable(address: string): boolean {
+function isOpenable(address: string): boolean {
   return OPENABLE_SCHEMES.includes(schemeOf(address) ?? '');
 }
 

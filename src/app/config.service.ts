@@ -21,7 +21,7 @@ function builtInConfig(): AppConfig {
 export const CONFIG_TIME_LIMIT_MS = 15000;
 
 /** An absolute http(s) address: the only kind of base URL requests can go to. */
-export function isHttpAddress(value: unknown): value is string {
+function isHttpAddress(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   try {
     const url = new URL(value);

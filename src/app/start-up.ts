@@ -60,7 +60,7 @@ export function configRetryDelay(attempt: number): number {
 }
 
 /** How long the first screen waits for the push plugin to hand over a tap that started the app. */
-export const LAUNCH_TAP_PATIENCE_MS = 2000;
+const LAUNCH_TAP_PATIENCE_MS = 2000;
 
 /**
  * The start-up sequence: the platform, the portal's configuration, the set-up steps, the

@@ -4,7 +4,7 @@ import { DocNode, isDocNode, isUnread, showNode, TimeStamp } from './fs-node/doc
 /** How many documents "Recenti" shows. */
 export const RECENT_COUNT = 30;
 /** Between the folder names of a path. */
-export const PATH_SEPARATOR = ' › ';
+const PATH_SEPARATOR = ' › ';
 
 /** One searchable node of a tree: a shown folder (not the root) or a shown document. */
 export interface IndexEntry {
@@ -99,7 +99,7 @@ export function buildIndex(root: DocNode | null | undefined): DocIndex {
 }
 
 /** The words of a query, normalised; none for a blank one. */
-export function queryWords(query: string | null | undefined): string[] {
+function queryWords(query: string | null | undefined): string[] {
   const text = normalize(query);
   return text ? text.split(' ') : [];
 }

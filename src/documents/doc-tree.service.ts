@@ -12,9 +12,9 @@ import { UserService } from '../user/user.service';
 import { DocNode, isDocNode, isUnread, linkParents } from './fs-node/doc-node';
 import { Utils } from './utils.service';
 
-export const COUNTS_PERIOD_MS = 1000;
+const COUNTS_PERIOD_MS = 1000;
 /** Marks the moment a tree answer arrives (read by the benchmark). */
-export const TREE_ANSWER_MARK = 'documenti:tree-answer';
+const TREE_ANSWER_MARK = 'documenti:tree-answer';
 
 /** Client ids compare by value: the stored one is text, the portal's may be a number. */
 export function sameId(a: Cliente['id'] | undefined, b: Cliente['id'] | undefined): boolean {

@@ -11,7 +11,7 @@ export const DOC_VIEWS: readonly DocView[] = ['cartelle', 'da-leggere', 'recenti
 /** The device remembers the last view chosen under this key. */
 export const VIEW_KEY = 'documentiView';
 /** Marks each search, so the benchmark can read how long it took. */
-export const SEARCH_MEASURE = 'documenti:search';
+const SEARCH_MEASURE = 'documenti:search';
 
 const isView = (value: unknown): value is DocView => DOC_VIEWS.includes(value as DocView);
 

@@ -3,7 +3,7 @@
  * parameters each one sends. Callers use these and never build a path by hand.
  */
 
-export const LOGIN_ACTION = 'cms/Login.action?';
+const LOGIN_ACTION = 'cms/Login.action?';
 export const APP_SERVICE_ACTION = 'cms/AppService.action?';
 
 /** Events of cms/AppService.action that ApiService.crud sends. */
@@ -63,7 +63,7 @@ export interface GetDocTreeParams {
 export type PaginaName = 'HOME' | 'DOWNLOAD' | 'INFO_STUDIO';
 
 /** The fields that each content page asks for, exactly as the portal expects them. */
-export const PAGINA_FIELDS: Record<PaginaName, string> = {
+const PAGINA_FIELDS: Record<PaginaName, string> = {
   HOME: 'singleFileGallery, UE_FileGallery_files, links',
   DOWNLOAD: 'singleFileGallery, UE_FileGallery_files,links',
   INFO_STUDIO: 'singleFileGallery, UE_FileGallery_files',

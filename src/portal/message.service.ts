@@ -11,9 +11,9 @@ import { Toasts } from './toasts';
 export const TOAST_MS = 4000;
 export const LONG_TOAST_MS = 6000;
 /** Texts longer than this get the longer time. */
-export const LONG_TEXT = 80;
+const LONG_TEXT = 80;
 /** Messages of one answer shown at most; the rest are summed up in one line. */
-export const MAX_MESSAGES = 3;
+const MAX_MESSAGES = 3;
 
 /**
  * At most MAX_MESSAGES of the texts, and a last line that counts the others: an answer with

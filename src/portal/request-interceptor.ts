@@ -1,7 +1,7 @@
 import { HttpHeaders, HttpInterceptorFn } from '@angular/common/http';
 
 /** A value that a caller may put into a parameter record. */
-export type ParamValue = string | number | boolean | null | undefined | Date | readonly ParamValue[] | ParamRecord;
+type ParamValue = string | number | boolean | null | undefined | Date | readonly ParamValue[] | ParamRecord;
 
 /** Named values in the order in which they were set. */
 export interface ParamRecord {
@@ -9,14 +9,14 @@ export interface ParamRecord {
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
-export const JSON_CONTENT_TYPE = 'application/json';
+const JSON_CONTENT_TYPE = 'application/json';
 
 /**
  * Percent-encodes the UTF-8 bytes of a text, keeping A-Z a-z 0-9 - _ . ! ~ * ' ( ).
  * encodeURIComponent keeps exactly that set; lone surrogates, which it would reject,
  * are first turned into U+FFFD.
  */
-export function enc(text: string): string {
+function enc(text: string): string {
   return encodeURIComponent(text.toWellFormed());
 }
 

@@ -4,7 +4,7 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { PushMessaging } from '../platform/push-messaging/push-messaging';
 
 /** Where the topics the device has asked for are kept, in the order they were subscribed. */
-export const TOPICS_KEY = 'topics';
+const TOPICS_KEY = 'topics';
 
 /**
  * How long the queue waits for the push messaging service to answer one topic call. On iOS

@@ -6,7 +6,7 @@ import { NotificationHandler } from './notification-handler';
 import { PushNotificationsService } from './push-notifications.service';
 
 /** The topic every installed copy of the app listens to. */
-export const GENERIC_TOPIC = 'generic-messages';
+const GENERIC_TOPIC = 'generic-messages';
 
 /** Sets up push messaging once per app start, after the portal's configuration has arrived. */
 @Injectable({ providedIn: 'root' })

@@ -27,11 +27,11 @@ import {
 } from './user';
 
 /** Keys of the key-value store. */
-export const USER_KEY = 'user';
-export const LAST_CLIENTE_VIEW_KEY = 'lastClienteView';
+const USER_KEY = 'user';
+const LAST_CLIENTE_VIEW_KEY = 'lastClienteView';
 
 /** The refresh period of the unread counts and the client list. */
-export const REFRESH_PERIOD_MS = 10000;
+const REFRESH_PERIOD_MS = 10000;
 
 /** The members of a refresh answer that replace those of the held user. */
 interface RefreshAnswer {

@@ -13,7 +13,7 @@ export interface Account {
 }
 
 /** A circular as far as the user record needs it: read circulars are compared by id. */
-export interface CircolareRef {
+interface CircolareRef {
   id: string | number;
   [key: string]: unknown;
 }
@@ -117,12 +117,12 @@ export function readClienti(value: unknown, skip: (why: string) => void): Client
   return kept;
 }
 
-export function isCount(value: unknown): value is number {
+function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** The counts of the user record that must be numbers to be shown. */
-export const USER_COUNTS = ['_docDaLeggere', '_circolariDaLeggere', '_AppBadgeNum'] as const;
+const USER_COUNTS = ['_docDaLeggere', '_circolariDaLeggere', '_AppBadgeNum'] as const;
 
 /** A count from the portal, or undefined (reported through `skip`) when it is not a number. */
 export function readCount(value: unknown, name: string, skip: (why: string) => void): number | undefined {

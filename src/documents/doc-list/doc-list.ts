@@ -17,7 +17,7 @@ import { isUnread } from '../fs-node/doc-node';
 addIcons({ document, folder, star });
 
 /** Rows put in the page at most: a longer search answer asks for another word instead. */
-export const MAX_ROWS = 100;
+const MAX_ROWS = 100;
 
 /** The rows of "Da leggere", "Recenti" or a search: name, folder path, upload date and unread star. */
 @Component({

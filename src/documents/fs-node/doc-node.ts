@@ -1,5 +1,5 @@
 /** Who first opened a document. */
-export interface UtenteApertura {
+interface UtenteApertura {
   nome?: string;
   cognome?: string;
   [key: string]: unknown;

@@ -23,13 +23,13 @@ export const NO_DATE_YEAR = 'Senza data';
  * The circular's date, read as everywhere else in the app (`toDate`): a date text without a time
  * is a day of the device's calendar. Undefined when there is none to read.
  */
-export function dateOf(data: unknown): Date | undefined {
+function dateOf(data: unknown): Date | undefined {
   if (!(data instanceof Date) && typeof data !== 'number' && typeof data !== 'string') return undefined;
   return toDate(data);
 }
 
 /** The year as "yyyy". `timeZone` is for tests ("+0100"); the app uses the device's own. */
-export function yearText(data: unknown, timeZone?: string): string {
+function yearText(data: unknown, timeZone?: string): string {
   const date = dateOf(data);
   return date ? formatYear(date, timeZone) : NO_DATE_YEAR;
 }
@@ -66,7 +66,7 @@ export function titleOf(circolare: Circolare): string {
 }
 
 /** "crediti-imposta_ottobre-2025.pdf" reads "crediti imposta ottobre 2025". */
-export function fileNameAsTitle(name: string): string {
+function fileNameAsTitle(name: string): string {
   const dot = name.lastIndexOf('.');
   const base = dot > 0 ? name.slice(0, dot) : name;
   return base.replace(/[-_]+/g, ' ').replace(/\s+/g, ' ').trim() || name;

@@ -1,13 +1,13 @@
 import { fileNameOf } from '../../documents/file-name';
 
 /** A file entry of a content page's gallery. */
-export interface PaginaFile {
+interface PaginaFile {
   url?: string;
   titolo_l1?: string;
 }
 
 /** A web link of a content page. The title field is `titolo` here, not `titolo_l1`. */
-export interface PaginaLink {
+interface PaginaLink {
   url?: string;
   titolo?: string;
 }
@@ -27,7 +27,7 @@ export interface FileBlockEntry {
   fileName: string;
 }
 
-export interface LinkBlockEntry {
+interface LinkBlockEntry {
   label: string;
   url: string;
 }

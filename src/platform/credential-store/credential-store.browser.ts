@@ -20,7 +20,7 @@ const CRYPTO_KEY = 'key';
 export const SESSION_ACCOUNT_KEY = 'StudioQuillaro.account';
 
 /** A small IndexedDB database of its own, apart from the key-value store. */
-export class IndexedDbSecrets implements SecretsDatabase {
+class IndexedDbSecrets implements SecretsDatabase {
   private database: Promise<IDBDatabase> | undefined;
 
   constructor(
@@ -153,7 +153,7 @@ const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 /** Session storage holds text: the IV and the sealed bytes in base64. */
-export function pack(sealed: SealedAccount): string {
+function pack(sealed: SealedAccount): string {
   return JSON.stringify({ iv: toBase64(sealed.iv), data: toBase64(new Uint8Array(sealed.data)) });
 }
 

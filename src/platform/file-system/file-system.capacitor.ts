@@ -3,10 +3,10 @@ import { Capacitor } from '@capacitor/core';
 import { DeviceFileSystem, DownloadFolder } from './file-system';
 
 /** The public folder on Android, under the external storage root. */
-export const ANDROID_PUBLIC_FOLDER: DownloadFolder = { directory: 'EXTERNAL_STORAGE', path: 'Download/StudioQuillaro/' };
+const ANDROID_PUBLIC_FOLDER: DownloadFolder = { directory: 'EXTERNAL_STORAGE', path: 'Download/StudioQuillaro/' };
 /** Where Android files go when the public folder may not be written: the app's own external files folder. */
-export const ANDROID_APP_FOLDER: DownloadFolder = { directory: 'EXTERNAL', path: '' };
-export const IOS_FOLDER: DownloadFolder = { directory: 'DOCUMENTS', path: '' };
+const ANDROID_APP_FOLDER: DownloadFolder = { directory: 'EXTERNAL', path: '' };
+const IOS_FOLDER: DownloadFolder = { directory: 'DOCUMENTS', path: '' };
 
 @Injectable()
 export class CapacitorDeviceFileSystem extends DeviceFileSystem {

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { KeyValueStore } from './key-value-store';
 
 /** The database every value of the app lives in. */
-export const KEY_VALUE_DATABASE = 'StudioQuillaro';
+const KEY_VALUE_DATABASE = 'StudioQuillaro';
 
 /** The driver names localforage registers; @ionic/storage only exports some of them. */
 const INDEXEDDB = 'asyncStorage';

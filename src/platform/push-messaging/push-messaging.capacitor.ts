@@ -9,7 +9,7 @@ async function plugin() {
 }
 
 /** iOS hands out the APNs token as an event, once it has registered with Apple; it may never come. */
-export const APNS_TOKEN_TIME_LIMIT = 30000;
+const APNS_TOKEN_TIME_LIMIT = 30000;
 
 @Injectable()
 export class CapacitorPushMessaging extends PushMessaging {
