@@ -225,6 +225,18 @@ describe('the views and the search of the documents screen', () => {
     expect(rowTexts()).toEqual([['Nuovo.pdf', '', '28/04/2025', true]]);
   });
 
+  it('while results are listed the switch shows no view chosen; choosing one leaves the search for that view', async () => {
+    await open();
+    await choose('da-leggere');
+    await type('lettera');
+    const segment = () => el().querySelector('ion-segment') as HTMLIonSegmentElement;
+    expect(segment().value ?? null).toBeNull();
+    await choose('recenti');
+    expect((el().querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('');
+    expect(segment().value).toBe('recenti');
+    expect(rows().length).toBe(3);
+  });
+
   it('the search is cleared when the screen goes; the view is kept', async () => {
     await open();
     await choose('recenti');
@@ -242,6 +254,7 @@ describe('the views and the search of the documents screen', () => {
     expect(sheets[0].buttons.map((b) => [b.text, b.role, b.htmlAttributes?.['data-unread'], b.htmlAttributes?.['aria-label']])).toEqual([
       ['Rossi Costruzioni', 'selected', '2', 'Rossi Costruzioni, 2 da leggere, scelto'],
       ['Trattoria', undefined, '', 'Trattoria'],
+      ['Annulla', 'cancel', undefined, undefined],
     ]);
   });
 });

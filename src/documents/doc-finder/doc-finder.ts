@@ -64,6 +64,8 @@ export class DocFinder {
 
   protected chosen(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (value === null || value === undefined) return;
+    this.views.setQuery('');
     this.views.choose(value as DocView);
   }
 }

@@ -162,12 +162,13 @@ describe('DocumentiPage', () => {
       await settle();
     });
 
-    it('lists the current clients with a star for unread ones, and no cancel button', async () => {
+    it('lists the current clients with their unread counts, a check on the one shown, and "Annulla"', async () => {
       await tapClientBar();
       expect(sheets.opened[0].header).toBe('Seleziona il cliente');
-      expect(sheets.opened[0].buttons.map((b) => [b.text, b.icon])).toEqual([
-        ['Rossi Costruzioni', 'star'],
-        ['Trattoria <b>Da Mario</b>', undefined],
+      expect(sheets.opened[0].buttons.map((b) => [b.text, b.icon, b.role, b.htmlAttributes?.['data-unread']])).toEqual([
+        ['Rossi Costruzioni', 'checkmark', 'selected', '2'],
+        ['Trattoria <b>Da Mario</b>', undefined, undefined, ''],
+        ['Annulla', undefined, 'cancel', undefined],
       ]);
     });
 

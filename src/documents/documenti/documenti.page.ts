@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alert, ellipsisVertical, star } from 'ionicons/icons';
+import { alert, checkmark, ellipsisVertical } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { PageHeader } from '../../app/page-header/page-header';
 import { Logger } from '../../shared/logger';
@@ -25,7 +25,7 @@ import { DocFinder } from '../doc-finder/doc-finder';
 import { DocList } from '../doc-list/doc-list';
 import { DocViewsService } from '../doc-views.service';
 
-addIcons({ alert, more: ellipsisVertical, star });
+addIcons({ alert, checkmark, more: ellipsisVertical });
 
 /**
  * The documents screen: the client bar and its sheet, the loading overlay, pull-to-refresh, and
@@ -109,7 +109,8 @@ export class DocumentiPage {
         .join(', ');
       return {
         text: record.label,
-        icon: unread > 0 ? 'star' : undefined,
+        // The count shows beside the name; a check marks the client shown.
+        icon: chosen ? 'checkmark' : undefined,
         role: chosen ? 'selected' : undefined,
         cssClass: unread > 0 ? 'client-choice has-unread' : 'client-choice',
         htmlAttributes: { 'aria-label': spoken, 'data-unread': unread > 0 ? String(unread) : '', 'aria-current': chosen ? 'true' : 'false' },
@@ -117,7 +118,8 @@ export class DocumentiPage {
       };
     });
     try {
-      const sheet = await this.sheets.create({ header: 'Seleziona il cliente', buttons });
+      const cancel = { text: this.translate.instant('CANCEL_BUTTON'), role: 'cancel', cssClass: 'client-cancel' };
+      const sheet = await this.sheets.create({ header: 'Seleziona il cliente', buttons: [...buttons, cancel] });
       await sheet.present();
     } catch (error) {
       this.logger.error('action sheet failed', error);
