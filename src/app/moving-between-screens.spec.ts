@@ -339,3 +339,86 @@ async function expectOnly(world: AppWorld, screen: ScreenId): Promise<void> {
   expect(world.navigation.rootPage()).toBe(screen);
   await loaded(world, screen);
 }
+
+describe('a new start after the user was on a screen', () => {
+  let world: AppWorld;
+  beforeEach(() => (world = new AppWorld({ installed: true })));
+  afterEach(() => world.backend.verify());
+
+  // Made anew for each test: the tree's records are changed in place.
+  const treeWithFolders = () => ({
+    isDirectory: true,
+    name: 'root',
+    childs: [
+      {
+        isDirectory: true,
+        name: 'Bilanci',
+        childs: [
+          { isDirectory: true, name: '2024', childs: [{ isDirectory: false, name: 'b.pdf', documento: { _simpleFilename: 'Bilancio 2024.pdf' } }] },
+        ],
+      },
+      { isDirectory: true, name: 'Paghe', childs: [{ isDirectory: false, name: 'p.pdf', documento: { _simpleFilename: 'Cedolino.pdf' } }] },
+    ],
+  });
+
+  it.each<[string, unknown, ScreenId]>([
+    ['the circulars', { v: 1, screen: 'CircolariPage', state: { anno: '2025' } }, 'CircolariPage'],
+    ['the download page', { v: 1, screen: 'DownloadPage' }, 'DownloadPage'],
+    ['a screen that is never brought back (the login form)', { v: 1, screen: 'LoginPage' }, 'HomePage'],
+    ['a record of another form', { v: 2, screen: 'CircolariPage' }, 'HomePage'],
+    ['a broken record', 'CircolariPage', 'HomePage'],
+  ])('brings back %s after the automatic sign-in, or goes home', async (_label, kept, screen) => {
+    world.fakes.store.values.set('lastScreen', kept);
+    await world.start(STORED);
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    await expectOnly(world, screen);
+  });
+
+  it('brings the documents back with the client and the folders that were open', async () => {
+    world.fakes.store.values.set('lastScreen', {
+      v: 1,
+      screen: 'DocumentiPage',
+      state: { cliente: '102', folders: [['Bilanci'], ['Bilanci', '2024']] },
+    });
+    await world.start(STORED);
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    const request = world.backend.expectOne(TREE_URL);
+    expect(request.request.body).toBe('c=102&u=1&api=1');
+    request.flush(treeWithFolders());
+    await world.settle();
+    expect([...world.top().querySelectorAll('.doc-name')].map((d) => d.textContent?.trim())).toEqual(['Bilancio 2024.pdf']);
+    expect(world.top().querySelector('.client-label')?.textContent?.trim()).toBe('Trattoria');
+  });
+
+  it('keeps what the user opens, for the next start: the screen, the client, the folders, the year', async () => {
+    await signedIn(world);
+    await world.menuEntry('MENU_DOCUMENTI');
+    world.backend.expectOne(TREE_URL).flush(treeWithFolders());
+    await world.settle();
+    await world.tapOnScreen('.folder-row');
+    expect(world.fakes.store.values.get('lastScreen')).toEqual({ v: 1, screen: 'DocumentiPage', state: { cliente: '101', folders: [['Bilanci']] } });
+    await world.menuEntry('MENU_CIRCOLARI');
+    world.backend.expectOne(FIND_URL).flush([
+      { id: 1, data: Date.UTC(2026, 2, 3), file: { url: 'a.pdf' } },
+      { id: 2, data: Date.UTC(2025, 2, 3), file: { url: 'b.pdf' } },
+    ]);
+    await world.settle();
+    world
+      .top()
+      .querySelector('ion-select')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2025' } }));
+    await world.settle();
+    expect(world.fakes.store.values.get('lastScreen')).toEqual({ v: 1, screen: 'CircolariPage', state: { anno: '2025' } });
+  });
+
+  it('lets a tapped notification choose instead', async () => {
+    world.fakes.store.values.set('lastScreen', { v: 1, screen: 'DownloadPage' });
+    world.fakes.push.emit({ wasTapped: true, type: 'circolare' });
+    await world.start(STORED);
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    await expectOnly(world, 'CircolariPage');
+  });
+});

@@ -1,24 +1,7 @@
 import { DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
-import {
-  catchError,
-  concatMap,
-  EMPTY,
-  filter,
-  finalize,
-  firstValueFrom,
-  from,
-  map,
-  Observable,
-  of,
-  race,
-  retry,
-  switchMap,
-  take,
-  throwIfEmpty,
-  timer,
-} from 'rxjs';
+import { catchError, concatMap, EMPTY, finalize, firstValueFrom, from, map, Observable, of, race, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Permissions } from '../platform/permissions/permissions';
@@ -161,23 +144,17 @@ export class StartUp {
         if (!id) return;
         const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
         this.signingIn.set(true);
-        let newScreen = false;
         users
           .login(account)
           .pipe(
             // The tap that started the app chooses first: the home screen must not flash by before it.
-            concatMap((user) => from(this.launchTapChecked).pipe(map(() => user))),
-            finalize(() => {
-              if (newScreen) this.stopSigningInOnceShown();
-              else this.signingIn.set(false);
-            }),
+            concatMap(() => from(this.launchTapChecked)),
+            // The welcome screen goes on saying "signing in" until the screen the sign-in chose (or
+            // any chosen after it) has replaced it: its button must not come back meanwhile.
+            concatMap(() => from(this.privacy.land(users._user, true).then(() => this.navigation.whenSettled()))),
+            finalize(() => this.signingIn.set(false)),
           )
           .subscribe({
-            next: () => {
-              const before = this.navigation.rootPage();
-              void this.privacy.land(users._user, true);
-              newScreen = this.navigation.rootPage() !== before;
-            },
             error: (error: unknown) => {
               const failure = error instanceof LoginRefused ? error.failure : undefined;
               if (failure) {
@@ -190,20 +167,6 @@ export class StartUp {
             },
           });
       });
-  }
-
-  /**
-   * The welcome screen goes on saying "signing in" until the screen the sign-in chose (or any
-   * chosen after it) has replaced it: its button must not come back while that screen is on its
-   * way, whenever the welcome screen's own transition ends.
-   */
-  private stopSigningInOnceShown(): void {
-    this.navigation.rootShown
-      .pipe(
-        filter((shown) => shown === this.navigation.rootPage()),
-        take(1),
-      )
-      .subscribe(() => this.signingIn.set(false));
   }
 
   /**

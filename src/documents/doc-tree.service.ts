@@ -10,6 +10,7 @@ import { Logger } from '../shared/logger';
 import { Cliente, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { DocNode, isDocNode, isUnread, linkParents } from './fs-node/doc-node';
+import { ScreenMemory } from '../app/screen-memory';
 import { Utils } from './utils.service';
 
 const COUNTS_PERIOD_MS = 1000;
@@ -78,6 +79,10 @@ export class DocTreeService {
   /** A folder to bring into view in the tree once its row is shown (see `reveal`). */
   readonly revealed = this.revealing.asReadonly();
 
+  /** What a start brings back of the last visit: its client and open folders; applied once. */
+  private returning = inject(ScreenMemory).takeState('DocumentiPage');
+  private readonly memory = inject(ScreenMemory);
+
   /** Only the latest load's answer reaches the tree: a new one cancels the one before. */
   private readonly loads = new Subject<Load | undefined>();
 
@@ -96,7 +101,9 @@ export class DocTreeService {
         performance.mark(TREE_ANSWER_MARK);
         this.loadFailure.set(undefined);
         // An answer that is no tree has nothing to show.
-        this.shownTree.set(isDocNode(outcome.tree) ? outcome.tree : undefined);
+        const tree = isDocNode(outcome.tree) ? outcome.tree : undefined;
+        if (tree) this.reopen(tree);
+        this.shownTree.set(tree);
       });
   }
 
@@ -114,7 +121,8 @@ export class DocTreeService {
           if (userId(user) === undefined || !Array.isArray(user.clienti)) return;
           const list = user.clienti;
           this.ownClienti.set(list);
-          const last = list.find((c) => sameId(c.id, user._lastClienteView || undefined));
+          const kept = this.returning?.['cliente'];
+          const last = list.find((c) => sameId(c.id, typeof kept === 'string' ? kept : user._lastClienteView || undefined));
           this.choose(last ?? list[0]);
         }),
     );
@@ -135,6 +143,31 @@ export class DocTreeService {
     this.chosenId.set(cid);
     this.loadTree(cid);
     this.users.setLastClienteView(cid);
+    this.memory.keep('DocumentiPage', { cliente: cid, folders: [] });
+  }
+
+  /** A folder was opened or closed: the next start comes back to the folders open now. */
+  foldersChanged(): void {
+    const tree = this.shownTree();
+    const cid = this.chosenId();
+    if (!tree || cid === undefined) return;
+    this.memory.keep('DocumentiPage', { cliente: cid, folders: openFolderPaths(tree) });
+  }
+
+  /** The first tree of a visit that a start brought back opens the folders that were open. */
+  private reopen(tree: DocNode): void {
+    const kept = this.returning;
+    if (!kept || kept['cliente'] !== this.chosenId()) return;
+    this.returning = undefined;
+    const paths = Array.isArray(kept['folders']) ? (kept['folders'] as unknown[]) : [];
+    for (const path of paths) {
+      if (!Array.isArray(path)) continue;
+      let folder: DocNode | undefined = tree;
+      for (const name of path) folder = folder?.childs?.find((child) => child.isDirectory && child.name === name);
+      if (!folder || folder === tree) continue;
+      for (let node: DocNode | undefined = folder; node && node !== tree; node = findParent(tree, node)) node.opened = true;
+    }
+    this.memory.keep('DocumentiPage', { cliente: kept['cliente'], folders: paths });
   }
 
   /**
@@ -262,4 +295,32 @@ export class DocTreeService {
       }),
     );
   }
+}
+
+/** The names, from the root down, of every open folder (inside open folders only: what the tree shows). */
+export function openFolderPaths(root: DocNode): string[][] {
+  const paths: string[][] = [];
+  const walk = (folder: DocNode, path: string[]) => {
+    for (const child of folder.childs ?? []) {
+      if (!child.isDirectory || !child.opened) continue;
+      const own = [...path, child.name ?? ''];
+      paths.push(own);
+      walk(child, own);
+    }
+  };
+  walk(root, []);
+  return paths;
+}
+
+/** The folder holding the node, found from the root (the links may not be made yet). */
+function findParent(root: DocNode, node: DocNode): DocNode | undefined {
+  const stack: DocNode[] = [root];
+  while (stack.length > 0) {
+    const folder = stack.pop()!;
+    for (const child of folder.childs ?? []) {
+      if (child === node) return folder;
+      if (child.isDirectory) stack.push(child);
+    }
+  }
+  return undefined;
 }

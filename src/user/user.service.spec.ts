@@ -372,11 +372,14 @@ describe('UserService', () => {
       fakes.badge.calls.length = 0;
       fakes.push.calls.length = 0;
 
+      fakes.store.values.set('lastScreen', { v: 1, screen: 'DocumentiPage', state: { cliente: '101', folders: [] } });
       users.logout();
       expect(users._user).toBeUndefined();
       await topics.whenIdle();
       await drain();
       expect(fakes.store.values.has('user')).toBe(false);
+      // Nothing of the signed-out user's screens is brought back at the next start.
+      expect(fakes.store.values.has('lastScreen')).toBe(false);
       expect(fakes.store.values.get('lastClienteView')).toBe('1');
       // The password has no use until the next sign-in stores it again.
       expect(fakes.credentials.account).toBeUndefined();

@@ -2,6 +2,7 @@ import { DestroyRef, inject, Injectable, Signal, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { catchError, concatMap, defer, EMPTY, from, interval, Observable, of, Subscription, throwError } from 'rxjs';
+import { ScreenMemory } from '../app/screen-memory';
 import { Logger } from '../shared/logger';
 import { AppBadge, showCount } from '../platform/badge/app-badge';
 import { CredentialStore } from '../platform/credential-store/credential-store';
@@ -81,6 +82,7 @@ export class UserService {
   private readonly cookies = inject(SessionCookies);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
+  private readonly screens = inject(ScreenMemory);
 
   // Never equal: the record is changed in place and set again so that its readers redraw.
   private readonly held = signal<User | undefined>(undefined, { equal: () => false });
@@ -200,6 +202,7 @@ export class UserService {
     this.write(this.store.remove(USER_KEY), 'user');
     // Nothing uses the password until the next sign-in stores it again: it must not stay behind.
     this.write(this.credentials.removeAccount(), 'account removal');
+    this.screens.forget();
     // The portal's session must not outlive the sign-out on the phone.
     this.cookies.clear().catch((error: unknown) => this.logger.error('session cookies not cleared', error));
     void this.setBadges();

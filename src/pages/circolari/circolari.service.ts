@@ -1,5 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { map, Observable } from 'rxjs';
+import { ScreenMemory } from '../../app/screen-memory';
 import { Utils } from '../../documents/utils.service';
 import { AppBadge } from '../../platform/badge/app-badge';
 import { DevicePlatform } from '../../platform/device-platform/device-platform';
@@ -35,6 +36,9 @@ export class CircolariService {
   private readonly platform = inject(DevicePlatform);
   private readonly messages = inject(MessageService);
   private readonly logger = inject(Logger);
+  private readonly memory = inject(ScreenMemory);
+  /** What a start brings back of the last visit: the year; applied to the first answer. */
+  private returning = this.memory.takeState('CircolariPage');
 
   /** The last answer read, and how the load stands. */
   readonly received = new Loadable<Received>();
@@ -75,9 +79,10 @@ export class CircolariService {
     this.received.retry();
   }
 
-  /** Stores the year and shows its circulars. */
+  /** Stores the year and shows its circulars; the next start comes back to it. */
   setAnnoSelezionato(anno: string | undefined | null): void {
     this.chosen.set(anno || undefined);
+    if (anno) this.memory.keep('CircolariPage', { anno });
   }
 
   daLeggere(circolare: Circolare): boolean {
@@ -117,9 +122,11 @@ export class CircolariService {
     const anni = collectAnni(circolari);
     const byYear = new Map(anni.map((anno) => [anno, [] as Circolare[]]));
     for (const circolare of circolari) byYear.get(circolare.anno!)!.push(circolare);
-    // A refresh keeps the year chosen while it still has circulars.
-    const chosen = this.chosen();
-    if (chosen === undefined || !byYear.has(chosen)) this.setAnnoSelezionato(anni[0]);
+    // A refresh keeps the year chosen while it still has circulars; a start comes back to the one chosen last time.
+    const kept = this.returning?.['anno'];
+    this.returning = undefined;
+    const chosen = this.chosen() ?? (typeof kept === 'string' ? kept : undefined);
+    this.setAnnoSelezionato(chosen !== undefined && byYear.has(chosen) ? chosen : anni[0]);
     return { circolari, anni, byYear };
   }
 }
