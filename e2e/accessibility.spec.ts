@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { signInToHome } from './auth';
+import { signIn, signInToHome } from './auth';
 import { DemoPortal, openMenu, shownPage } from './portal';
 
 const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
@@ -41,8 +41,14 @@ async function menuTo(page: Page, entry: string, selector: string): Promise<void
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-for (const mode of ['md', 'ios'] as const) {
-  test.describe(`${mode} look`, () => {
+for (const [mode, scheme] of [
+  ['md', 'light'],
+  ['ios', 'light'],
+  ['md', 'dark'],
+  ['ios', 'dark'],
+] as const) {
+  test.describe(`${mode} look, ${scheme}`, () => {
+    test.use({ colorScheme: scheme });
     test('no serious or critical accessibility findings on any screen', async ({ page }) => {
       const found: Record<string, string[]> = {};
       await page.goto(`/?ionic:mode=${mode}`);
@@ -84,6 +90,7 @@ for (const mode of ['md', 'ios'] as const) {
       for (const [entry, selector] of [
         ['Circolari', 'app-circolari-page'],
         ['Download', 'app-download-page'],
+        ['Lo studio', 'app-info-studio-page'],
         ['Profilo', 'app-profilo-page'],
       ] as const) {
         await menuTo(page, entry, selector);
@@ -100,9 +107,8 @@ for (const mode of ['md', 'ios'] as const) {
 
 test('the forced-update and privacy screens have no serious or critical accessibility findings', async ({ page }) => {
   await page.goto('/');
-  // The terms are asked for at the next start after a sign-in.
-  await signInToHome(page, 'giulia.bianchi', 'bianchi2025');
-  await page.reload();
+  // The terms are asked for after the sign-in.
+  await signIn(page, 'giulia.bianchi', 'bianchi2025');
   await expect(shownPage(page, 'app-privacy-page')).toBeVisible();
   const privacy = await seriousViolations(page);
 

@@ -79,7 +79,7 @@ addIcons({ 'cloud-offline-outline': cloudOfflineOutline });
     }
     .empty {
       text-align: center;
-      color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666));
+      color: var(--ion-text-color-step-400, #666666);
       padding: 24px 16px;
       margin: 0;
     }
