@@ -60,7 +60,7 @@ test('the first client is chosen and its tree shown; another client chosen in th
   await clientBar(page).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Seleziona il cliente');
-  await expect(sheet.locator('button.action-sheet-button')).toHaveText([ROSSI, TRATTORIA]);
+  await expect(sheet.locator('button.action-sheet-button')).toHaveText([ROSSI, TRATTORIA, 'Annulla']);
   await sheet.locator('button.action-sheet-button', { hasText: TRATTORIA }).click();
   await expect(screen(page).locator('.loading-cover')).toBeVisible();
   await expect(screen(page).locator('.loading-cover')).toContainText('Attendere prego...');
@@ -69,14 +69,20 @@ test('the first client is chosen and its tree shown; another client chosen in th
   await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
   await portal.fault('none');
 
+  // A reload comes back to the documents, on the client chosen.
   await page.reload();
-  await expect(shownPage(page, 'app-home-page')).toBeVisible();
-  await openDocuments(page);
+  await expect(screen(page)).toBeVisible();
   await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
   await expect.poll(() => rowLabels(page)).toEqual(['Fiscale', 'Promemoria scadenze.txt']);
+  // And so does the menu's way in.
+  await shownPage(page, 'documenti').locator('app-notification-buttons .home-button').click();
+  await openDocuments(page);
+  await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
 });
 
-test('tapping an unread document marks it read at once, hands the file to the browser, and the portal keeps it read', async ({ page }) => {
+test('tapping an unread document hands the file to the browser, marks it read once it has arrived, and the portal keeps it read', async ({
+  page,
+}) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   await signInToDocuments(page);
@@ -103,12 +109,10 @@ test('tapping an unread document marks it read at once, hands the file to the br
   expect(consoleLines.some((line) => line.includes('File is opened: '))).toBe(true);
   expect(consoleLines.filter((line) => line.includes(token!))).toEqual([]);
 
+  // A reload comes back to the documents with the folders that were open.
   await page.reload();
-  await expect(shownPage(page, 'app-home-page')).toBeVisible();
-  await openDocuments(page);
-  await folder(page, 'Bilanci').click();
+  await expect(screen(page)).toBeVisible();
   await expect(folder(page, 'Bilanci').locator('.count')).toHaveText('1');
-  await folder(page, '2025').click();
   await expect(folder(page, '2025').locator('.count')).toHaveCount(0);
   await expect(star(document(page, 'Situazione contabile al 30-06-2025.pdf'))).toHaveCount(0);
 });
@@ -246,8 +250,7 @@ test.describe('finding and catching up', () => {
     await expect(listRow(page, 'Perché conservare le ricevute.txt')).toHaveCount(0);
 
     await page.reload();
-    await expect(shownPage(page, 'app-home-page')).toBeVisible();
-    await openDocuments(page);
+    await expect(screen(page)).toBeVisible();
     await expect(segment(page, 'Recenti')).toHaveClass(/segment-button-checked/);
     await expect(listRows(page)).toHaveCount(30);
   });
@@ -274,7 +277,7 @@ test.describe('finding and catching up', () => {
     await signInToDocuments(page);
     await clientBar(page).click();
     const buttons = page.locator('ion-action-sheet button.action-sheet-button');
-    await expect(buttons).toHaveText([ROSSI, TRATTORIA]);
+    await expect(buttons).toHaveText([ROSSI, TRATTORIA, 'Annulla']);
     await expect(buttons.first()).toHaveClass(/action-sheet-selected/);
     await expect(buttons.first()).toHaveAttribute('aria-label', `${ROSSI}, 5 da leggere, scelto`);
     await expect(buttons.nth(1)).toHaveAttribute('aria-label', `${TRATTORIA}, 1 da leggere`);
