@@ -169,3 +169,38 @@ test('wide screens: content in a centred column, the welcome text clear of its b
   expect(Math.abs(box.x - content.x - (content.x + content.width - box.x - box.width - content.x))).toBeLessThan(40);
   await page.screenshot({ path: 'test-results/screens/documents-desktop.png' });
 });
+
+test('text twice as large, as a phone set to its largest size asks: no tile, menu entry or button cuts its label', async ({ page }) => {
+  await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')));
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  const cut = async (selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((els) =>
+        els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1).map((el) => el.textContent?.trim()),
+      );
+  expect(await cut('ion-nav > app-home-page .tile-title')).toEqual([]);
+  // Every word of a tile's title fits its width whole: none is broken in two lines.
+  const broken = await page.locator('ion-nav > app-home-page .tile-title').evaluateAll((titles) =>
+    titles.flatMap((title) => {
+      const style = getComputedStyle(title);
+      return (title.textContent ?? '')
+        .trim()
+        .split(/\s+/)
+        .filter((word) => {
+          const probe = document.createElement('span');
+          probe.textContent = word;
+          probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font:${style.font};text-transform:${style.textTransform};letter-spacing:${style.letterSpacing}`;
+          document.body.appendChild(probe);
+          const wide = probe.getBoundingClientRect().width > title.clientWidth + 1;
+          probe.remove();
+          return wide;
+        });
+    }),
+  );
+  expect(broken).toEqual([]);
+  expect(await cut('ion-nav > app-home-page .tile')).toEqual([]);
+  await openMenu(page);
+  expect(await cut('ion-menu ion-item ion-label')).toEqual([]);
+});
