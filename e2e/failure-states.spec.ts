@@ -107,3 +107,42 @@ test('a refresh that fails keeps the tree, the circulars and the home message sh
     await expectItalianOnly(page, screen);
   }
 });
+
+for (const fault of ['unreachable', 'error-status', 'invalid-json'] as const) {
+  test(`the forms say a failure (${fault}) in Italian, in the form: sign-in, password change, privacy acceptance`, async ({ page }) => {
+    await page.goto('/');
+    await signInToHome(page, MARIO.username, MARIO.password);
+    const profilo = await menuTo(page, 'Profilo', 'app-profilo-page');
+    await profilo.getByRole('button', { name: 'Cambia password' }).click();
+    const change = shownPage(page, 'app-cambia-password-page');
+    await change.locator('ion-input[name="old"] input').fill(MARIO.password);
+    await change.locator('ion-input[name="new"] input').fill('nuova-password-1');
+    await change.locator('ion-input[name="repeat"] input').fill('nuova-password-1');
+    await portal.fault(fault);
+    await change.getByRole('button', { name: 'Cambia password' }).click();
+    await expect(change.locator('.form-errors[role="alert"]')).toHaveText(SAID[fault]);
+    await expectItalianOnly(page, change);
+
+    await portal.fault('none');
+    await change.locator('app-back-button').click();
+    await shownPage(page, 'app-profilo-page').getByRole('button', { name: 'Esci' }).click();
+    await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' }).click();
+    const login = shownPage(page, 'app-login-page');
+    await login.locator('ion-input[name="username"] input').fill('giulia.bianchi');
+    await login.locator('ion-input[name="password"] input').fill('bianchi2025');
+    await portal.fault(fault);
+    await login.getByRole('button', { name: 'Accedi' }).click();
+    await expect(login.locator('.form-errors[role="alert"]')).toHaveText(SAID[fault]);
+    await expectItalianOnly(page, login);
+
+    await portal.fault('none');
+    await login.locator('ion-input[name="password"] input').fill('bianchi2025');
+    await login.getByRole('button', { name: 'Accedi' }).click();
+    const privacy = shownPage(page, 'app-privacy-page');
+    await expect(privacy).toBeVisible();
+    await portal.fault(fault);
+    await privacy.locator('ion-button.accetto').click();
+    await expect(privacy.locator('.accept-error[role="alert"]')).toHaveText(SAID[fault]);
+    await expectItalianOnly(page, privacy);
+  });
+}
