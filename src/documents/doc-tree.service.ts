@@ -1,10 +1,13 @@
-import { inject, Injectable, signal, untracked } from '@angular/core';
+import { computed, DestroyRef, inject, Injectable, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { catchError, EMPTY, finalize, interval, map, Observable, of, Subject, Subscription, switchMap, take, tap } from 'rxjs';
+import { catchError, defer, EMPTY, finalize, interval, map, merge, mergeMap, Observable, of, share, Subject, Subscription, switchMap, take, takeUntil, tap } from 'rxjs';
 import { AppBadge } from '../platform/badge/app-badge';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { ApiService, PortalFailure } from '../portal/api.service';
+import { Connectivity } from '../portal/connectivity';
 import { FailureKind } from '../portal/failures';
+import { KeptAnswers } from '../portal/kept-answers';
+import { whenIdle } from '../shared/when-idle';
 import { GetDocTreeParams } from '../portal/endpoints';
 import { Logger } from '../shared/logger';
 import { Cliente, userId } from '../user/user';
@@ -22,8 +25,8 @@ export function sameId(a: Cliente['id'] | undefined, b: Cliente['id'] | undefine
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
-/** What a tree request came to: the answer, or why there was none. */
-type Outcome = { ok: true; tree: DocNode } | { ok: false; kind: FailureKind };
+/** What a tree request came to: the answer, the tree kept on the device meanwhile, or why there was none. */
+type Outcome = { ok: true; tree: DocNode } | { ok: 'kept'; tree: DocNode; at: number } | { ok: false; kind: FailureKind };
 
 interface Load {
   clientId: string;
@@ -44,6 +47,7 @@ export class DocTreeService {
   private readonly badge = inject(AppBadge);
   private readonly platform = inject(DevicePlatform);
   private readonly logger = inject(Logger);
+  private readonly destroyRef = inject(DestroyRef);
 
   // The records are the user's own and are changed in place: never equal, set again after a change.
   private readonly ownClienti = signal<Cliente[] | undefined>(undefined, { equal: () => false });
@@ -55,6 +59,7 @@ export class DocTreeService {
   private readonly revealing = signal<DocNode | undefined>(undefined);
   private readonly loadFailure = signal<FailureKind | undefined>(undefined);
   private readonly pending = signal(false);
+  private readonly keptTime = signal<number | undefined>(undefined);
 
   /** The visit's own client list: the user's list as it was when the visit began. */
   readonly clienti = this.ownClienti.asReadonly();
@@ -70,6 +75,15 @@ export class DocTreeService {
   readonly failure = this.loadFailure.asReadonly();
   /** True while any load is under way, a pull-to-refresh included. */
   readonly loadPending = this.pending.asReadonly();
+  /** When the tree shown came from the portal, if it is the one kept on the device. */
+  readonly keptAt = this.keptTime.asReadonly();
+  /** The age of the tree shown, while it is a kept one because the portal cannot be reached. */
+  readonly offlineSince = computed(() => {
+    const at = this.keptTime();
+    if (at === undefined) return undefined;
+    const failed = this.loadFailure() === 'offline' || this.loadFailure() === 'timeout';
+    return failed || this.connectivity.since() !== undefined ? at : undefined;
+  });
   /** Answers whose nodes are all linked to their folders (weakly held: a left screen keeps no tree). */
   private readonly linkedTrees = new WeakSet<DocNode>();
   /** Bumped whenever records of the tree change in place, so that the views showing them redraw. */
@@ -82,6 +96,8 @@ export class DocTreeService {
   /** What a start brings back of the last visit: its client and open folders; applied once. */
   private returning = inject(ScreenMemory).takeState('DocumentiPage');
   private readonly memory = inject(ScreenMemory);
+  private readonly kept = inject(KeptAnswers);
+  private readonly connectivity = inject(Connectivity);
 
   /** Only the latest load's answer reaches the tree: a new one cancels the one before. */
   private readonly loads = new Subject<Load | undefined>();
@@ -93,8 +109,15 @@ export class DocTreeService {
         takeUntilDestroyed(),
       )
       .subscribe((outcome) => {
-        if (!outcome.ok) {
+        if (outcome.ok === false) {
           this.loadFailure.set(outcome.kind);
+          return;
+        }
+        if (outcome.ok === 'kept') {
+          this.keptTime.set(outcome.at);
+          this.overlayLoad.set(false);
+          this.reopen(outcome.tree);
+          this.shownTree.set(outcome.tree);
           return;
         }
         performance.clearMarks(TREE_ANSWER_MARK);
@@ -102,9 +125,18 @@ export class DocTreeService {
         this.loadFailure.set(undefined);
         // An answer that is no tree has nothing to show.
         const tree = isDocNode(outcome.tree) ? outcome.tree : undefined;
+        const shown = this.shownTree();
+        // The portal's tree takes the place of the kept one without closing what the user opened.
+        if (tree && shown && this.keptTime() !== undefined) reopenPaths(tree, openFolderPaths(shown));
+        this.keptTime.set(undefined);
         if (tree) this.reopen(tree);
         this.shownTree.set(tree);
+        if (tree) this.keep(this.chosenId(), tree);
       });
+    // Back in reach: a kept tree, or one that failed, is asked anew, without the overlay.
+    this.connectivity.back.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.keptTime() !== undefined || this.loadFailure() !== undefined) this.loadTree(this.chosenId(), () => undefined);
+    });
   }
 
   /**
@@ -160,13 +192,7 @@ export class DocTreeService {
     if (!kept || kept['cliente'] !== this.chosenId()) return;
     this.returning = undefined;
     const paths = Array.isArray(kept['folders']) ? (kept['folders'] as unknown[]) : [];
-    for (const path of paths) {
-      if (!Array.isArray(path)) continue;
-      let folder: DocNode | undefined = tree;
-      for (const name of path) folder = folder?.childs?.find((child) => child.isDirectory && child.name === name);
-      if (!folder || folder === tree) continue;
-      for (let node: DocNode | undefined = folder; node && node !== tree; node = findParent(tree, node)) node.opened = true;
-    }
+    reopenPaths(tree, paths);
     this.memory.keep('DocumentiPage', { cliente: kept['cliente'], folders: paths });
   }
 
@@ -175,7 +201,10 @@ export class DocTreeService {
    * overlay) the tree shown stays until the answer replaces it; a failure leaves it there.
    */
   loadTree(clientId: string | undefined, done?: () => void): void {
-    if (!done) this.shownTree.set(undefined);
+    if (!done) {
+      this.shownTree.set(undefined);
+      this.keptTime.set(undefined);
+    }
     this.loadFailure.set(undefined);
     const uid = userId(this.users._user);
     if (clientId === undefined || uid === undefined) {
@@ -283,17 +312,32 @@ export class DocTreeService {
     this.overlayLoad.set(!load.done);
     this.pending.set(true);
     const params: GetDocTreeParams = { c: load.clientId, u: load.userId };
-    return this.api.sendCrud<DocNode>('getDocTree', params).pipe(
+    // Another client's tree: the one kept on the device shows at once, while the portal's comes.
+    const kept: Observable<Outcome> = defer(() => this.kept.read<DocNode>(`tree:${load.clientId}`)).pipe(
+      mergeMap((found) => (found && isDocNode(found.answer) ? of<Outcome>({ ok: 'kept', tree: found.answer, at: found.at }) : EMPTY)),
+    );
+    const fresh = this.api.sendCrud<DocNode>('getDocTree', params).pipe(
       take(1),
       map((tree): Outcome => ({ ok: true, tree })),
       catchError((error: unknown) => of<Outcome>({ ok: false, kind: error instanceof PortalFailure ? error.kind : 'portal' })),
       tap(() => this.overlayLoad.set(false)),
+      // One request, whether the kept tree is still awaited or not.
+      share(),
+    );
+    // A kept tree read after the portal's answer came would only put an older one back.
+    return (load.done ? fresh : merge(kept.pipe(takeUntil(fresh)), fresh)).pipe(
       finalize(() => {
         if (!load.done) this.overlayLoad.set(false);
         this.pending.set(false);
         load.done?.();
       }),
     );
+  }
+
+  /** Keeps the tree for the next visit, once the page is idle: a big one takes a while to store. */
+  private keep(clientId: string | undefined, tree: DocNode): void {
+    if (clientId === undefined) return;
+    whenIdle(() => this.kept.write(`tree:${clientId}`, tree), this.destroyRef);
   }
 }
 
@@ -310,6 +354,17 @@ export function openFolderPaths(root: DocNode): string[][] {
   };
   walk(root, []);
   return paths;
+}
+
+/** Opens the folders of the tree at these paths of names, and every folder above them. */
+function reopenPaths(tree: DocNode, paths: readonly unknown[]): void {
+  for (const path of paths) {
+    if (!Array.isArray(path)) continue;
+    let folder: DocNode | undefined = tree;
+    for (const name of path) folder = folder?.childs?.find((child) => child.isDirectory && child.name === name);
+    if (!folder || folder === tree) continue;
+    for (let node: DocNode | undefined = folder; node && node !== tree; node = findParent(tree, node)) node.opened = true;
+  }
 }
 
 /** The folder holding the node, found from the root (the links may not be made yet). */

@@ -34,7 +34,7 @@ export class Utils {
     const params: GetTokenArParams = { u: id };
     // The progress shows from the tap on: the token request is part of the wait.
     const progress = this.progress.start();
-    return firstValueFrom(this.api.post<{ token?: unknown }>(Endpoints.getTokenAr, params).pipe(take(1)), { defaultValue: [] }).then((answer) => {
+    return firstValueFrom(this.api.post<{ token?: unknown }>(Endpoints.getTokenAr, params, { quick: true }).pipe(take(1)), { defaultValue: [] }).then((answer) => {
       const token = isEmptyResult(answer) ? undefined : answer?.token;
       if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
         progress.done();

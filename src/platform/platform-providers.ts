@@ -23,6 +23,7 @@ import { FileTransfer } from './file-transfer/file-transfer';
 import { SessionCookies } from './session-cookies/session-cookies';
 import { SystemBrowser } from './system-browser/system-browser';
 import { lazyPort } from './lazy-port';
+import { NetworkStatus } from './network/network-status';
 
 /**
  * Each phone facility: the Capacitor implementation on a phone, the browser one elsewhere.
@@ -113,6 +114,15 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
           : import('./deep-links/deep-links.browser').then((m) => m.BrowserDeepLinks),
       [],
       ['links'],
+    ),
+    lazyPort(
+      NetworkStatus,
+      () =>
+        native
+          ? import('./network/network-status.capacitor').then((m) => m.CapacitorNetworkStatus)
+          : import('./network/network-status.browser').then((m) => m.BrowserNetworkStatus),
+      ['connected'],
+      ['changes'],
     ),
     lazyPort(
       SessionCookies,

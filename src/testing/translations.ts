@@ -65,6 +65,7 @@ export const TEST_TEXTS: Record<string, string | Record<string, string>> = {
   new_password: 'Nuova password',
   repeat_password: 'Ripeti la nuova password',
   RETRY: 'Riprova',
+  OFFLINE_LINE: 'Non in linea: dati del {{when}}',
   LOADING: 'Caricamento',
   REFRESH_FAILED: 'Aggiornamento non riuscito.',
   HOME_EMPTY: 'Nessun messaggio',

@@ -91,6 +91,8 @@ export class LoadState {
   readonly failure = input<FailureKind | undefined>(undefined);
   /** Whether content is on screen (loaded before, or kept): a failure then leaves it in place. */
   readonly hasContent = input(false);
+  /** The content shown is a kept one, and the offline line says so: no note of its own. */
+  readonly offline = input(false);
   /** Whether what was loaded holds nothing to show. */
   readonly empty = input(false);
   readonly emptyText = input('');
@@ -98,7 +100,7 @@ export class LoadState {
 
   protected readonly shown = computed(() => {
     const status = this.status();
-    if (status === 'failed') return this.hasContent() ? 'stale' : 'failed';
+    if (status === 'failed') return this.hasContent() ? (this.offline() ? 'none' : 'stale') : 'failed';
     if (status === 'loading') return this.hasContent() ? 'none' : 'loading';
     return this.empty() ? 'empty' : 'none';
   });

@@ -1,5 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { map, Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 import { ScreenMemory } from '../../app/screen-memory';
 import { Utils } from '../../documents/utils.service';
 import { AppBadge } from '../../platform/badge/app-badge';
@@ -37,33 +37,49 @@ export class CircolariService {
   private readonly messages = inject(MessageService);
   private readonly logger = inject(Logger);
   private readonly memory = inject(ScreenMemory);
-  /** What a start brings back of the last visit: the year; applied to the first answer. */
-  private returning = this.memory.takeState('CircolariPage');
 
-  /** The last answer read, and how the load stands. */
-  readonly received = new Loadable<Received>();
+  constructor() {
+    // A start comes back to the year chosen last time.
+    const kept = this.memory.takeState('CircolariPage')?.['anno'];
+    if (typeof kept === 'string') this.chosen.set(kept);
+  }
+
+  /** The last answer (or the one kept on the device), and how the load stands. */
+  readonly received = new Loadable<unknown>({ keep: 'circolari' });
+  /** The year the user chose, or the one a start brought back. */
   private readonly chosen = signal<string | undefined>(undefined);
 
+  /** The answer read: the circulars, their years, and each year's list; undefined until it arrives. */
+  private readonly read = computed(() => {
+    const answer = this.received.value();
+    return answer === undefined ? undefined : this.readAnswer(answer);
+  });
   /** All circulars as received; undefined until the answer arrives. */
-  readonly circolari = computed(() => this.received.value()?.circolari);
+  readonly circolari = computed(() => this.read()?.circolari);
   /** The distinct years in order of first appearance. */
-  readonly anni = computed(() => this.received.value()?.anni);
-  readonly annoSelezionato = this.chosen.asReadonly();
+  readonly anni = computed(() => this.read()?.anni);
+  /** The year shown: the one chosen while the list still has it (a refresh keeps it), or the newest. */
+  readonly annoSelezionato = computed(() => {
+    const read = this.read();
+    const chosen = this.chosen();
+    if (!read) return chosen;
+    return chosen !== undefined && read.byYear.has(chosen) ? chosen : read.anni[0];
+  });
   /** The circulars of the chosen year; the whole list when none is chosen. */
   readonly filteredCircolari = computed(() => {
-    const received = this.received.value();
-    if (!received) return undefined;
-    const anno = this.chosen();
-    return anno ? (received.byYear.get(anno) ?? []) : received.circolari;
+    const read = this.read();
+    if (!read) return undefined;
+    const anno = this.annoSelezionato();
+    return anno ? (read.byYear.get(anno) ?? []) : read.circolari;
   });
 
   /** The user's read ids, following the held record. */
-  private readonly read = computed(() => readIds(this.users.user()));
+  private readonly readByUser = computed(() => readIds(this.users.user()));
 
   /** The unread circulars of each year, for the year button and the picker. */
   readonly unreadByYear = computed(() => {
     const counts = new Map<string, number>();
-    const read = this.read();
+    const read = this.readByUser();
     for (const circolare of this.circolari() ?? []) {
       if (isUnread(circolare, read)) counts.set(circolare.anno!, (counts.get(circolare.anno!) ?? 0) + 1);
     }
@@ -86,7 +102,7 @@ export class CircolariService {
   }
 
   daLeggere(circolare: Circolare): boolean {
-    return isUnread(circolare, this.read());
+    return isUnread(circolare, this.readByUser());
   }
 
   /**
@@ -110,8 +126,8 @@ export class CircolariService {
     });
   }
 
-  private find(): Observable<Received> {
-    return this.api.sendCrud<unknown>('find', findCircolariParams()).pipe(map((answer) => this.readAnswer(answer)));
+  private find(): Observable<unknown> {
+    return this.api.sendCrud<unknown>('find', findCircolariParams());
   }
 
   private readAnswer(answer: unknown): Received {
@@ -122,11 +138,6 @@ export class CircolariService {
     const anni = collectAnni(circolari);
     const byYear = new Map(anni.map((anno) => [anno, [] as Circolare[]]));
     for (const circolare of circolari) byYear.get(circolare.anno!)!.push(circolare);
-    // A refresh keeps the year chosen while it still has circulars; a start comes back to the one chosen last time.
-    const kept = this.returning?.['anno'];
-    this.returning = undefined;
-    const chosen = this.chosen() ?? (typeof kept === 'string' ? kept : undefined);
-    this.setAnnoSelezionato(chosen !== undefined && byYear.has(chosen) ? chosen : anni[0]);
     return { circolari, anni, byYear };
   }
 }

@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { LoadState } from '../../app/load-state/load-state';
 import { PageHeader } from '../../app/page-header/page-header';
 import { PaginaName } from '../../portal/endpoints';
+import { KeptName } from '../../portal/kept-answers';
 import { Loadable } from '../../portal/loadable';
 import { ContentPage } from './content-page';
 import { ContentPageService } from './content-page.service';
@@ -22,13 +23,18 @@ export const CONTENT_SCREEN_IMPORTS = [PageHeader, IonContent, IonRefresher, Ion
 export abstract class ContentScreen implements OnInit {
   private readonly pages = inject(ContentPageService);
 
-  protected abstract readonly name: PaginaName;
-  protected abstract readonly titleKey: string;
-  protected abstract readonly showLinks: boolean;
-
   /** The received page: undefined until the answer arrives, or when it held no page. */
-  protected readonly page = new Loadable<AR_Pagina | undefined>();
+  protected readonly page: Loadable<AR_Pagina | undefined>;
   protected readonly empty = computed(() => isEmptyPage(this.page.value(), this.showLinks));
+
+  constructor(
+    protected readonly name: PaginaName,
+    kept: KeptName,
+    protected readonly titleKey: string,
+    protected readonly showLinks: boolean,
+  ) {
+    this.page = new Loadable<AR_Pagina | undefined>({ keep: kept });
+  }
 
   ngOnInit(): void {
     this.page.load(this.pages.load(this.name));

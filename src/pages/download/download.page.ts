@@ -8,7 +8,7 @@ import { CONTENT_SCREEN_IMPORTS, ContentScreen } from '../content/content-screen
   imports: CONTENT_SCREEN_IMPORTS,
 })
 export class DownloadPage extends ContentScreen {
-  protected readonly name = 'DOWNLOAD';
-  protected readonly titleKey = 'MENU_DOWNLOAD';
-  protected readonly showLinks = true;
+  constructor() {
+    super('DOWNLOAD', 'download', 'MENU_DOWNLOAD', true);
+  }
 }

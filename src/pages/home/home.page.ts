@@ -34,7 +34,7 @@ export class HomePage {
   /** The tiles in display order, built once per screen. */
   protected readonly homemenu: MenuEntry[] = this.home.tiles();
   /** The "HOME" page: undefined until the answer arrives, or when the answer held no page. */
-  protected readonly page = new Loadable<AR_Pagina | undefined>();
+  protected readonly page = new Loadable<AR_Pagina | undefined>({ keep: 'home' });
   protected readonly empty = computed(() => isEmptyPage(this.page.value(), true));
   private readonly pages = inject(ContentPageService);
 
