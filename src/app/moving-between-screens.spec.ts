@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../portal/api.service';
-import { AppWorld, FIND_URL, PAGE_URL, TREE_URL } from '../testing/app-world';
+import { AppWorld, CONFIG_URL, FIND_URL, PAGE_URL, TREE_URL } from '../testing/app-world';
+import { KeptAnswers } from '../portal/kept-answers';
 import { typeInto, submit } from '../testing/screen-testing';
 import { LoginRefused, User } from '../user/user';
 import { ConfigService } from './config.service';
@@ -420,5 +421,71 @@ describe('a new start after the user was on a screen', () => {
     await world.configure({});
     await world.acceptSignIn(mario());
     await expectOnly(world, 'CircolariPage');
+  });
+});
+
+describe('a start without the portal, for a user the device kept', () => {
+  let world: AppWorld;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    world = new AppWorld({ installed: false });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    world.backend.verify();
+  });
+
+  const KEPT_AT = new Date(2026, 11, 24, 10, 42).getTime();
+  function keep(names: Record<string, unknown>): void {
+    world.fakes.store.values.set('kept', { v: 1, user: '1', names: Object.keys(names) });
+    for (const [name, answer] of Object.entries(names)) world.fakes.store.values.set(`kept:${name}`, { v: 1, user: '1', at: KEPT_AT, answer });
+  }
+
+  async function startOffline(): Promise<void> {
+    await world.start(STORED);
+    await TestBed.inject(KeptAnswers).ownedBy(1);
+    world.backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
+    await world.settle();
+  }
+
+  it('opens on the kept home screen with the offline line, and stays there once the portal answers, now fresh', async () => {
+    keep({ home: { nome: 'HOME', testo_l1: '<p>Messaggio tenuto</p>' } });
+    await startOffline();
+    expect(world.shown()).toEqual([await world.screen('HomePage')]);
+    // The home screen asks the portal too, and gets nothing.
+    pageRequest(world, 'HOME').error(new ProgressEvent('error'));
+    await world.settle();
+    expect(world.top().textContent).toContain('Messaggio tenuto');
+    expect(world.top().querySelector('.offline-line')?.textContent?.trim()).toBe('Non in linea: dati del 24/12 alle 10:42');
+    expect(world.top().querySelector('app-load-state .failed')).toBeNull();
+
+    // The user goes on with what was kept.
+    await world.menuEntry('MENU_CIRCOLARI');
+    world.backend.expectOne(FIND_URL).error(new ProgressEvent('error'));
+    await world.settle();
+
+    // The portal is back: the configuration, then the sign-in behind the screen the user is on.
+    vi.advanceTimersByTime(2000);
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    expect(world.shown()).toEqual([await world.screen('CircolariPage')]);
+    await loaded(world, 'CircolariPage');
+    expect(world.top().querySelector('.offline-line')).toBeNull();
+  });
+
+  it('still shows the forced-update screen when the portal answers that the app is too old', async () => {
+    keep({ home: { nome: 'HOME', testo_l1: '<p>Messaggio tenuto</p>' } });
+    await startOffline();
+    pageRequest(world, 'HOME').error(new ProgressEvent('error'));
+    vi.advanceTimersByTime(2000);
+    await world.configure({ minAppVersionRequired: '9.0.0' });
+    expect(world.users.pending).toEqual([]);
+    await expectOnly(world, 'DownloadNewVersionPage');
+  });
+
+  it('opens on the welcome screen with the notice when nothing was kept', async () => {
+    await startOffline();
+    expect(world.shown()).toEqual([await world.screen('WelcomePage')]);
+    expect(world.top().querySelector('.unreachable')).not.toBeNull();
   });
 });

@@ -35,6 +35,13 @@ export class PrivacyGate {
     return this.navigation.setRoot(kept ?? 'HomePage', { cause: 'sign-in' });
   }
 
+  /** Behind a screen the user is on: the privacy screen alone when the acceptance is due, nothing else. */
+  async gateIfDue(user: User | undefined): Promise<boolean> {
+    if (!this.isDue(user)) return false;
+    const shown = this.navigation.rootPage();
+    return this.navigation.closeGate('PrivacyPage', { cause: 'privacy', resume: shown === 'HomePage' ? undefined : shown });
+  }
+
   /** Accepted: the screen chosen from outside meanwhile, or home. */
   accepted(): Promise<boolean> {
     return this.navigation.liftGate('HomePage');

@@ -69,7 +69,7 @@ export class RenderingNav implements NavStack {
   }
 }
 
-const CONFIG_URL = `${BASE}cms/AppService.action?getAppConfig=`;
+export const CONFIG_URL = `${BASE}cms/AppService.action?getAppConfig=`;
 export const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 export const PAGE_URL = `${BASE}cms/AppService.action?loadByField=`;
 export const FIND_URL = `${BASE}cms/AppService.action?find=`;
