@@ -58,7 +58,9 @@ describe('ConfigService', () => {
 
   it('uses the develop address when the portal turns develop on', async () => {
     const result = firstValueFrom(config.downloadConfig());
-    backend.expectOne(() => true).flush({ develop: true, baseUrl: { develop: 'https://dev.studioquillaro.it/', live: 'https://www.studioquillaro.it/' } });
+    backend
+      .expectOne(() => true)
+      .flush({ develop: true, baseUrl: { develop: 'https://dev.studioquillaro.it/', live: 'https://www.studioquillaro.it/' } });
     await result;
     expect(config.getBaseUrl()).toBe('https://dev.studioquillaro.it/');
   });
@@ -71,7 +73,7 @@ describe('ConfigService', () => {
       ['another host', 'https://portale.example/', false],
       ["the firm's host in the clear", 'http://www.studioquillaro.it/', false],
       ["a host that only starts like the firm's", 'https://www.studioquillaro.it.example.com/', false],
-      ['the firm\'s host with credentials in it', 'https://user:pw@www.studioquillaro.it/', false],
+      ["the firm's host with credentials in it", 'https://user:pw@www.studioquillaro.it/', false],
       ["the firm's host on another port", 'https://www.studioquillaro.it:8443/', false],
       ['another port of the serving host', BASE.replace(/:(\d+)\/$/, (_m, port: string) => `:${Number(port) + 1}/`), false],
     ])('%s: taken %s', async (_label, live, taken) => {

@@ -39,7 +39,13 @@ export function isPortalAddress(value: unknown, origin = typeof window !== 'unde
   if (!isHttpAddress(value)) return false;
   const url = new URL(value);
   if (environment.portalFromOrigin && origin !== undefined && url.origin === origin) return true;
-  return url.protocol === 'https:' && environment.portalHosts.includes(url.hostname.toLowerCase()) && url.port === '' && url.username === '' && url.password === '';
+  return (
+    url.protocol === 'https:' &&
+    environment.portalHosts.includes(url.hostname.toLowerCase()) &&
+    url.port === '' &&
+    url.username === '' &&
+    url.password === ''
+  );
 }
 
 /** Keys of the built-in record whose values must keep their type. */

@@ -157,7 +157,9 @@ export class StartUp {
             // The welcome screen goes on saying "signing in" until the screen the sign-in chose (or
             // any chosen after it) has replaced it: its button must not come back meanwhile. Behind
             // a screen the user is on, only a privacy acceptance due moves them.
-            concatMap(() => from((behind ? this.privacy.gateIfDue(users._user) : this.privacy.land(users._user, true)).then(() => this.navigation.whenSettled()))),
+            concatMap(() =>
+              from((behind ? this.privacy.gateIfDue(users._user) : this.privacy.land(users._user, true)).then(() => this.navigation.whenSettled())),
+            ),
             finalize(() => this.signingIn.set(false)),
           )
           .subscribe({

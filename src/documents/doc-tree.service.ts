@@ -1,6 +1,24 @@
 import { computed, DestroyRef, inject, Injectable, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { catchError, defer, EMPTY, finalize, interval, map, merge, mergeMap, Observable, of, share, Subject, Subscription, switchMap, take, takeUntil, tap } from 'rxjs';
+import {
+  catchError,
+  defer,
+  EMPTY,
+  finalize,
+  interval,
+  map,
+  merge,
+  mergeMap,
+  Observable,
+  of,
+  share,
+  Subject,
+  Subscription,
+  switchMap,
+  take,
+  takeUntil,
+  tap,
+} from 'rxjs';
 import { AppBadge } from '../platform/badge/app-badge';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { ApiService, PortalFailure } from '../portal/api.service';
@@ -15,6 +33,8 @@ import { UserService } from '../user/user.service';
 import { DocNode, isDocNode, isUnread, linkParents } from './fs-node/doc-node';
 import { ScreenMemory } from '../app/screen-memory';
 import { Utils } from './utils.service';
+import { CopyDescription, DocumentCopies } from './document-copies';
+import { folderPath } from './doc-search';
 
 const COUNTS_PERIOD_MS = 1000;
 /** Marks the moment a tree answer arrives (read by the benchmark). */
@@ -97,6 +117,7 @@ export class DocTreeService {
   private returning = inject(ScreenMemory).takeState('DocumentiPage');
   private readonly memory = inject(ScreenMemory);
   private readonly kept = inject(KeptAnswers);
+  private readonly copies = inject(DocumentCopies);
   private readonly connectivity = inject(Connectivity);
 
   /** Only the latest load's answer reaches the tree: a new one cancels the one before. */
@@ -263,11 +284,31 @@ export class DocTreeService {
    * the folder counts, the badge, and the counts of the header, menu, tiles and client bar). A
    * failed download says so and changes nothing.
    */
-  openDocument(node: DocNode): Promise<void> {
+  async openDocument(node: DocNode): Promise<void> {
     const doc = node.documento;
-    if (!doc) return Promise.resolve();
+    if (!doc) return;
     const clientId = this.chosenId();
-    return this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined).then((arrived) => {
+    const id = `${clientId ?? ''}:${doc.urlLink ?? ''}`;
+    // Out of reach: the copy kept on the device opens, without asking the portal.
+    if (this.connectivity.offline()) {
+      const copy = await this.copies.find(id);
+      if (copy && (await this.copies.open(copy))) return;
+    }
+    this.ensureLinked();
+    const copy: CopyDescription = {
+      id,
+      kind: 'documento',
+      name: doc._simpleFilename ?? doc._Filename ?? '',
+      fileName: doc._Filename ?? '',
+      contentType: doc.contentType ?? undefined,
+      clientId,
+      clientLabel: this.chosen()?.label,
+      path: folderPath(node),
+    };
+    const arrived = this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined, {
+      arrived: (localUrl) => this.copies.keep(copy, localUrl),
+    });
+    return arrived.then((arrived) => {
       if (!arrived || !isUnread(doc)) return;
       this.markRead(node);
       this.users.documentRead(clientId);

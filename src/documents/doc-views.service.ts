@@ -6,8 +6,8 @@ import { DocTreeService } from './doc-tree.service';
 import { isDocNode } from './fs-node/doc-node';
 
 /** The three ways of looking at a client's documents. */
-export type DocView = 'cartelle' | 'da-leggere' | 'recenti';
-export const DOC_VIEWS: readonly DocView[] = ['cartelle', 'da-leggere', 'recenti'];
+export type DocView = 'cartelle' | 'da-leggere' | 'recenti' | 'sul-telefono';
+export const DOC_VIEWS: readonly DocView[] = ['cartelle', 'da-leggere', 'recenti', 'sul-telefono'];
 /** The device remembers the last view chosen under this key. */
 export const VIEW_KEY = 'documentiView';
 /** Marks each search, so the benchmark can read how long it took. */

@@ -24,6 +24,7 @@ import { SessionCookies } from './session-cookies/session-cookies';
 import { SystemBrowser } from './system-browser/system-browser';
 import { lazyPort } from './lazy-port';
 import { NetworkStatus } from './network/network-status';
+import { FileCopies } from './file-copies/file-copies';
 
 /**
  * Each phone facility: the Capacitor implementation on a phone, the browser one elsewhere.
@@ -114,6 +115,14 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
           : import('./deep-links/deep-links.browser').then((m) => m.BrowserDeepLinks),
       [],
       ['links'],
+    ),
+    lazyPort(
+      FileCopies,
+      () =>
+        native
+          ? import('./file-copies/file-copies.capacitor').then((m) => m.CapacitorFileCopies)
+          : import('./file-copies/file-copies.browser').then((m) => m.BrowserFileCopies),
+      ['keep', 'open', 'remove', 'removeAll'],
     ),
     lazyPort(
       NetworkStatus,

@@ -88,7 +88,7 @@ export class ApiService {
     if (options.quick && this.connectivity.certainlyOffline()) {
       // No network at all: the user hears it now, not after a time limit.
       this.connectivity.tryAgain();
-      return throwError(() => new PortalFailure('offline', new Error('no network on the device'), true));
+      return throwError(() => new PortalFailure('offline', new Error('no network on the device')));
     }
     const limit = options.quick && this.connectivity.offline() ? OFFLINE_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
     const send = () => defer(() => this.http.post<T>(url, record)).pipe(timeout({ first: limit }));
@@ -107,8 +107,9 @@ export class ApiService {
       catchError((error: unknown) => {
         let failure = error instanceof PortalFailure ? error : new PortalFailure(failureKind(error), error);
         if (failure.kind === 'offline' || failure.kind === 'timeout') {
-          // Out of reach: the user is told when it starts; after that the offline line says it.
-          if (!this.connectivity.unreachable()) failure = new PortalFailure(failure.kind, failure.cause, true);
+          // Out of reach: the user is told when it starts; after that the offline line says it,
+          // but an action the user waits for always hears why it did not happen.
+          if (!this.connectivity.unreachable() && !options.quick) failure = new PortalFailure(failure.kind, failure.cause, true);
         } else {
           this.connectivity.reached();
         }

@@ -29,10 +29,19 @@ interface KeptRecord<T> {
 }
 
 const isIndex = (value: unknown): value is KeptIndex =>
-  typeof value === 'object' && value !== null && (value as KeptIndex).v === 1 && typeof (value as KeptIndex).user === 'string' && Array.isArray((value as KeptIndex).names);
+  typeof value === 'object' &&
+  value !== null &&
+  (value as KeptIndex).v === 1 &&
+  typeof (value as KeptIndex).user === 'string' &&
+  Array.isArray((value as KeptIndex).names);
 
 const isRecord = (value: unknown): value is KeptRecord<unknown> =>
-  typeof value === 'object' && value !== null && (value as KeptRecord<unknown>).v === 1 && typeof (value as KeptRecord<unknown>).user === 'string' && typeof (value as KeptRecord<unknown>).at === 'number' && 'answer' in value;
+  typeof value === 'object' &&
+  value !== null &&
+  (value as KeptRecord<unknown>).v === 1 &&
+  typeof (value as KeptRecord<unknown>).user === 'string' &&
+  typeof (value as KeptRecord<unknown>).at === 'number' &&
+  'answer' in value;
 
 /**
  * The last answer of every screen's read request, kept on the device for the signed-in user, so

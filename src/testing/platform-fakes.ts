@@ -29,6 +29,8 @@ import { SessionCookies } from '../platform/session-cookies/session-cookies';
 import { FakeSessionCookies } from '../platform/session-cookies/session-cookies.fake';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { NetworkStatus } from '../platform/network/network-status';
+import { FileCopies } from '../platform/file-copies/file-copies';
+import { FakeFileCopies } from '../platform/file-copies/file-copies.fake';
 import { FakeNetworkStatus } from '../platform/network/network-status.fake';
 import { FakeSystemBrowser } from '../platform/system-browser/system-browser.fake';
 
@@ -58,6 +60,7 @@ export class PlatformFakes {
   readonly deepLinks = new FakeDeepLinks();
   readonly cookies = new FakeSessionCookies();
   readonly network = new FakeNetworkStatus();
+  readonly copies = new FakeFileCopies();
 
   constructor(options: PlatformFakesOptions = {}) {
     this.device = new FakeDevicePlatform(options);
@@ -82,6 +85,7 @@ export class PlatformFakes {
       { provide: DeepLinks, useValue: this.deepLinks },
       { provide: SessionCookies, useValue: this.cookies },
       { provide: NetworkStatus, useValue: this.network },
+      { provide: FileCopies, useValue: this.copies },
     ];
   }
 }

@@ -2,6 +2,8 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { effect } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RETRY_PERIOD_MS } from '../portal/connectivity';
+import { KeptAnswers } from '../portal/kept-answers';
+import { DocumentCopies } from '../documents/document-copies';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, lastValueFrom, of, tap, toArray } from 'rxjs';
 import { Logger } from '../shared/logger';
@@ -374,13 +376,19 @@ describe('UserService', () => {
       fakes.push.calls.length = 0;
 
       fakes.store.values.set('lastScreen', { v: 1, screen: 'DocumentiPage', state: { cliente: '101', folders: [] } });
+      TestBed.inject(KeptAnswers).write('home', { testo_l1: 'di Mario' });
+      await TestBed.inject(DocumentCopies).keep({ id: 'a', kind: 'documento', name: 'a.pdf', fileName: 'a.pdf', path: '' }, 'file:///d/a.pdf');
+      await TestBed.inject(KeptAnswers).ownedBy(7);
+      expect(fakes.store.values.has('kept:home')).toBe(true);
       users.logout();
       expect(users._user).toBeUndefined();
       await topics.whenIdle();
       await drain();
       expect(fakes.store.values.has('user')).toBe(false);
-      // Nothing of the signed-out user's screens is brought back at the next start.
+      // Nothing of the signed-out user's screens is brought back at the next start, nothing kept stays.
       expect(fakes.store.values.has('lastScreen')).toBe(false);
+      expect([...fakes.store.values.keys()].filter((key) => key.startsWith('kept') || key === 'copie')).toEqual([]);
+      expect(fakes.copies.kept.size).toBe(0);
       expect(fakes.store.values.get('lastClienteView')).toBe('1');
       // The password has no use until the next sign-in stores it again.
       expect(fakes.credentials.account).toBeUndefined();

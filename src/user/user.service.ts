@@ -5,6 +5,7 @@ import { catchError, concatMap, defer, EMPTY, from, interval, Observable, of, Su
 import { ScreenMemory } from '../app/screen-memory';
 import { Connectivity } from '../portal/connectivity';
 import { KeptAnswers } from '../portal/kept-answers';
+import { DocumentCopies } from '../documents/document-copies';
 import { Logger } from '../shared/logger';
 import { AppBadge, showCount } from '../platform/badge/app-badge';
 import { CredentialStore } from '../platform/credential-store/credential-store';
@@ -87,6 +88,7 @@ export class UserService {
   private readonly screens = inject(ScreenMemory);
   private readonly connectivity = inject(Connectivity);
   private readonly kept = inject(KeptAnswers);
+  private readonly copies = inject(DocumentCopies);
 
   // Never equal: the record is changed in place and set again so that its readers redraw.
   private readonly held = signal<User | undefined>(undefined, { equal: () => false });
@@ -196,7 +198,7 @@ export class UserService {
     }
     user._lastClienteView = lastClienteView ?? '';
     // What the device kept belongs to this user; another user's goes now.
-    await this.kept.ownedBy(user.id as string | number);
+    await Promise.all([this.kept.ownedBy(user.id as string | number), this.copies.ownedBy(user.id as string | number)]);
     this.held.set(user);
     this.subscribeNotifications();
     void this.setBadges();
@@ -212,6 +214,7 @@ export class UserService {
     this.write(this.credentials.removeAccount(), 'account removal');
     this.screens.forget();
     this.write(this.kept.clear(), 'kept answers removal');
+    this.write(this.copies.clear(), 'copies removal');
     // The portal's session must not outlive the sign-out on the phone.
     this.cookies.clear().catch((error: unknown) => this.logger.error('session cookies not cleared', error));
     void this.setBadges();
@@ -313,7 +316,8 @@ export class UserService {
       readUser(user, this.skip);
       user._account = account;
       user._lastClienteView = typeof lastClienteView === 'string' ? lastClienteView : '';
-      if (userId(user) !== undefined) await this.kept.ownedBy(user.id as string | number);
+      if (userId(user) !== undefined)
+        await Promise.all([this.kept.ownedBy(user.id as string | number), this.copies.ownedBy(user.id as string | number)]);
       this.held.set(user);
       return user;
     } catch (error) {

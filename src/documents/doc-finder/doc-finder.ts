@@ -13,6 +13,7 @@ const VIEW_KEYS: Record<DocView, string> = {
   cartelle: 'DOCS_VIEW_CARTELLE',
   'da-leggere': 'DOCS_VIEW_DA_LEGGERE',
   recenti: 'DOCS_VIEW_RECENTI',
+  'sul-telefono': 'DOCS_VIEW_SUL_TELEFONO',
 };
 
 /** Resolves once the element has drawn itself (Ionic marks it "hydrated"), after a few frames at most. */

@@ -24,6 +24,8 @@ import { FsNode } from '../fs-node/fs-node';
 import { DocFinder } from '../doc-finder/doc-finder';
 import { DocList } from '../doc-list/doc-list';
 import { DocViewsService } from '../doc-views.service';
+import { DocCopies } from '../doc-copies/doc-copies';
+import { DocumentCopies } from '../document-copies';
 
 addIcons({ alert, checkmark, more: ellipsisVertical });
 
@@ -54,6 +56,7 @@ addIcons({ alert, checkmark, more: ellipsisVertical });
     FsNode,
     DocFinder,
     DocList,
+    DocCopies,
     TranslatePipe,
   ],
 })
@@ -65,6 +68,7 @@ export class DocumentiPage {
   private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
+  private readonly copies = inject(DocumentCopies);
 
   /** The cover over the content while a tree loads; header and side menu stay usable. */
   protected readonly loading = computed(() => this.docs.loading());
@@ -86,6 +90,7 @@ export class DocumentiPage {
   });
 
   protected readonly cid = this.docs.cid;
+  protected readonly hasCopies = computed(() => this.copies.entries().length > 0);
 
   constructor() {
     const visit = this.docs.open();

@@ -2,6 +2,8 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ScreenMemory } from '../../app/screen-memory';
 import { Utils } from '../../documents/utils.service';
+import { CopyDescription, DocumentCopies } from '../../documents/document-copies';
+import { Connectivity } from '../../portal/connectivity';
 import { AppBadge } from '../../platform/badge/app-badge';
 import { DevicePlatform } from '../../platform/device-platform/device-platform';
 import { ApiService } from '../../portal/api.service';
@@ -11,7 +13,7 @@ import { MessageService } from '../../portal/message.service';
 import { Logger } from '../../shared/logger';
 import { userId } from '../../user/user';
 import { UserService } from '../../user/user.service';
-import { Circolare, collectAnni, isUnread, readIds } from './circolare';
+import { Circolare, collectAnni, isUnread, readIds, titleOf } from './circolare';
 
 const isRecord = (value: unknown): value is Circolare => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -37,6 +39,8 @@ export class CircolariService {
   private readonly messages = inject(MessageService);
   private readonly logger = inject(Logger);
   private readonly memory = inject(ScreenMemory);
+  private readonly copies = inject(DocumentCopies);
+  private readonly connectivity = inject(Connectivity);
 
   constructor() {
     // A start comes back to the year chosen last time.
@@ -110,14 +114,31 @@ export class CircolariService {
    * arrived (badge and counters one lower, the record appended to the read list). Needs a user:
    * the path carries its id.
    */
-  readCircolare(circolare: Circolare): void {
+  async readCircolare(circolare: Circolare): Promise<void> {
     const id = userId(this.users._user);
     if (id === undefined) {
       this.messages.addTranslation('LOGIN_NEEDED');
       return;
     }
+    const copyId = `circolare:${circolare.urlLink ?? ''}`;
+    // Out of reach: the copy kept on the device opens, without asking the portal.
+    if (this.connectivity.offline()) {
+      const copy = await this.copies.find(copyId);
+      if (copy && (await this.copies.open(copy))) return;
+    }
+    const copy: CopyDescription = {
+      id: copyId,
+      kind: 'circolare',
+      name: titleOf(circolare),
+      fileName: circolare._Filename ?? '',
+      contentType: circolare._contentType,
+      path: 'Circolare',
+    };
     // The path goes over as it is: the portal reads "?utente=" inside it.
-    void this.utils.openReservedPath(`${circolare.urlLink ?? ''}?utente=${id}`, circolare._Filename ?? '', circolare._contentType).then((arrived) => {
+    const arrived = this.utils.openReservedPath(`${circolare.urlLink ?? ''}?utente=${id}`, circolare._Filename ?? '', circolare._contentType, {
+      arrived: (localUrl) => this.copies.keep(copy, localUrl),
+    });
+    await arrived.then((arrived) => {
       if (!arrived || !this.daLeggere(circolare)) return;
       if (this.platform.isInstalledApp()) {
         this.badge.decrease().catch((error: unknown) => this.logger.error('badge decrease failed', error));

@@ -9,8 +9,8 @@ export class BrowserNetworkStatus extends NetworkStatus {
     return navigator.onLine;
   }
 
-  readonly changes: Observable<boolean> = merge(fromEvent(window, 'online').pipe(map(() => true)), fromEvent(window, 'offline').pipe(map(() => false))).pipe(
-    distinctUntilChanged(),
-    share(),
-  );
+  readonly changes: Observable<boolean> = merge(
+    fromEvent(window, 'online').pipe(map(() => true)),
+    fromEvent(window, 'offline').pipe(map(() => false)),
+  ).pipe(distinctUntilChanged(), share());
 }
