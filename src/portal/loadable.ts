@@ -48,7 +48,7 @@ export class Loadable<T> {
     return failed || this.connectivity.since() !== undefined ? at : undefined;
   });
 
-  constructor(private readonly options: LoadableOptions = {}) {
+  constructor(private options: LoadableOptions = {}) {
     const destroyRef = inject(DestroyRef);
     const subscription = this.loads
       .pipe(
@@ -83,6 +83,11 @@ export class Loadable<T> {
       subscription.unsubscribe();
       back.unsubscribe();
     });
+  }
+
+  /** Keeps the last answer on the device under this name, from the first load on. */
+  keepAs(name: KeptName): void {
+    this.options = { ...this.options, keep: name };
   }
 
   /** Loads anew; `done` runs when this load ends (the pull-to-refresh control). */

@@ -23,20 +23,18 @@ export const CONTENT_SCREEN_IMPORTS = [PageHeader, IonContent, IonRefresher, Ion
 export abstract class ContentScreen implements OnInit {
   private readonly pages = inject(ContentPageService);
 
+  protected abstract readonly name: PaginaName;
+  /** Where the page's last answer is kept on the device. */
+  protected abstract readonly kept: KeptName;
+  protected abstract readonly titleKey: string;
+  protected abstract readonly showLinks: boolean;
+
   /** The received page: undefined until the answer arrives, or when it held no page. */
-  protected readonly page: Loadable<AR_Pagina | undefined>;
+  protected readonly page = new Loadable<AR_Pagina | undefined>();
   protected readonly empty = computed(() => isEmptyPage(this.page.value(), this.showLinks));
 
-  constructor(
-    protected readonly name: PaginaName,
-    kept: KeptName,
-    protected readonly titleKey: string,
-    protected readonly showLinks: boolean,
-  ) {
-    this.page = new Loadable<AR_Pagina | undefined>({ keep: kept });
-  }
-
   ngOnInit(): void {
+    this.page.keepAs(this.kept);
     this.page.load(this.pages.load(this.name));
   }
 

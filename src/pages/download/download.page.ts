@@ -8,7 +8,8 @@ import { CONTENT_SCREEN_IMPORTS, ContentScreen } from '../content/content-screen
   imports: CONTENT_SCREEN_IMPORTS,
 })
 export class DownloadPage extends ContentScreen {
-  constructor() {
-    super('DOWNLOAD', 'download', 'MENU_DOWNLOAD', true);
-  }
+  protected readonly name = 'DOWNLOAD';
+  protected readonly kept = 'download';
+  protected readonly titleKey = 'MENU_DOWNLOAD';
+  protected readonly showLinks = true;
 }

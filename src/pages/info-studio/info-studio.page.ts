@@ -8,7 +8,8 @@ import { CONTENT_SCREEN_IMPORTS, ContentScreen } from '../content/content-screen
   imports: CONTENT_SCREEN_IMPORTS,
 })
 export class InfoStudioPage extends ContentScreen {
-  constructor() {
-    super('INFO_STUDIO', 'info', 'MENU_INFO_STUDIO', false);
-  }
+  protected readonly name = 'INFO_STUDIO';
+  protected readonly kept = 'info';
+  protected readonly titleKey = 'MENU_INFO_STUDIO';
+  protected readonly showLinks = false;
 }
