@@ -1,9 +1,10 @@
-import { computed, DestroyRef, inject, Injectable, signal, untracked } from '@angular/core';
+import { computed, inject, Injectable, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   catchError,
   defer,
   EMPTY,
+  filter,
   finalize,
   interval,
   map,
@@ -67,7 +68,6 @@ export class DocTreeService {
   private readonly badge = inject(AppBadge);
   private readonly platform = inject(DevicePlatform);
   private readonly logger = inject(Logger);
-  private readonly destroyRef = inject(DestroyRef);
 
   // The records are the user's own and are changed in place: never equal, set again after a change.
   private readonly ownClienti = signal<Cliente[] | undefined>(undefined, { equal: () => false });
@@ -137,6 +137,8 @@ export class DocTreeService {
         if (outcome.ok === 'kept') {
           this.keptTime.set(outcome.at);
           this.overlayLoad.set(false);
+          // The kept tree may be the last visit's own, its folders as they were left: a visit starts closed.
+          closeFolders(outcome.tree);
           this.reopen(outcome.tree);
           this.shownTree.set(outcome.tree);
           return;
@@ -365,8 +367,10 @@ export class DocTreeService {
       // One request, whether the kept tree is still awaited or not.
       share(),
     );
-    // A kept tree read after the portal's answer came would only put an older one back.
-    return (load.done ? fresh : merge(kept.pipe(takeUntil(fresh)), fresh)).pipe(
+    // A kept tree read after the portal's tree came would only put an older one back; after a
+    // failure it is just what the screen needs.
+    const freshTree = fresh.pipe(filter((outcome) => outcome.ok === true));
+    return (load.done ? fresh : merge(kept.pipe(takeUntil(freshTree)), fresh)).pipe(
       finalize(() => {
         if (!load.done) this.overlayLoad.set(false);
         this.pending.set(false);
@@ -375,10 +379,15 @@ export class DocTreeService {
     );
   }
 
-  /** Keeps the tree for the next visit, once the page is idle: a big one takes a while to store. */
+  /**
+   * Keeps the tree for the next visit, once the page is idle: a big one takes a while to store.
+   * Leaving the screen first does not cancel it, or a quick visit would keep nothing; a sign-out
+   * meanwhile does, inside KeptAnswers.
+   */
   private keep(clientId: string | undefined, tree: DocNode): void {
     if (clientId === undefined) return;
-    whenIdle(() => this.kept.write(`tree:${clientId}`, tree), this.destroyRef);
+    const at = Date.now();
+    whenIdle(() => this.kept.write(`tree:${clientId}`, tree, at));
   }
 }
 
@@ -395,6 +404,18 @@ export function openFolderPaths(root: DocNode): string[][] {
   };
   walk(root, []);
   return paths;
+}
+
+/** Closes every folder of the tree, inside closed ones too. */
+function closeFolders(root: DocNode): void {
+  const folders: DocNode[] = [root];
+  while (folders.length > 0) {
+    for (const child of folders.pop()!.childs ?? []) {
+      if (!child.isDirectory) continue;
+      child.opened = false;
+      folders.push(child);
+    }
+  }
 }
 
 /** Opens the folders of the tree at these paths of names, and every folder above them. */

@@ -64,6 +64,34 @@ describe('the documents screen with what the device kept', () => {
     expect(el.querySelector('.offline-line')).toBeNull();
   });
 
+  it("keeps the portal's tree with the time it came even when the screen is left before the page was idle", async () => {
+    await open({});
+    const came = Date.now();
+    world.backend.expectOne(TREE_URL).flush(tree('nuovo'));
+    fixture.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const kept = await TestBed.inject(KeptAnswers).read('tree:101');
+    // The kept tree still has the screen's links to each folder; the portal's answer is inside.
+    expect(JSON.parse(JSON.stringify(kept?.answer, (key, value: unknown) => (key === '_parent' ? undefined : value)))).toEqual(tree('nuovo'));
+    expect(kept!.at).toBeGreaterThanOrEqual(came);
+    expect(kept!.at).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('shows the tree of a visit earlier in the run, kept, with its folders closed as a new visit starts', async () => {
+    await open({});
+    world.backend.expectOne(TREE_URL).flush(tree('prima'));
+    await settle(fixture);
+    await tap(fixture, el.querySelector('.folder-row'));
+    expect(names()).toEqual(['Bilanci', 'bilancio prima.pdf', 'lettera prima.pdf']);
+    fixture.destroy();
+
+    ({ fixture, el } = await createScreen(DocumentiPage));
+    expect(names()).toEqual(['Bilanci', 'lettera prima.pdf']);
+    world.backend.expectOne(TREE_URL).flush(tree('dopo'));
+    await settle(fixture);
+    expect(names()).toEqual(['Bilanci', 'lettera dopo.pdf']);
+  });
+
   it('keeps a tree per client; without the portal the kept one stays with the offline line, and another client without one says what happened', async () => {
     await open({ '101': tree('101'), '102': tree('102') });
     world.backend.expectOne(TREE_URL).error(new ProgressEvent('error'));
@@ -71,6 +99,28 @@ describe('the documents screen with what the device kept', () => {
     expect(names()).toEqual(['Bilanci', 'lettera 101.pdf']);
     expect(el.querySelector('.offline-line')?.textContent?.trim()).toBe('Non in linea: dati del 24/12 alle 10:42');
     expect(el.querySelector('app-load-state .failed, app-load-state .stale')).toBeNull();
+  });
+
+  it('shows the kept tree when the portal has already failed before the device read it', async () => {
+    world = setUpScreen({ user: user(), providers: [{ provide: ActionSheetController, useValue: new FakeSheets() }] });
+    await TestBed.inject(KeptAnswers).ownedBy(7);
+    world.fakes.store.values.set('kept', { v: 1, user: '7', names: ['tree:101'] });
+    world.fakes.store.values.set('kept:tree:101', { v: 1, user: '7', at: AT, answer: tree('tenuto') });
+    // The device is slow to read the kept tree: the portal's failure comes first.
+    let readKept: () => void = () => undefined;
+    const get = world.fakes.store.get.bind(world.fakes.store);
+    vi.spyOn(world.fakes.store, 'get').mockImplementation(async <T>(key: string) => {
+      if (key === 'kept:tree:101') await new Promise<void>((resolve) => (readKept = resolve));
+      return get<T>(key);
+    });
+    ({ fixture, el } = await createScreen(DocumentiPage));
+    world.backend.expectOne(TREE_URL).error(new ProgressEvent('error'));
+    await settle(fixture);
+    readKept();
+    await settle(fixture);
+    expect(names()).toEqual(['Bilanci', 'lettera tenuto.pdf']);
+    expect(el.querySelector('.offline-line')?.textContent?.trim()).toBe('Non in linea: dati del 24/12 alle 10:42');
+    expect(el.querySelector('app-load-state .failed')).toBeNull();
   });
 
   it('opens the copy of a document opened once, without asking the portal, while it cannot be reached; online it asks and refreshes the copy', async () => {

@@ -27,6 +27,17 @@ describe('KeptAnswers', () => {
     expect(await kept.read('home')).toBeUndefined();
   });
 
+  it('gives an answer kept in this run without waiting for the device, and the device its copy', async () => {
+    await kept.ownedBy(1);
+    const answer = { name: 'albero 101' };
+    kept.write('tree:101', answer, 1234);
+    const before = fakes.store.calls.length;
+    expect(await kept.read('tree:101')).toEqual({ answer, at: 1234 });
+    expect(fakes.store.calls.slice(before).filter((call) => call.startsWith('get kept:'))).toEqual([]);
+    await settled();
+    expect(fakes.store.values.get('kept:tree:101')).toEqual({ v: 1, user: '1', at: 1234, answer });
+  });
+
   it('keeps nothing and gives nothing while no user is signed in', async () => {
     kept.write('home', { testo_l1: 'x' });
     expect(await kept.read('home')).toBeUndefined();

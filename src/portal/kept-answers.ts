@@ -54,12 +54,18 @@ export class KeptAnswers {
   private readonly logger = inject(Logger);
 
   private owner: string | undefined;
+  /**
+   * The answers of this run, held weakly: a screen chosen again shows its kept answer without
+   * waiting for the device's store, for as long as the memory has not been taken back.
+   */
+  private readonly recent = new Map<KeptName, { answer: WeakRef<object>; at: number }>();
   /** Index updates are read-modify-write cycles: one at a time, in call order. */
   private queue: Promise<unknown> = Promise.resolve();
 
   /** From now on answers are kept for this user; another user's are removed first. */
   ownedBy(userId: string | number): Promise<void> {
     const user = String(userId);
+    if (this.owner !== user) this.recent.clear();
     this.owner = user;
     return this.run(async () => {
       const index = await this.store.get<unknown>(KEPT_INDEX_KEY);
@@ -73,6 +79,9 @@ export class KeptAnswers {
   async read<T>(name: KeptName): Promise<Kept<T> | undefined> {
     const user = this.owner;
     if (user === undefined) return undefined;
+    const held = this.recent.get(name);
+    const answer = held?.answer.deref();
+    if (held && answer !== undefined) return { answer: answer as T, at: held.at };
     try {
       await this.queue;
       const record = await this.store.get<unknown>(KEY_PREFIX + name);
@@ -82,6 +91,7 @@ export class KeptAnswers {
         void this.store.remove(KEY_PREFIX + name).catch(() => undefined);
         return undefined;
       }
+      if (this.owner === user) this.hold(name, record.answer, record.at);
       return { answer: record.answer as T, at: record.at };
     } catch (error) {
       this.logger.error(`kept ${name} unreadable`, error);
@@ -89,13 +99,14 @@ export class KeptAnswers {
     }
   }
 
-  /** Keeps the portal's answer as the one to show next time. */
-  write(name: KeptName, answer: unknown): void {
+  /** Keeps the portal's answer, which came at `at`, as the one to show next time. */
+  write(name: KeptName, answer: unknown, at = Date.now()): void {
     const user = this.owner;
     if (user === undefined) return;
+    this.hold(name, answer, at);
     void this.run(async () => {
       if (this.owner !== user) return;
-      const record: KeptRecord<unknown> = { v: 1, user, at: Date.now(), answer };
+      const record: KeptRecord<unknown> = { v: 1, user, at, answer };
       await this.store.set(KEY_PREFIX + name, record);
       const index = await this.store.get<unknown>(KEPT_INDEX_KEY);
       const names = isIndex(index) && index.user === user ? index.names : [];
@@ -106,10 +117,16 @@ export class KeptAnswers {
   /** Signed out (or refused): everything kept goes, at once. */
   clear(): Promise<void> {
     this.owner = undefined;
+    this.recent.clear();
     return this.run(async () => {
       const index = await this.store.get<unknown>(KEPT_INDEX_KEY);
       if (index !== undefined && index !== null) await this.removeAll(index);
     });
+  }
+
+  private hold(name: KeptName, answer: unknown, at: number): void {
+    if (typeof answer === 'object' && answer !== null) this.recent.set(name, { answer: new WeakRef(answer), at });
+    else this.recent.delete(name);
   }
 
   private async removeAll(index: unknown): Promise<void> {
