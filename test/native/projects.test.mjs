@@ -151,7 +151,7 @@ describe('Android project', () => {
     assert.equal(attr(application, 'android:requestLegacyExternalStorage'), 'true', 'Android 10 writes under the storage root');
   });
 
-  it('keeps the app\'s data out of device backups and transfers, on every Android version', () => {
+  it("keeps the app's data out of device backups and transfers, on every Android version", () => {
     const application = elements(manifest(), 'application')[0];
     assert.equal(attr(application, 'android:allowBackup'), 'false');
     assert.equal(attr(application, 'android:fullBackupContent'), 'false');
