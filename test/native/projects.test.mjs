@@ -187,6 +187,15 @@ describe('iOS project', () => {
     assert.equal(info().CFBundleDisplayName, app.appName);
   });
 
+  it("keeps the WebView's stores and the documents' copies out of backups from the first launch", () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    const launch = /didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n    \}/.exec(delegate)?.[1] ?? '';
+    for (const folder of ['WebKit', 'NoCloud']) assert.match(launch, new RegExp(`excludeFromBackup\\(libraryFolder: "${folder}"\\)`), folder);
+    assert.match(delegate, /values\.isExcludedFromBackup = true[\s\S]*?setResourceValues\(values\)/);
+    // The copies live where the exclusion applies.
+    assert.match(read('src/platform/file-copies/file-copies.capacitor.ts'), /Directory\.LibraryNoCloud/);
+  });
+
   it("can receive push notifications, with or without the firm's GoogleService-Info.plist", () => {
     const { project, configs } = iosTargetSettings();
     const files = new Set(configs.map((c) => unquote(c.CODE_SIGN_ENTITLEMENTS)));
