@@ -189,7 +189,7 @@ describe('iOS project', () => {
 
   it("keeps the WebView's stores and the documents' copies out of backups from the first launch", () => {
     const delegate = read('ios/App/App/AppDelegate.swift');
-    const launch = /didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n    \}/.exec(delegate)?.[1] ?? '';
+    const launch = /didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n {4}\}/.exec(delegate)?.[1] ?? '';
     for (const folder of ['WebKit', 'NoCloud']) assert.match(launch, new RegExp(`excludeFromBackup\\(libraryFolder: "${folder}"\\)`), folder);
     assert.match(delegate, /values\.isExcludedFromBackup = true[\s\S]*?setResourceValues\(values\)/);
     // The copies live where the exclusion applies.
