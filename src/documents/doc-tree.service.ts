@@ -20,22 +20,17 @@ import {
   takeUntil,
   tap,
 } from 'rxjs';
-import { AppBadge } from '../platform/badge/app-badge';
-import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { ApiService, PortalFailure } from '../portal/api.service';
 import { Connectivity } from '../portal/connectivity';
 import { FailureKind } from '../portal/failures';
 import { KeptAnswers } from '../portal/kept-answers';
 import { whenIdle } from '../shared/when-idle';
 import { GetDocTreeParams } from '../portal/endpoints';
-import { Logger } from '../shared/logger';
 import { Cliente, userId } from '../user/user';
 import { UserService } from '../user/user.service';
-import { DocNode, isDocNode, isUnread, linkParents } from './fs-node/doc-node';
+import { DocNode, isDocNode, linkParents } from './fs-node/doc-node';
+import { DocumentOpening } from './document-opening';
 import { ScreenMemory } from '../app/screen-memory';
-import { Utils } from './utils.service';
-import { CopyDescription, DocumentCopies } from './document-copies';
-import { folderPath } from './doc-search';
 
 const COUNTS_PERIOD_MS = 1000;
 /** Marks the moment a tree answer arrives (read by the benchmark). */
@@ -64,10 +59,7 @@ interface Load {
 export class DocTreeService {
   private readonly users = inject(UserService);
   private readonly api = inject(ApiService);
-  private readonly utils = inject(Utils);
-  private readonly badge = inject(AppBadge);
-  private readonly platform = inject(DevicePlatform);
-  private readonly logger = inject(Logger);
+  private readonly opening = inject(DocumentOpening);
 
   // The records are the user's own and are changed in place: never equal, set again after a change.
   private readonly ownClienti = signal<Cliente[] | undefined>(undefined, { equal: () => false });
@@ -117,7 +109,6 @@ export class DocTreeService {
   private returning = inject(ScreenMemory).takeState('DocumentiPage');
   private readonly memory = inject(ScreenMemory);
   private readonly kept = inject(KeptAnswers);
-  private readonly copies = inject(DocumentCopies);
   private readonly connectivity = inject(Connectivity);
 
   /** Only the latest load's answer reaches the tree: a new one cancels the one before. */
@@ -257,22 +248,10 @@ export class DocTreeService {
     this.chosen.set(this.chosen());
   }
 
-  /**
-   * Marks a document read on its first opening: who and when, the counts of every folder above
-   * (the root included, without a lower bound), and the app-icon badge on the phone.
-   */
+  /** Marks a document read on its first opening (see DocumentOpening.markRead), and redraws the tree. */
   markRead(node: DocNode): void {
-    const doc = node.documento;
-    if (!doc || !isUnread(doc)) return;
     this.ensureLinked();
-    doc.dataApertura = Date.now();
-    // Only the name is shown; the held record also carries the stored credentials.
-    const user = this.users._user;
-    doc.utenteApertura = user ? { nome: user.nome ?? '', cognome: user.cognome ?? '' } : undefined;
-    if (this.platform.isInstalledApp()) {
-      this.badge.decrease().catch((error: unknown) => this.logger.error('badge decrease failed', error));
-    }
-    for (let folder = node._parent; folder; folder = folder._parent) folder.docDaLeggere = (folder.docDaLeggere ?? 0) - 1;
+    this.opening.markRead(node);
     this.changes.update((n) => n + 1);
   }
 
@@ -287,42 +266,20 @@ export class DocTreeService {
    * failed download says so and changes nothing.
    */
   async openDocument(node: DocNode): Promise<void> {
-    const doc = node.documento;
-    if (!doc) return;
-    const clientId = this.chosenId();
-    const id = `${clientId ?? ''}:${doc.urlLink ?? ''}`;
-    // Out of reach: the copy kept on the device opens, without asking the portal.
-    if (this.connectivity.offline()) {
-      const copy = await this.copies.find(id);
-      if (copy && (await this.copies.open(copy))) return;
-    }
+    if (!node.documento) return;
     this.ensureLinked();
-    const copy: CopyDescription = {
-      id,
-      kind: 'documento',
-      name: doc._simpleFilename ?? doc._Filename ?? '',
-      fileName: doc._Filename ?? '',
-      contentType: doc.contentType ?? undefined,
-      clientId,
-      clientLabel: this.chosen()?.label,
-      path: folderPath(node),
-    };
-    const arrived = this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined, {
-      arrived: (localUrl) => this.copies.keep(copy, localUrl),
-    });
-    return arrived.then((arrived) => {
-      if (!arrived || !isUnread(doc)) return;
-      this.markRead(node);
-      this.users.documentRead(clientId);
-      // The visit's own records show the new count at once, not at the next copy.
-      const own = this.ownClienti();
-      for (const cliente of own ?? []) {
-        if (sameId(cliente.id, clientId) && !this.users._user?.clienti?.includes(cliente))
-          cliente._docDaLeggere = Math.max(0, (Number(cliente._docDaLeggere) || 0) - 1);
-      }
-      this.ownClienti.set(own);
-      this.chosen.set(this.chosen());
-    });
+    const clientId = this.chosenId();
+    const cliente = this.chosen() ?? (clientId === undefined ? undefined : { id: clientId, label: '' });
+    if (!(await this.opening.open(node, cliente))) return;
+    this.changes.update((n) => n + 1);
+    // The visit's own records show the new count at once, not at the next copy.
+    const own = this.ownClienti();
+    for (const record of own ?? []) {
+      if (sameId(record.id, clientId) && !this.users._user?.clienti?.includes(record))
+        record._docDaLeggere = Math.max(0, (Number(record._docDaLeggere) || 0) - 1);
+    }
+    this.ownClienti.set(own);
+    this.chosen.set(this.chosen());
   }
 
   /** Opens the folder and every folder above it, and asks the tree to scroll its row into view. */

@@ -1,19 +1,13 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ScreenMemory } from '../../app/screen-memory';
-import { Utils } from '../../documents/utils.service';
-import { CopyDescription, DocumentCopies } from '../../documents/document-copies';
-import { Connectivity } from '../../portal/connectivity';
-import { AppBadge } from '../../platform/badge/app-badge';
-import { DevicePlatform } from '../../platform/device-platform/device-platform';
 import { ApiService } from '../../portal/api.service';
 import { findCircolariParams } from '../../portal/endpoints';
 import { Loadable } from '../../portal/loadable';
-import { MessageService } from '../../portal/message.service';
 import { Logger } from '../../shared/logger';
-import { userId } from '../../user/user';
 import { UserService } from '../../user/user.service';
-import { Circolare, collectAnni, isUnread, readIds, titleOf } from './circolare';
+import { Circolare, collectAnni, isUnread, readIds } from './circolare';
+import { CircolareOpening } from './circolare-opening';
 
 const isRecord = (value: unknown): value is Circolare => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -33,14 +27,9 @@ interface Received {
 export class CircolariService {
   private readonly api = inject(ApiService);
   private readonly users = inject(UserService);
-  private readonly utils = inject(Utils);
-  private readonly badge = inject(AppBadge);
-  private readonly platform = inject(DevicePlatform);
-  private readonly messages = inject(MessageService);
   private readonly logger = inject(Logger);
   private readonly memory = inject(ScreenMemory);
-  private readonly copies = inject(DocumentCopies);
-  private readonly connectivity = inject(Connectivity);
+  private readonly opening = inject(CircolareOpening);
 
   constructor() {
     // A start comes back to the year chosen last time.
@@ -109,42 +98,9 @@ export class CircolariService {
     return isUnread(circolare, this.readByUser());
   }
 
-  /**
-   * Opens the circular's file, read or not; an unread one becomes read once its file has
-   * arrived (badge and counters one lower, the record appended to the read list). Needs a user:
-   * the path carries its id.
-   */
+  /** Opens the circular's file, read or not; an unread one becomes read once its file has arrived. */
   async readCircolare(circolare: Circolare): Promise<void> {
-    const id = userId(this.users._user);
-    if (id === undefined) {
-      this.messages.addTranslation('LOGIN_NEEDED');
-      return;
-    }
-    const copyId = `circolare:${circolare.urlLink ?? ''}`;
-    // Out of reach: the copy kept on the device opens, without asking the portal.
-    if (this.connectivity.offline()) {
-      const copy = await this.copies.find(copyId);
-      if (copy && (await this.copies.open(copy))) return;
-    }
-    const copy: CopyDescription = {
-      id: copyId,
-      kind: 'circolare',
-      name: titleOf(circolare),
-      fileName: circolare._Filename ?? '',
-      contentType: circolare._contentType,
-      path: 'Circolare',
-    };
-    // The path goes over as it is: the portal reads "?utente=" inside it.
-    const arrived = this.utils.openReservedPath(`${circolare.urlLink ?? ''}?utente=${id}`, circolare._Filename ?? '', circolare._contentType, {
-      arrived: (localUrl) => this.copies.keep(copy, localUrl),
-    });
-    await arrived.then((arrived) => {
-      if (!arrived || !this.daLeggere(circolare)) return;
-      if (this.platform.isInstalledApp()) {
-        this.badge.decrease().catch((error: unknown) => this.logger.error('badge decrease failed', error));
-      }
-      this.users.circolareRead(circolare as Circolare & { id: string | number });
-    });
+    await this.opening.open(circolare);
   }
 
   private find(): Observable<unknown> {
