@@ -20,16 +20,16 @@ import {
   takeUntil,
   tap,
 } from 'rxjs';
-import { ApiService, PortalFailure } from '../portal/api.service';
+import { PortalFailure } from '../portal/api.service';
 import { Connectivity } from '../portal/connectivity';
 import { FailureKind } from '../portal/failures';
 import { KeptAnswers } from '../portal/kept-answers';
 import { whenIdle } from '../shared/when-idle';
-import { GetDocTreeParams } from '../portal/endpoints';
 import { Cliente, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { DocNode, isDocNode, linkParents } from './fs-node/doc-node';
 import { DocumentOpening } from './document-opening';
+import { ClientTrees } from './client-trees';
 import { ScreenMemory } from '../app/screen-memory';
 
 const COUNTS_PERIOD_MS = 1000;
@@ -58,8 +58,8 @@ interface Load {
 @Injectable()
 export class DocTreeService {
   private readonly users = inject(UserService);
-  private readonly api = inject(ApiService);
   private readonly opening = inject(DocumentOpening);
+  private readonly trees = inject(ClientTrees);
 
   // The records are the user's own and are changed in place: never equal, set again after a change.
   private readonly ownClienti = signal<Cliente[] | undefined>(undefined, { equal: () => false });
@@ -145,7 +145,11 @@ export class DocTreeService {
         this.keptTime.set(undefined);
         if (tree) this.reopen(tree);
         this.shownTree.set(tree);
-        if (tree) this.keep(this.chosenId(), tree);
+        const clientId = this.chosenId();
+        if (tree && clientId !== undefined) {
+          this.trees.taken(clientId);
+          this.keep(clientId, tree);
+        }
       });
     // Back in reach: a kept tree, or one that failed, is asked anew, without the overlay.
     this.connectivity.back.pipe(takeUntilDestroyed()).subscribe(() => {
@@ -311,12 +315,13 @@ export class DocTreeService {
   private fetch(load: Load): Observable<Outcome> {
     this.overlayLoad.set(!load.done);
     this.pending.set(true);
-    const params: GetDocTreeParams = { c: load.clientId, u: load.userId };
     // Another client's tree: the one kept on the device shows at once, while the portal's comes.
     const kept: Observable<Outcome> = defer(() => this.kept.read<DocNode>(`tree:${load.clientId}`)).pipe(
       mergeMap((found) => (found && isDocNode(found.answer) ? of<Outcome>({ ok: 'kept', tree: found.answer, at: found.at }) : EMPTY)),
     );
-    const fresh = this.api.sendCrud<DocNode>('getDocTree', params).pipe(
+    // A refresh (pull, "Riprova", the portal back) asks the portal; a visit takes the tree another
+    // screen had just asked for, when it still serves.
+    const fresh = this.trees.tree(load.clientId, { fresh: load.done !== undefined }).pipe(
       take(1),
       map((tree): Outcome => ({ ok: true, tree })),
       catchError((error: unknown) => of<Outcome>({ ok: false, kind: error instanceof PortalFailure ? error.kind : 'portal' })),
