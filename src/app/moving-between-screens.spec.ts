@@ -42,13 +42,18 @@ const LOADED: Partial<Record<ScreenId, (world: AppWorld) => Promise<void>>> = {
   WelcomePage: async (world) => expect(world.top().querySelector('.login-button')).not.toBeNull(),
   HomePage: async (world) => {
     pageRequest(world, 'HOME').flush({ nome: 'HOME', testo_l1: '<p>Messaggio dello studio</p>' });
-    await world.settle();
+    await world.answerNovita({ tree: TREE });
     expect(world.top().textContent).toContain('Messaggio dello studio');
+    expect(world.top().querySelector('app-novita-section .novita-name')?.textContent?.trim()).toBe('Bilancio.pdf');
   },
   DocumentiPage: async (world) => {
-    const request = world.backend.expectOne(TREE_URL);
-    expect(request.request.body).toBe('c=101&u=1&api=1');
-    request.flush(TREE);
+    // The tree the home screen's "Novità" has just asked for serves; otherwise the screen asks.
+    const requests = world.backend.match(TREE_URL);
+    expect(requests.length).toBeLessThanOrEqual(1);
+    for (const request of requests) {
+      expect(request.request.body).toBe('c=101&u=1&api=1');
+      request.flush(TREE);
+    }
     await world.settle();
     expect(world.top().querySelector('.client-label')?.textContent?.trim()).toBe('Rossi Costruzioni');
     expect([...world.top().querySelectorAll('.doc-name')].map((d) => d.textContent?.trim())).toEqual(['Bilancio.pdf']);
@@ -394,10 +399,14 @@ describe('a new start after the user was on a screen', () => {
   });
 
   it('keeps what the user opens, for the next start: the screen, the client, the folders, the year', async () => {
-    await signedIn(world);
+    await world.start(STORED);
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    pageRequest(world, 'HOME').flush({ nome: 'HOME', testo_l1: '<p>Messaggio dello studio</p>' });
+    // The tree "Novità" asked for is the one the documents screen shows.
+    await world.answerNovita({ tree: treeWithFolders() });
     await world.menuEntry('MENU_DOCUMENTI');
-    world.backend.expectOne(TREE_URL).flush(treeWithFolders());
-    await world.settle();
+    world.backend.expectNone(TREE_URL);
     await world.tapOnScreen('.folder-row');
     expect(world.fakes.store.values.get('lastScreen')).toEqual({ v: 1, screen: 'DocumentiPage', state: { cliente: '101', folders: [['Bilanci']] } });
     await world.menuEntry('MENU_CIRCOLARI');
@@ -454,7 +463,7 @@ describe('a start without the portal, for a user the device kept', () => {
     expect(world.shown()).toEqual([await world.screen('HomePage')]);
     // The home screen asks the portal too, and gets nothing.
     pageRequest(world, 'HOME').error(new ProgressEvent('error'));
-    await world.settle();
+    await world.answerNovita({ fail: true });
     expect(world.top().textContent).toContain('Messaggio tenuto');
     expect(world.top().querySelector('.offline-line')?.textContent?.trim()).toBe('Non in linea: dati del 24/12 alle 10:42');
     expect(world.top().querySelector('app-load-state .failed')).toBeNull();
@@ -477,6 +486,7 @@ describe('a start without the portal, for a user the device kept', () => {
     keep({ home: { nome: 'HOME', testo_l1: '<p>Messaggio tenuto</p>' } });
     await startOffline();
     pageRequest(world, 'HOME').error(new ProgressEvent('error'));
+    await world.answerNovita({ fail: true });
     vi.advanceTimersByTime(2000);
     await world.configure({ minAppVersionRequired: '9.0.0' });
     expect(world.users.pending).toEqual([]);

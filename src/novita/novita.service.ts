@@ -43,10 +43,14 @@ export class NovitaService {
   private readonly circolariList = signal<readonly Circolare[] | undefined>(undefined);
   private readonly failures = signal(new Map<string, FailureKind>());
   private readonly pending = signal(0);
+  /** Whether every source has answered (or failed) once for this user. */
+  private readonly settled = signal(false);
   /** Bumped when a record changed in place (a read mark), so that the list is merged again. */
   private readonly changes = signal(0);
 
   private readonly sources = new Subject<Source>();
+  /** Who waits for the sources asked to have answered (the pull-to-refresh control). */
+  private waiting: (() => void)[] = [];
   private queued = new Set<string>();
   private visits = 0;
   private watching: Subscription | undefined;
@@ -66,7 +70,7 @@ export class NovitaService {
   readonly severalClients = computed(() => (this.users.user()?.clienti?.length ?? 0) > 1);
   readonly status = computed<LoadStatus>(() => {
     if (this.failures().size > 0) return 'failed';
-    return this.pending() > 0 ? 'loading' : 'ready';
+    return this.pending() > 0 || !this.settled() ? 'loading' : 'ready';
   });
   readonly failure = computed<FailureKind | undefined>(() => this.failures().values().next().value);
 
@@ -94,10 +98,12 @@ export class NovitaService {
     });
   }
 
-  /** "Riprova" and pull to refresh: every source asked anew. */
-  reload(): void {
+  /** "Riprova" and pull to refresh: every source asked anew. Resolves once they have all answered. */
+  reload(): Promise<void> {
     this.failures.set(new Map());
     this.askAll(true);
+    if (this.pending() === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   /** Opens the item by its own path; once read it leaves the list, and the counts follow. */
@@ -130,6 +136,13 @@ export class NovitaService {
     this.watching = undefined;
     this.queued.clear();
     this.pending.set(0);
+    this.answered();
+  }
+
+  private answered(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
   }
 
   private askAll(fresh: boolean): void {
@@ -165,6 +178,10 @@ export class NovitaService {
         }
         this.queued.delete(key);
         this.pending.update((n) => Math.max(0, n - 1));
+        if (this.pending() === 0) {
+          if (user === this.holder) this.settled.set(true);
+          this.answered();
+        }
         return outcome;
       }),
     );
@@ -222,6 +239,7 @@ export class NovitaService {
     this.unread.set(new Map());
     this.circolariList.set(undefined);
     this.failures.set(new Map());
+    this.settled.set(false);
     this.changes.update((n) => n + 1);
     if (this.watching) {
       // A sign-in while a screen shows the list: the new user's list loads.

@@ -133,6 +133,25 @@ export class AppWorld {
     await this.settle();
   }
 
+  /**
+   * Answers what the home screen's "Novità" asks once the screen is drawn: the circulars, then
+   * the tree of each client with unread documents, one after the other.
+   */
+  async answerNovita(answers: { circolari?: unknown[]; tree?: object; fail?: boolean } = {}): Promise<void> {
+    for (let round = 0; round < 4; round++) {
+      await this.settle();
+      for (const request of this.backend.match(FIND_URL)) {
+        if (answers.fail) request.error(new ProgressEvent('error'));
+        else request.flush(answers.circolari ?? []);
+      }
+      for (const request of this.backend.match(TREE_URL)) {
+        if (answers.fail) request.error(new ProgressEvent('error'));
+        else request.flush(answers.tree ?? { isDirectory: true, name: 'root', childs: [] });
+      }
+    }
+    await this.settle();
+  }
+
   async settle(): Promise<void> {
     await settle(this.root, 6);
     this.menu?.detectChanges();
