@@ -7,6 +7,7 @@ import { DocNode, isDocNode, linkParents } from '../documents/fs-node/doc-node';
 import { Circolare, readIds } from '../pages/circolari/circolare';
 import { CircolareOpening } from '../pages/circolari/circolare-opening';
 import { ApiService, PortalFailure } from '../portal/api.service';
+import { Connectivity } from '../portal/connectivity';
 import { findCircolariParams } from '../portal/endpoints';
 import { FailureKind, failureKind } from '../portal/failures';
 import { KeptAnswers } from '../portal/kept-answers';
@@ -16,7 +17,7 @@ import { UserService } from '../user/user.service';
 import { mergeNovita, NovitaItem } from './novita';
 
 type Source = { kind: 'tree'; clientId: string; fresh: boolean } | { kind: 'circolari'; fresh: boolean };
-type Outcome = { ok: true } | { ok: false; kind: FailureKind };
+type Outcome = { ok: true; kept?: boolean } | { ok: false; kind: FailureKind };
 
 const count = (cliente: Cliente) => Number(cliente._docDaLeggere) || 0;
 const asFailure = (error: unknown): Outcome => ({ ok: false, kind: error instanceof PortalFailure ? error.kind : failureKind(error) });
@@ -36,6 +37,7 @@ export class NovitaService {
   private readonly kept = inject(KeptAnswers);
   private readonly documents = inject(DocumentOpening);
   private readonly circulars = inject(CircolareOpening);
+  private readonly connectivity = inject(Connectivity);
   private readonly injector = inject(Injector);
 
   /** Each client's unread documents as its last tree listed them. */
@@ -48,6 +50,8 @@ export class NovitaService {
   /** Bumped when a record changed in place (a read mark), so that the list is merged again. */
   private readonly changes = signal(0);
 
+  /** The sources shown from what the device kept, because the portal could not be reached. */
+  private readonly fromKept = new Set<string>();
   private readonly sources = new Subject<Source>();
   /** Who waits for the sources asked to have answered (the pull-to-refresh control). */
   private waiting: (() => void)[] = [];
@@ -55,6 +59,8 @@ export class NovitaService {
   private visits = 0;
   private watching: Subscription | undefined;
   private holder: string | undefined;
+  /** The user's unread circulars when the list of circulars came, lowered with the user's own reads. */
+  private circolariCount = 0;
 
   /** The whole list, newest first; the records are read as they are now. */
   readonly items = computed<NovitaItem[]>(() => {
@@ -120,6 +126,10 @@ export class NovitaService {
       () => {
         const user = this.users.user();
         untracked(() => {
+          // Likewise the circulars: a count above the one the list came with means a new one.
+          const circolari = Number(user?._circolariDaLeggere) || 0;
+          if (circolari > this.circolariCount) this.ask({ kind: 'circolari', fresh: false });
+          else this.circolariCount = circolari;
           for (const cliente of Array.isArray(user?.clienti) ? user.clienti : []) {
             if (count(cliente) > 0 && this.trees.hasNews(cliente)) this.ask({ kind: 'tree', clientId: String(cliente.id), fresh: false });
           }
@@ -128,7 +138,16 @@ export class NovitaService {
       { injector: this.injector },
     );
     this.watching.add(() => counts.destroy());
-    if (this.circolariList() === undefined) this.ask({ kind: 'circolari', fresh: false });
+    // Back in reach: what failed, or came from the device, is asked again.
+    this.watching.add(
+      this.connectivity.back.subscribe(() => {
+        if (this.failures().size === 0 && this.fromKept.size === 0) return;
+        this.failures.set(new Map());
+        this.askAll(false);
+      }),
+    );
+    // A visit asks the circulars anew: they are one small request.
+    this.ask({ kind: 'circolari', fresh: false });
   }
 
   private stopWatching(): void {
@@ -175,6 +194,8 @@ export class NovitaService {
             else next.set(key, outcome.kind);
             return next;
           });
+          if (outcome.ok && outcome.kept) this.fromKept.add(key);
+          else if (outcome.ok) this.fromKept.delete(key);
         }
         this.queued.delete(key);
         this.pending.update((n) => Math.max(0, n - 1));
@@ -204,7 +225,7 @@ export class NovitaService {
           map((kept): Outcome => {
             if (!kept || !isDocNode(kept.answer)) return asFailure(error);
             show(kept.answer);
-            return { ok: true };
+            return { ok: true, kept: true };
           }),
         ),
       ),
@@ -220,6 +241,7 @@ export class NovitaService {
     return defer(() => this.api.sendCrud<unknown>('find', findCircolariParams())).pipe(
       map((answer): Outcome => {
         show(answer);
+        this.circolariCount = Number(this.users._user?._circolariDaLeggere) || 0;
         this.kept.write('circolari', answer);
         return { ok: true };
       }),
@@ -228,7 +250,7 @@ export class NovitaService {
           map((kept): Outcome => {
             if (!kept) return asFailure(error);
             show(kept.answer);
-            return { ok: true };
+            return { ok: true, kept: true };
           }),
         ),
       ),
@@ -239,6 +261,7 @@ export class NovitaService {
     this.unread.set(new Map());
     this.circolariList.set(undefined);
     this.failures.set(new Map());
+    this.fromKept.clear();
     this.settled.set(false);
     this.changes.update((n) => n + 1);
     if (this.watching) {
