@@ -109,3 +109,15 @@ describe('ClientTrees', () => {
     expect(trees.peek('101')).toBeUndefined();
   });
 });
+
+describe('ClientTrees, first used before its effects ran', () => {
+  it('holds the answer to a request sent at once', async () => {
+    const world = setUpScreen({ user: mario() });
+    const trees = TestBed.inject(ClientTrees);
+    const asked = firstValueFrom(trees.tree('101'));
+    TestBed.tick();
+    world.backend.expectOne(TREE_URL).flush(tree('subito'));
+    await asked;
+    expect(trees.peek('101')?.name).toBe('subito');
+  });
+});

@@ -42,6 +42,8 @@ export class ClientTrees {
   private generation = 0;
 
   constructor() {
+    const current = userId(this.users._user);
+    this.holder = current === undefined ? undefined : String(current);
     // Another user, or none: nothing of the last one's trees stays.
     effect(() => {
       const user = userId(this.users.user());

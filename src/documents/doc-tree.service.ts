@@ -2,10 +2,12 @@ import { computed, inject, Injectable, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   catchError,
+  concatMap,
   defer,
   EMPTY,
   filter,
   finalize,
+  from,
   interval,
   map,
   merge,
@@ -19,6 +21,7 @@ import {
   take,
   takeUntil,
   tap,
+  toArray,
 } from 'rxjs';
 import { PortalFailure } from '../portal/api.service';
 import { Connectivity } from '../portal/connectivity';
@@ -30,6 +33,9 @@ import { UserService } from '../user/user.service';
 import { DocNode, isDocNode, linkParents } from './fs-node/doc-node';
 import { DocumentOpening } from './document-opening';
 import { ClientTrees } from './client-trees';
+import { NotifiedItem } from '../novita/notified-item';
+import { ClientIndex, findNotifiedDocument } from '../novita/notified';
+import { buildIndex } from './doc-search';
 import { ScreenMemory } from '../app/screen-memory';
 
 const COUNTS_PERIOD_MS = 1000;
@@ -105,6 +111,8 @@ export class DocTreeService {
   /** A folder to bring into view in the tree once its row is shown (see `reveal`). */
   readonly revealed = this.revealing.asReadonly();
 
+  /** The document a tapped notification names, until the views have looked for it in the tree shown. */
+  readonly notified = signal<string | undefined>(inject(NotifiedItem).take('documenti'));
   /** What a start brings back of the last visit: its client and open folders; applied once. */
   private returning = inject(ScreenMemory).takeState('DocumentiPage');
   private readonly memory = inject(ScreenMemory);
@@ -141,7 +149,10 @@ export class DocTreeService {
         const tree = isDocNode(outcome.tree) ? outcome.tree : undefined;
         const shown = this.shownTree();
         // The portal's tree takes the place of the kept one without closing what the user opened.
-        if (tree && shown && this.keptTime() !== undefined) reopenPaths(tree, openFolderPaths(shown));
+        const carried = tree && shown && this.keptTime() !== undefined ? openFolderPaths(shown) : [];
+        // The tree may be one an earlier visit showed, its folders as they were left: a visit starts closed.
+        if (tree) closeFolders(tree);
+        if (tree) reopenPaths(tree, carried);
         this.keptTime.set(undefined);
         if (tree) this.reopen(tree);
         this.shownTree.set(tree);
@@ -173,11 +184,47 @@ export class DocTreeService {
           this.ownClienti.set(list);
           const kept = this.returning?.['cliente'];
           const last = list.find((c) => sameId(c.id, typeof kept === 'string' ? kept : user._lastClienteView || undefined));
-          this.choose(last ?? list[0]);
+          const name = this.notified();
+          if (name === undefined || list.length < 2) {
+            this.choose(last ?? list[0]);
+            return;
+          }
+          // A notification names a document: the client whose tree holds it is the one shown.
+          visit.add(
+            this.clientHolding(name, last ? [last, ...list.filter((c) => c !== last)] : list).subscribe((found) =>
+              this.choose(found ?? last ?? list[0]),
+            ),
+          );
         }),
     );
     visit.add(interval(COUNTS_PERIOD_MS).subscribe(() => this.copyCounts()));
     return visit;
+  }
+
+  /**
+   * The client whose tree holds the named document, the newest on a tie; asks the clients' trees
+   * one after the other (each shared with the other screens), with the overlay, as a client change does.
+   */
+  private clientHolding(name: string, clienti: readonly Cliente[]): Observable<Cliente | undefined> {
+    this.overlayLoad.set(true);
+    const indexes: ClientIndex[] = [];
+    return from(clienti).pipe(
+      concatMap((cliente) =>
+        this.trees.tree(String(cliente.id)).pipe(
+          take(1),
+          map((tree) => {
+            if (isDocNode(tree)) {
+              linkParents(tree);
+              indexes.push({ cliente, index: buildIndex(tree) });
+            }
+          }),
+          catchError(() => EMPTY),
+        ),
+      ),
+      toArray(),
+      map(() => findNotifiedDocument(indexes, name)?.cliente),
+      finalize(() => this.overlayLoad.set(false)),
+    );
   }
 
   /** Choosing another record (by identity, not id) starts watch_cliente; the same record does nothing. */
@@ -374,7 +421,7 @@ function closeFolders(root: DocNode): void {
   while (folders.length > 0) {
     for (const child of folders.pop()!.childs ?? []) {
       if (!child.isDirectory) continue;
-      child.opened = false;
+      if (child.opened) child.opened = false;
       folders.push(child);
     }
   }

@@ -86,11 +86,13 @@ describe('the views and the search of the documents screen', () => {
     await settle(fixture);
   }
 
-  async function open(tree: DocNode | unknown[] = answer()): Promise<void> {
+  /** Opens the screen and answers its tree request; `shared`: the tree of an earlier visit serves, nothing is asked. */
+  async function open(tree: DocNode | unknown[] = answer(), shared = false): Promise<void> {
     fixture = TestBed.createComponent(DocumentiPage);
     fixture.detectChanges();
     await settle(fixture);
-    backend.expectOne(TREE_URL).flush(tree);
+    if (shared) backend.expectNone(TREE_URL);
+    else backend.expectOne(TREE_URL).flush(tree);
     await settle(fixture);
   }
 
@@ -242,7 +244,7 @@ describe('the views and the search of the documents screen', () => {
     await choose('recenti');
     await type('lettera');
     fixture.destroy();
-    await open();
+    await open(answer(), true);
     expect((el().querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('');
     expect(rowTexts().length).toBe(3);
   });

@@ -8,6 +8,7 @@ import { createScreen, ScreenWorld, setUpScreen, tap } from '../testing/screen-t
 import { settle } from '../testing/settle';
 import { User } from '../user/user';
 import { DocumentCopies } from './document-copies';
+import { TREE_VISIT_MS } from './client-trees';
 import { DocumentiPage } from './documenti/documenti.page';
 import { DocNode } from './fs-node/doc-node';
 
@@ -85,11 +86,24 @@ describe('the documents screen with what the device kept', () => {
     expect(names()).toEqual(['Bilanci', 'bilancio prima.pdf', 'lettera prima.pdf']);
     fixture.destroy();
 
+    // Within the visit the same tree serves, without asking the portal.
     ({ fixture, el } = await createScreen(DocumentiPage));
+    world.backend.expectNone(TREE_URL);
     expect(names()).toEqual(['Bilanci', 'lettera prima.pdf']);
-    world.backend.expectOne(TREE_URL).flush(tree('dopo'));
-    await settle(fixture);
-    expect(names()).toEqual(['Bilanci', 'lettera dopo.pdf']);
+    fixture.destroy();
+
+    // Later the portal is asked; the kept tree shows meanwhile, closed as well.
+    const later = Date.now() + TREE_VISIT_MS + 1;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      ({ fixture, el } = await createScreen(DocumentiPage));
+      expect(names()).toEqual(['Bilanci', 'lettera prima.pdf']);
+      world.backend.expectOne(TREE_URL).flush(tree('dopo'));
+      await settle(fixture);
+      expect(names()).toEqual(['Bilanci', 'lettera dopo.pdf']);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('keeps a tree per client; without the portal the kept one stays with the offline line, and another client without one says what happened', async () => {

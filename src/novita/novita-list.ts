@@ -47,6 +47,11 @@ addIcons({ 'document-outline': documentOutline, 'megaphone-outline': megaphoneOu
       margin: 0;
       overflow-wrap: anywhere;
     }
+    /* Ionic's light greys for notes and second lines measure under 4.5:1 on white. */
+    .novita-place,
+    .novita-date {
+      color: var(--ion-color-medium-shade);
+    }
     .novita-place {
       margin: 2px 0 0;
     }

@@ -81,6 +81,8 @@ export class NovitaService {
   readonly failure = computed<FailureKind | undefined>(() => this.failures().values().next().value);
 
   constructor() {
+    const current = userId(this.users._user);
+    this.holder = current === undefined ? undefined : String(current);
     // Another user, or none: nothing of the last one's list stays.
     effect(() => {
       const id = userId(this.users.user());

@@ -39,6 +39,8 @@ export const TEST_TEXTS: Record<string, string | Record<string, string>> = {
   NOVITA_EMPTY: 'Sei in pari: nessun documento o circolare da leggere.',
   NOVITA_FAILED: 'Non è stato possibile caricare le novità.',
   NOVITA_CIRCOLARE: 'Circolare',
+  NOTIFIED_DOCUMENT: 'Documento della notifica: {{name}}',
+  NOTIFIED_CIRCOLARE: 'Circolare della notifica: {{name}}',
   COPY_REMOVE: 'Rimuovi {{name}}',
   COPY_KEPT: 'tenuto il {{date}}',
   DOCS_SEARCH: 'Cerca nei documenti',
