@@ -1,6 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
-import { DemoPortal, openMenu, shownPage, toast } from './portal';
+import { DemoPortal, openMenu, outlastSharedTrees, shownPage, toast } from './portal';
 
 // Mario (demo-portal/seed.mjs) has clients 101 "Rossi Costruzioni S.r.l." (5 unread) and
 // 102 "Trattoria Da Mario S.n.c." (1 unread); 6 unread in all.
@@ -49,13 +49,15 @@ async function signInToDocuments(page: Page): Promise<void> {
 const TOP_OF_ROSSI = ['Bilanci', 'Dichiarazioni', 'Paghe 2026', 'Lettera di incarico.docx', 'Logo aziendale.png', MARKUP_NAME];
 
 test('the first client is chosen and its tree shown; another client chosen in the sheet is remembered', async ({ page }) => {
+  await page.clock.install();
   await signInToDocuments(page);
   await expect(clientBar(page).locator('.client-label')).toHaveText(ROSSI);
   await expect(clientBar(page).locator('.client-count')).toHaveText('5');
   await expect.poll(() => rowLabels(page)).toEqual(TOP_OF_ROSSI);
   await expect(folder(page, 'Bilanci').locator('.count')).toHaveText('2');
 
-  // A slow tree answer keeps the overlay in sight.
+  // A slow tree answer keeps the overlay in sight (the home screen's "Novità" asked it a moment ago).
+  await outlastSharedTrees(page);
   await portal.fault('slow', { actions: ['getDocTree'], ms: 1500 });
   await clientBar(page).click();
   const sheet = page.locator('ion-action-sheet');
@@ -146,11 +148,13 @@ test('within one refresh period the header badge and the client bar drop by one'
 });
 
 test('a folder of empty folders shows its row and nothing beneath; an empty tree shows nothing, without a message', async ({ page }) => {
+  await page.clock.install();
   await signInToDocuments(page);
   await folder(page, 'Paghe 2026').click();
   await expect(folder(page, 'Paghe 2026').locator('.icon').first()).toHaveAttribute('data-icon', 'folder-open');
   await expect.poll(() => rowLabels(page)).toEqual(TOP_OF_ROSSI);
 
+  await outlastSharedTrees(page);
   await page.route('**/cms/AppService.action?getDocTree=', (route) =>
     route.fulfill({
       contentType: 'application/json',

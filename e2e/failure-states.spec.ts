@@ -1,6 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
-import { DemoPortal, openMenu, shownPage } from './portal';
+import { DemoPortal, openMenu, outlastSharedTrees, shownPage } from './portal';
 
 const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
 type Fault = 'unreachable' | 'error-status' | 'invalid-json' | 'hang';
@@ -13,14 +13,21 @@ const SAID: Record<Fault, string> = {
   hang: 'Il portale dello studio non ha risposto in tempo. Riprova più tardi.',
 };
 
-/** The screens that load something, by their menu entry. */
+/** The screens that load something and were not seen before the failure, by their menu entry. */
 const SCREENS = [
-  ['Documenti', 'documenti'],
-  ['Circolari', 'app-circolari-page'],
   ['Download', 'app-download-page'],
   ['Lo studio', 'app-info-studio-page'],
-  ['Home', 'app-home-page'],
 ] as const;
+
+/** The screens seen before the failure (the circulars through the home screen's "Novità"), by their menu entry, with what they showed. */
+const SEEN = [
+  ['Documenti', 'documenti', '.doc-name'],
+  ['Circolari', 'app-circolari-page', 'ion-item.circolare'],
+  ['Home', 'app-home-page', '.message'],
+] as const;
+
+/** Faults that mean the portal cannot be reached: the offline line says so, not the screen. */
+const UNREACHED: readonly Fault[] = ['unreachable', 'hang'];
 
 /**
  * Text a user must never read: English words of code and libraries, translation keys, the
@@ -65,6 +72,8 @@ for (const fault of ['unreachable', 'error-status', 'invalid-json', 'hang'] as c
     const documents = await menuTo(page, 'Documenti', 'documenti');
     await expect(documents.locator('.doc-name').first()).toBeVisible();
 
+    // Past the minute in which a tree just asked serves, the documents screen asks the portal.
+    await outlastSharedTrees(page);
     await portal.fault(fault);
     for (const [entry, selector] of SCREENS) {
       const screen = await menuTo(page, entry, selector);
@@ -77,13 +86,29 @@ for (const fault of ['unreachable', 'error-status', 'invalid-json', 'hang'] as c
       await expect(screen.locator('app-load-state .empty')).toHaveCount(0);
       await expectItalianOnly(page, screen);
     }
+    // What was seen before stays, and the screen says why it is not new.
+    for (const [entry, selector, content] of SEEN) {
+      const screen = await menuTo(page, entry, selector);
+      if (fault === 'hang') await page.clock.runFor(31_000);
+      await expect(screen.locator(content).first(), `${entry}: kept`).toBeVisible();
+      if (UNREACHED.includes(fault)) {
+        await expect(screen.locator('.offline-line'), `${entry}: offline`).toContainText('Non in linea: dati del');
+      } else {
+        await expect(screen.locator('app-load-state .stale'), `${entry}: what happened`).toContainText(SAID[fault]);
+        await expect(screen.locator('app-load-state .stale').getByRole('button', { name: 'Riprova' })).toBeVisible();
+      }
+      await expect(screen.locator('app-load-state .empty')).toHaveCount(0);
+      await expectItalianOnly(page, screen);
+    }
     // The home screen keeps its tiles through the failure.
     await expect(shownPage(page, 'app-home-page').locator('.tile-title')).toHaveCount(4);
 
-    // Back with the portal: Riprova brings the content.
+    // Back with the portal: a pull brings the content and the screen no longer says it is old.
     await portal.fault('none');
-    await shownPage(page, 'app-home-page').getByRole('button', { name: 'Riprova' }).click();
-    await expect(shownPage(page, 'app-home-page').locator('.message')).toContainText('Studio Quillaro');
+    await home.locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect(home.locator('.offline-line')).toHaveCount(0);
+    await expect(home.locator('app-load-state .stale')).toHaveCount(0);
+    await expect(home.locator('.message')).toContainText('Studio Quillaro');
   });
 }
 

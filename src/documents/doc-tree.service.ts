@@ -270,7 +270,9 @@ export class DocTreeService {
       this.shownTree.set(undefined);
       this.keptTime.set(undefined);
     }
-    this.loadFailure.set(undefined);
+    // Asked again in the background with nothing on screen: the failure stays said until the
+    // answer replaces it, or the screen would go blank meanwhile.
+    if (!done || this.shownTree()) this.loadFailure.set(undefined);
     const uid = userId(this.users._user);
     if (clientId === undefined || uid === undefined) {
       // Nothing can be asked without a client and a user.

@@ -115,6 +115,25 @@ describe('the documents screen with what the device kept', () => {
     expect(el.querySelector('app-load-state .failed, app-load-state .stale')).toBeNull();
   });
 
+  it('a tree that failed with nothing kept keeps saying why while it is asked again once the portal is back, and shows when it comes', async () => {
+    await open({});
+    world.backend.expectOne(TREE_URL).error(new ProgressEvent('error'));
+    await settle(fixture);
+    const failure = () => el.querySelector('app-load-state .failed .failure')?.textContent?.trim();
+    expect(failure()).toBe('Nessuna connessione');
+
+    // Another request answers: the portal is back, and the tree is asked again by itself.
+    TestBed.inject(Connectivity).reached();
+    await settle(fixture);
+    const again = world.backend.expectOne(TREE_URL);
+    // Never a blank screen meanwhile.
+    expect(failure()).toBe('Nessuna connessione');
+    again.flush(tree('nuovo'));
+    await settle(fixture);
+    expect(names()).toEqual(['Bilanci', 'lettera nuovo.pdf']);
+    expect(failure()).toBeUndefined();
+  });
+
   it('shows the kept tree when the portal has already failed before the device read it', async () => {
     world = setUpScreen({ user: user(), providers: [{ provide: ActionSheetController, useValue: new FakeSheets() }] });
     await TestBed.inject(KeptAnswers).ownedBy(7);
