@@ -119,6 +119,9 @@ export class DocTreeService {
   private readonly kept = inject(KeptAnswers);
   private readonly connectivity = inject(Connectivity);
 
+  /** A folder of another client's tree to open once that client's tree is shown, by its folders' names. */
+  private pendingReveal: { clientId: string; names: string[] } | undefined;
+
   /** Only the latest load's answer reaches the tree: a new one cancels the one before. */
   private readonly loads = new Subject<Load | undefined>();
 
@@ -140,6 +143,7 @@ export class DocTreeService {
           closeFolders(outcome.tree);
           this.reopen(outcome.tree);
           this.shownTree.set(outcome.tree);
+          this.revealPending(outcome.tree);
           return;
         }
         performance.clearMarks(TREE_ANSWER_MARK);
@@ -156,6 +160,7 @@ export class DocTreeService {
         this.keptTime.set(undefined);
         if (tree) this.reopen(tree);
         this.shownTree.set(tree);
+        if (tree) this.revealPending(tree);
         const clientId = this.chosenId();
         if (tree && clientId !== undefined) {
           this.trees.taken(clientId);
@@ -241,6 +246,27 @@ export class DocTreeService {
     this.loadTree(cid);
     this.users.setLastClienteView(cid);
     this.memory.keep('DocumentiPage', { cliente: cid, folders: [] });
+  }
+
+  /**
+   * A folder of another client's tree (a search result): that client is chosen, and the folder
+   * is opened and brought into view once its tree is shown (found by its folders' names, since a
+   * newer answer has other records).
+   */
+  revealIn(cliente: Cliente, folder: DocNode): void {
+    const names: string[] = [];
+    for (let node: DocNode | undefined = folder; node?._parent; node = node._parent) names.unshift(node.name ?? '');
+    this.pendingReveal = { clientId: String(cliente.id), names };
+    this.choose(this.ownClienti()?.find((c) => sameId(c.id, cliente.id)) ?? cliente);
+  }
+
+  private revealPending(tree: DocNode): void {
+    const pending = this.pendingReveal;
+    if (!pending || pending.clientId !== this.chosenId()) return;
+    this.pendingReveal = undefined;
+    let node: DocNode | undefined = tree;
+    for (const name of pending.names) node = node?.childs?.find((child) => child.isDirectory && child.name === name);
+    if (node && node !== tree) this.reveal(node);
   }
 
   /** A folder was opened or closed: the next start comes back to the folders open now. */

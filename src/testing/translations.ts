@@ -49,6 +49,8 @@ export const TEST_TEXTS: Record<string, string | Record<string, string>> = {
   DOCS_EMPTY_RECENTI: 'Nessun documento caricato',
   DOCS_EMPTY_SEARCH: 'Nessun risultato',
   DOCS_MORE_RESULTS: 'Primi {{count}} risultati',
+  DOCS_SEARCHING_OTHERS: 'Ricerca negli altri clienti',
+  DOCS_SEARCH_MISSED: 'Ricerca non riuscita in: {{clienti}}',
   DOCS_UNREAD: 'Da leggere',
   CLIENT_UNREAD: '{{count}} da leggere',
   CLIENT_CHOSEN: 'scelto',
