@@ -2,10 +2,8 @@ import { Component, computed, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
 import { FAILURE_TEXT_KEYS } from '../portal/failures';
-import { whenIdle } from '../shared/when-idle';
 import { NOVITA_SHOWN, NovitaItem } from './novita';
 import { NovitaList } from './novita-list';
 import { NovitaService } from './novita.service';
@@ -104,10 +102,9 @@ export class NovitaSection {
   protected readonly sentence = computed(() => FAILURE_TEXT_KEYS[this.novita.failure() ?? 'portal']);
 
   constructor() {
-    const owner = inject(DestroyRef);
-    let visit: Subscription | undefined;
-    whenIdle(() => (visit = this.novita.visit()), owner);
-    owner.onDestroy(() => visit?.unsubscribe());
+    // Asked with the home screen's own request: the answers come after its first paint.
+    const visit = this.novita.visit();
+    inject(DestroyRef).onDestroy(() => visit.unsubscribe());
   }
 
   protected open(item: NovitaItem): void {

@@ -1,5 +1,5 @@
 import { computed, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
-import { catchError, concatMap, defer, from, map, Observable, Subject, Subscription } from 'rxjs';
+import { catchError, concatMap, defer, filter, from, map, merge, Observable, Subject, Subscription } from 'rxjs';
 import { ClientTrees } from '../documents/client-trees';
 import { buildIndex, IndexEntry } from '../documents/doc-search';
 import { DocumentOpening } from '../documents/document-opening';
@@ -121,7 +121,17 @@ export class NovitaService {
   }
 
   private startWatching(): void {
-    const work = this.sources.pipe(concatMap((source) => this.load(source)));
+    // The trees one at a time (they can be big); the circulars, one small request, beside them.
+    const work = merge(
+      this.sources.pipe(
+        filter((source) => source.kind === 'circolari'),
+        concatMap((source) => this.load(source)),
+      ),
+      this.sources.pipe(
+        filter((source) => source.kind === 'tree'),
+        concatMap((source) => this.load(source)),
+      ),
+    );
     this.watching = work.subscribe();
     // The 10 s refresh replaces the counts: a client with more unread than its tree showed is asked again.
     const counts = effect(
@@ -148,8 +158,13 @@ export class NovitaService {
         this.askAll(false);
       }),
     );
-    // A visit asks the circulars anew: they are one small request.
+    // A visit asks the circulars anew: they are one small request. The trees with news go at
+    // once too, not after the counts' first reading.
     this.ask({ kind: 'circolari', fresh: false });
+    const clienti = this.users._user?.clienti;
+    for (const cliente of Array.isArray(clienti) ? clienti : []) {
+      if (count(cliente) > 0 && this.trees.hasNews(cliente)) this.ask({ kind: 'tree', clientId: String(cliente.id), fresh: false });
+    }
   }
 
   private stopWatching(): void {
