@@ -14,4 +14,5 @@ export const SCREEN_TABLE: ScreenTable = {
   ProfiloPage: () => import('./pages/profilo/profilo.page').then((m) => m.ProfiloPage),
   CambiaPasswordPage: () => import('./pages/cambia-password/cambia-password.page').then((m) => m.CambiaPasswordPage),
   LockPage: () => import('./lock/lock.page').then((m) => m.LockPage),
+  ViewerPage: () => import('./viewer/viewer.page').then((m) => m.ViewerPage),
 };

@@ -13,7 +13,8 @@ export type ScreenId =
   | 'InfoStudioPage'
   | 'ProfiloPage'
   | 'CambiaPasswordPage'
-  | 'LockPage';
+  | 'LockPage'
+  | 'ViewerPage';
 
 /** Loads a screen's code (each screen is a chunk of its own, loaded when first shown). */
 export type ScreenTable = Readonly<Record<ScreenId, () => Promise<Type<unknown>>>>;

@@ -6,6 +6,8 @@ import { DeviceFileSystem } from '../platform/file-system/file-system';
 import { FileTransfer } from '../platform/file-transfer/file-transfer';
 import { Permissions } from '../platform/permissions/permissions';
 import { MessageService } from '../portal/message.service';
+import { DocumentViewer } from '../viewer/document-viewer';
+import type { OpenContext } from '../viewer/viewer-visit';
 import { DownloadProgress, ProgressHandle } from './download-progress';
 import { decodeAddress, fileExtension, plainFileName, withoutToken } from './file-name';
 import { getMIMEtype } from './mime-types';
@@ -20,6 +22,7 @@ export class ReservedFileOpener {
   private readonly opener = inject(FileOpener);
   private readonly permissions = inject(Permissions);
   private readonly progress = inject(DownloadProgress);
+  private readonly viewer = inject(DocumentViewer);
 
   /**
    * Downloads the address into the download folder under a plain form of the file name and
@@ -27,9 +30,16 @@ export class ReservedFileOpener {
    * type counts as given). Resolves with whether the file arrived (even when no viewer could
    * open it: the portal counts it as read); never rejects.
    */
-  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null, shown?: ProgressHandle): Promise<boolean> {
+  async downloadAndOpenFile(
+    address: string,
+    fileName: string,
+    contentType?: string | null,
+    shown?: ProgressHandle,
+    context?: OpenContext,
+  ): Promise<boolean> {
     const name = plainFileName(fileName);
     const type = contentType === undefined || contentType === null ? getMIMEtype(fileExtension(name)) : contentType;
+    this.viewer.prepare(type, name);
     // Not waited for: a refusal leaves the outcome to the transfer (the folder falls back).
     this.permissions.request('WRITE_EXTERNAL_STORAGE').catch(() => false);
 
@@ -48,6 +58,8 @@ export class ReservedFileOpener {
     }
 
     const decoded = decodeAddress(localUrl);
+    // PDFs and images open in the app's own viewer; the rest in the system's.
+    if (await this.viewer.take({ localUrl, openerUrl: decoded, fileName: name, contentType: type }, context)) return true;
     try {
       await this.opener.open(decoded, type);
       this.logger.log('File is opened: ' + decoded);

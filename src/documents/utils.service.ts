@@ -7,6 +7,7 @@ import { ApiService, isEmptyResult } from '../portal/api.service';
 import { MessageService } from '../portal/message.service';
 import { userId } from '../user/user';
 import { UserService } from '../user/user.service';
+import type { OpenContext } from '../viewer/viewer-visit';
 import { DownloadProgress, ProgressHandle } from './download-progress';
 
 /** Opens the portal's reserved files in the device's viewer. */
@@ -23,8 +24,9 @@ export class Utils {
   /**
    * Asks the portal for a fresh one-time token, then downloads the reserved file with it and
    * opens it. Resolves with whether the file arrived (what marks it read); failures become toasts.
+   * The context says where a document was opened from, for the viewer's previous and next.
    */
-  openReservedPath(path: string, fileName: string, contentType?: string | null): Promise<boolean> {
+  openReservedPath(path: string, fileName: string, contentType?: string | null, context?: OpenContext): Promise<boolean> {
     const id = userId(this.users._user);
     if (id === undefined) {
       // Without a user id the portal can issue no token.
@@ -44,7 +46,7 @@ export class Utils {
         return false;
       }
       const address = this.config.getBaseUrl() + resourceArPath(path, String(token), id);
-      return this.downloadAndOpenFile(address, fileName, contentType, progress);
+      return this.downloadAndOpenFile(address, fileName, contentType, progress, context);
     });
   }
 
@@ -53,11 +55,17 @@ export class Utils {
    * opens it with the given type, or the one of its extension when none is given (an empty
    * type counts as given). Resolves with whether the file arrived; never rejects.
    */
-  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null, progress?: ProgressHandle): Promise<boolean> {
+  async downloadAndOpenFile(
+    address: string,
+    fileName: string,
+    contentType?: string | null,
+    progress?: ProgressHandle,
+    context?: OpenContext,
+  ): Promise<boolean> {
     // The file handling is loaded with the first opening, to keep it out of the start-up bundle.
     try {
       const { ReservedFileOpener } = await import('./reserved-file-opener');
-      return await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType, progress);
+      return await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType, progress, context);
     } catch (error) {
       progress?.done();
       // Only the loading of the code can fail here (offline after an update, app closing).

@@ -6,6 +6,8 @@ export class FakeNav implements NavStack {
   readonly stack: Type<unknown>[] = [];
   readonly roots: Type<unknown>[] = [];
   readonly pushed: Type<unknown>[] = [];
+  /** The params of each pushed screen, in order. */
+  readonly pushedParams: (Record<string, unknown> | undefined)[] = [];
   /** While true, a new root stays in its transition until `showRoots()`. */
   holdRoots = false;
   private readonly held: (() => void)[] = [];
@@ -22,8 +24,9 @@ export class FakeNav implements NavStack {
     this.held.splice(0).forEach((end) => end());
   }
 
-  async push(component: unknown): Promise<boolean> {
+  async push(component: unknown, params?: Record<string, unknown>): Promise<boolean> {
     this.pushed.push(component as Type<unknown>);
+    this.pushedParams.push(params);
     this.stack.push(component as Type<unknown>);
     return true;
   }

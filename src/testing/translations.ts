@@ -102,6 +102,17 @@ export const TEST_TEXTS: Record<string, string | Record<string, string>> = {
   LOCK_PASSWORD_MISSING: 'Inserisci la password',
   LOCK_PASSWORD_WRONG: 'Password non corretta',
   LOCK_SET_AGAIN: 'Blocco disattivato',
+  VIEWER_SHARE: 'Condividi',
+  VIEWER_OPEN_WITH: 'Apri con…',
+  VIEWER_PREVIOUS: 'Documento precedente',
+  VIEWER_NEXT: 'Documento successivo',
+  VIEWER_PAGE: 'pagina {{page}} di {{count}}',
+  VIEWER_PAGES: 'Pagine',
+  VIEWER_LOADING: 'Apertura',
+  VIEWER_DAMAGED: 'Documento non mostrabile',
+  VIEWER_PROTECTED: 'Documento protetto',
+  VIEWER_SHARE_SAVED: 'Documento scaricato',
+  VIEWER_SHARE_ERROR: 'Condivisione non riuscita',
   WELCOME_INTRO: '<p>Benvenuto</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
 };
 
