@@ -10,6 +10,8 @@ import { Logger } from '../shared/logger';
 import { Cliente, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { DocNode, isDocNode, isUnread, linkParents } from './fs-node/doc-node';
+import { documentNeighbours } from '../viewer/neighbours';
+import type { ViewerVisit } from '../viewer/viewer-visit';
 import { Utils } from './utils.service';
 
 const COUNTS_PERIOD_MS = 1000;
@@ -199,13 +201,18 @@ export class DocTreeService {
   /**
    * Downloads and opens the document; a new one becomes read once its file has arrived (the star,
    * the folder counts, the badge, and the counts of the header, menu, tiles and client bar). A
-   * failed download says so and changes nothing.
+   * failed download says so and changes nothing. The viewer's previous and next are the
+   * neighbours in `from.list` (a list's rows), or else in the document's folder.
    */
-  openDocument(node: DocNode): Promise<void> {
+  openDocument(node: DocNode, from: { list?: readonly DocNode[]; visit?: ViewerVisit } = {}): Promise<void> {
     const doc = node.documento;
     if (!doc) return Promise.resolve();
     const clientId = this.chosenId();
-    return this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined).then((arrived) => {
+    if (!from.list) this.ensureLinked();
+    const list = from.list ?? node._parent?.childs;
+    const neighbours = documentNeighbours(list, node, (next, visit) => this.openDocument(next, { list, visit }));
+    const context = { neighbours, visit: from.visit };
+    return this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined, context).then((arrived) => {
       if (!arrived || !isUnread(doc)) return;
       this.markRead(node);
       this.users.documentRead(clientId);

@@ -110,14 +110,17 @@ export class DocViewsService {
     this.text.set(query ?? '');
   }
 
-  /** A document row opens the document as the tree does; a folder row shows the folder opened in the tree. */
+  /**
+   * A document row opens the document as the tree does, with the list's rows as its neighbours in
+   * the viewer; a folder row shows the folder opened in the tree.
+   */
   open(entry: IndexEntry): void {
     if (entry.node.isDirectory) {
       this.setQuery('');
       this.choose('cartelle');
       this.docs.reveal(entry.node);
     } else {
-      this.docs.openDocument(entry.node);
+      this.docs.openDocument(entry.node, { list: this.rows().map((row) => row.node) });
     }
   }
 }
