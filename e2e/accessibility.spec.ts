@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { signInToHome } from './auth';
+import { signIn, signInToHome } from './auth';
 import { DemoPortal, openMenu, shownPage } from './portal';
 
 const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
@@ -100,8 +100,9 @@ for (const mode of ['md', 'ios'] as const) {
 
 test('the forced-update and privacy screens have no serious or critical accessibility findings', async ({ page }) => {
   await page.goto('/');
-  // The terms are asked for at the next start after a sign-in.
-  await signInToHome(page, 'giulia.bianchi', 'bianchi2025');
+  // The terms are asked for right after the sign-in, and again at the next start.
+  await signIn(page, 'giulia.bianchi', 'bianchi2025');
+  await expect(shownPage(page, 'app-privacy-page')).toBeVisible();
   await page.reload();
   await expect(shownPage(page, 'app-privacy-page')).toBeVisible();
   const privacy = await seriousViolations(page);

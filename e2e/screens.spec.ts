@@ -98,13 +98,15 @@ test.describe('circulars', () => {
     expect(await stars(page)).toEqual([true, false, true]);
 
     await circolariScreen(page).locator('ion-select.anni').click();
-    await expect(dialog(page).locator('button.alert-radio-button')).toHaveText(['2026', '2025', '2024']);
+    // Each year says how many of its circulars are unread.
+    await expect(dialog(page).locator('button.alert-radio-button')).toHaveText(['2026 · 2 da leggere', '2025 · 1 da leggere', '2024']);
     await dialog(page).locator('button.alert-button', { hasText: 'Annulla' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await chooseYear(page, '2025');
-    await expect(rows(page).locator('.title')).toHaveText(['crediti-imposta-ottobre-2025.pdf', 'conservazione-fatture-marzo-2025.txt']);
+    // Without a title, a circular is named by its file, made readable.
+    await expect(rows(page).locator('.title')).toHaveText(['crediti imposta ottobre 2025', 'conservazione fatture marzo 2025']);
     await chooseYear(page, '2024', false);
-    await expect(rows(page).locator('.title')).toHaveText(['crediti-imposta-ottobre-2025.pdf', 'conservazione-fatture-marzo-2025.txt']);
+    await expect(rows(page).locator('.title')).toHaveText(['crediti imposta ottobre 2025', 'conservazione fatture marzo 2025']);
     expect(await stars(page)).toEqual([true, false]);
 
     const tab = page.waitForEvent('popup');
@@ -129,8 +131,12 @@ test.describe('circulars', () => {
     await page.goto('/');
     await signInToHome(page, MARIO.username, MARIO.password);
     await tile(page, 'MENU_CIRCOLARI').click();
-    await expect(circolariScreen(page).locator('.empty')).toHaveText('Nessuna circolare da mostrare.');
-    await expect(toast(page, 'Il portale dello studio ha risposto con un errore. Riprova più tardi.')).toHaveCount(1);
+    // The screen's own load failed: it says so, with "Riprova", and no toast repeats it.
+    await expect(circolariScreen(page).locator('app-load-state .failed .failure')).toHaveText(
+      'Il portale dello studio ha risposto con un errore. Riprova più tardi.',
+    );
+    await expect(circolariScreen(page).locator('app-load-state ion-button.retry')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     await circolariScreen(page).getByRole('button', { name: 'Home', exact: true }).click();
     await expect(home(page).locator('.tile-title')).toHaveCount(4);
@@ -165,9 +171,12 @@ test('a HOME page the portal fails on: logo, tiles and an empty message box, and
   await signInToHome(page, MARIO.username, MARIO.password);
   await expect(home(page).locator('img.logo')).toBeVisible();
   await expect(home(page).locator('.tile-title')).toHaveCount(4);
-  await expect(home(page).locator('.message')).toBeVisible();
-  await expect(home(page).locator('.message')).toHaveText('');
-  await expect(toast(page, 'Il portale dello studio ha risposto con un errore. Riprova più tardi.')).toHaveCount(1);
+  // Where the message would be, the failure with "Riprova"; no toast repeats it.
+  await expect(home(page).locator('app-load-state .failed .failure')).toHaveText(
+    'Il portale dello studio ha risposto con un errore. Riprova più tardi.',
+  );
+  await expect(home(page).locator('app-load-state ion-button.retry')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await tile(page, 'MENU_DOWNLOAD').click();
   await expect(shownPage(page, 'app-download-page').locator('ion-button.file')).toHaveCount(3);
 });
