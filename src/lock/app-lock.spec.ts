@@ -359,7 +359,7 @@ describe('the lock settings in the profile', () => {
   it('off by default, "Blocca dopo" at 1 minuto; turned on after one unlock: stored, with the cover on', async () => {
     profile();
     const screen = await open();
-    expect(screen.querySelector('ion-list-header')?.textContent?.trim()).toBe('Sicurezza');
+    expect(screen.querySelector('.security-title')?.textContent?.trim()).toBe('Sicurezza');
     expect(toggle(screen).checked).toBe(false);
     expect((screen.querySelector('ion-select.lock-after') as HTMLIonSelectElement).value).toBe(1);
     await flip(screen, true);

@@ -1,9 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
@@ -16,49 +13,54 @@ import { LOCK_AFTER_CHOICES, LockAfter } from './lock-settings';
 @Component({
   selector: 'app-lock-section',
   template: `
-    <ion-list lines="full" class="security">
-      <ion-list-header>
-        <ion-label
-          ><h2>{{ 'SECURITY_TITLE' | translate }}</h2></ion-label
-        >
-      </ion-list-header>
-      <ion-item>
-        <ion-toggle class="lock-toggle" [checked]="enabled()" [disabled]="busy() || (!enabled() && !available())" (ionChange)="toggle($event)">
-          {{ 'LOCK_APP' | translate }}
-        </ion-toggle>
-      </ion-item>
-      @if (missing(); as why) {
-        <ion-item lines="none">
-          <ion-note class="lock-missing">{{ 'LOCK_MISSING.' + why | translate }}</ion-note>
+    <section class="security" aria-labelledby="security-title">
+      <h2 id="security-title" class="security-title">{{ 'SECURITY_TITLE' | translate }}</h2>
+      <ion-list lines="full">
+        <ion-item>
+          <ion-toggle class="lock-toggle" [checked]="enabled()" [disabled]="busy() || (!enabled() && !available())" (ionChange)="toggle($event)">
+            {{ 'LOCK_APP' | translate }}
+          </ion-toggle>
         </ion-item>
-      }
-      @if (refusal(); as key) {
-        <ion-item lines="none">
-          <ion-text color="danger"
-            ><p class="lock-refusal" role="alert">{{ key | translate }}</p></ion-text
+        @if (missing(); as why) {
+          <ion-item lines="none">
+            <ion-text color="medium"
+              ><p class="lock-missing">{{ 'LOCK_MISSING.' + why | translate }}</p></ion-text
+            >
+          </ion-item>
+        }
+        @if (refusal(); as key) {
+          <ion-item lines="none">
+            <ion-text color="danger"
+              ><p class="lock-refusal" role="alert">{{ key | translate }}</p></ion-text
+            >
+          </ion-item>
+        }
+        <ion-item>
+          <ion-select
+            class="lock-after"
+            [label]="'LOCK_AFTER' | translate"
+            [value]="after()"
+            [disabled]="!enabled()"
+            [cancelText]="'CANCEL_BUTTON' | translate"
+            [okText]="'OK_BUTTON' | translate"
+            (ionChange)="chooseAfter($event)"
           >
+            @for (minutes of choices; track minutes) {
+              <ion-select-option [value]="minutes">{{ 'LOCK_AFTER_CHOICE.' + minutes | translate }}</ion-select-option>
+            }
+          </ion-select>
         </ion-item>
-      }
-      <ion-item>
-        <ion-select
-          class="lock-after"
-          [label]="'LOCK_AFTER' | translate"
-          [value]="after()"
-          [disabled]="!enabled()"
-          [cancelText]="'CANCEL_BUTTON' | translate"
-          [okText]="'OK_BUTTON' | translate"
-          (ionChange)="chooseAfter($event)"
-        >
-          @for (minutes of choices; track minutes) {
-            <ion-select-option [value]="minutes">{{ 'LOCK_AFTER_CHOICE.' + minutes | translate }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-    </ion-list>
+      </ion-list>
+    </section>
   `,
   styles: `
     .security {
       margin-top: 24px;
+    }
+    .security-title {
+      margin: 0 0 8px;
+      font-size: 1.1rem;
+      color: var(--ion-color-primary);
     }
     .lock-missing,
     .lock-refusal {
@@ -67,7 +69,7 @@ import { LOCK_AFTER_CHOICES, LockAfter } from './lock-settings';
       white-space: normal;
     }
   `,
-  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonNote, IonText, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [IonList, IonItem, IonToggle, IonText, IonSelect, IonSelectOption, TranslatePipe],
 })
 export class LockSection {
   private readonly lock = inject(AppLock);
