@@ -109,9 +109,12 @@ test.describe('circulars', () => {
     await expect(rows(page).locator('.title')).toHaveText(['crediti imposta ottobre 2025', 'conservazione fatture marzo 2025']);
     expect(await stars(page)).toEqual([true, false]);
 
-    const tab = page.waitForEvent('popup');
+    // Its PDF opens in the app's own viewer; back leads to the list.
     await rows(page).first().click();
-    expect((await tab).url()).toMatch(/^blob:/);
+    const viewer = shownPage(page, 'app-viewer-page');
+    await expect(viewer.locator('.pdf-page[data-page="1"] canvas')).toHaveCount(1);
+    await viewer.locator('ion-back-button').click();
+    await expect(viewer).toHaveCount(0);
     expect(await stars(page)).toEqual([false, false]);
     const resource = (await portal.requests()).find((r) => r.event === 'getResourceAr');
     expect(new URL(resource!.url, 'http://x').searchParams.get('path')).toBe('circolari/2025/crediti-imposta-ottobre-2025.pdf?utente=1');
