@@ -3,10 +3,15 @@ import { firstValueFrom, Observable, Subject } from 'rxjs';
 import { Logger } from '../shared/logger';
 import { SCREENS, ScreenId } from './screens';
 
+export interface PushOptions {
+  /** False: the screen comes at once, without the transition (the viewer, whose own content is what the user waits for). */
+  animated?: boolean;
+}
+
 /** The operations of the app's one navigation stack. */
 export interface NavStack {
   setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
-  push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
+  push(component: Type<unknown>, params?: Record<string, unknown>, options?: PushOptions): Promise<boolean>;
   pop(): Promise<boolean>;
   /** Whether a pushed screen stands above the root. */
   canGoBack(): Promise<boolean>;
@@ -201,7 +206,7 @@ export class NavigationService {
   }
 
   /** Puts the screen on top of the stack (the login and password-change screens, the viewer); never over a gate. */
-  async push(screen: ScreenId, params?: Record<string, unknown>): Promise<boolean> {
+  async push(screen: ScreenId, params?: Record<string, unknown>, options?: PushOptions): Promise<boolean> {
     if (this.behindGate(screen)) return false;
     this.noteUserAction();
     try {
@@ -209,7 +214,7 @@ export class NavigationService {
       const stack = await this.stack;
       // A gate closed while the screen's code was loading.
       if (this.behindGate(screen)) return false;
-      return await stack.push(component, params);
+      return await stack.push(component, params, options);
     } catch (error) {
       this.logger.error('navigation failed', error);
       return false;

@@ -144,6 +144,8 @@ describe('Utils', () => {
       if ('viewer' in where) {
         expect(fakes.opener.opened).toEqual([]);
         expect([visit?.file().kind, visit?.file().contentType]).toEqual([where.viewer, where.type]);
+        // At once: the slide in would hold the first page back.
+        expect(nav.pushedOptions.at(-1)).toEqual({ animated: false });
       } else {
         expect(visit).toBeUndefined();
         expect(fakes.opener.opened.map((o) => o.contentType)).toEqual([where.system]);

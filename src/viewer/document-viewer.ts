@@ -4,10 +4,12 @@ import { firstValueFrom } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
 import { withoutToken } from '../documents/file-name';
 import { FileOpener } from '../platform/file-opener/file-opener';
+import { LocalFiles } from '../platform/local-files/local-files';
 import { FileShare } from '../platform/share/file-share';
 import { MessageService } from '../portal/message.service';
 import { describeError } from '../shared/describe-error';
 import { Logger } from '../shared/logger';
+import { closePdf, openForViewer } from './pdf-opening';
 import { viewerKind } from './viewable';
 import { OpenContext, ViewedFile, ViewerVisit } from './viewer-visit';
 
@@ -15,7 +17,7 @@ import { OpenContext, ViewedFile, ViewerVisit } from './viewer-visit';
 export const FILE_ARRIVED_MARK = 'viewer:file-arrived';
 
 /** A downloaded file, before the viewer is chosen for it. */
-export type DownloadedFile = Omit<ViewedFile, 'kind'>;
+export type DownloadedFile = Omit<ViewedFile, 'kind' | 'pdf'>;
 
 /**
  * Where a downloaded file is shown: PDFs and images in the app's own viewer, the rest in the
@@ -26,16 +28,25 @@ export class DocumentViewer {
   private readonly navigation = inject(NavigationService);
   private readonly opener = inject(FileOpener);
   private readonly sharing = inject(FileShare);
+  private readonly files = inject(LocalFiles);
   private readonly messages = inject(MessageService);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
 
-  /** Loads the viewer's code while a file it will show is on its way, so that it draws as soon as the file is there. */
-  prepare(contentType: string | undefined, fileName: string): void {
-    const kind = viewerKind(contentType, fileName);
-    if (!kind) return;
+  /**
+   * Loads the viewer's code and starts the PDF worker ahead of the first opening (the documents
+   * screen asks once it is drawn), so that a first page is drawn as soon as its file is there.
+   */
+  prefetch(): void {
     void this.navigation.prefetch('ViewerPage');
-    if (kind === 'pdf') import('./pdf-engine').then((m) => m.warmUp()).catch(() => undefined);
+    // The PDF view is the viewer screen's deferred part: the same chunk it loads on demand.
+    import('./pdf-view').catch(() => undefined);
+    import('./pdf-engine').then((m) => m.warmUp()).catch(() => undefined);
+  }
+
+  /** The same, while a file the viewer will show is on its way (from a list other than the documents). */
+  prepare(contentType: string | undefined, fileName: string): void {
+    if (viewerKind(contentType, fileName)) this.prefetch();
   }
 
   /**
@@ -52,13 +63,19 @@ export class DocumentViewer {
     if (!kind) return false;
     performance.clearMarks(FILE_ARRIVED_MARK);
     performance.mark(FILE_ARRIVED_MARK);
-    const viewed: ViewedFile = { ...file, kind };
+    // A PDF is opened, and its first page drawn, while the viewer screen comes in.
+    const pdf = kind === 'pdf' ? openForViewer(this.files.read(file.localUrl), document.documentElement.clientWidth) : undefined;
+    pdf?.catch(() => undefined);
+    const viewed: ViewedFile = { ...file, kind, pdf };
     if (context.visit) {
       // A neighbour: into the viewer that asked for it, unless it was closed meanwhile.
       if (!context.visit.ended) context.visit.show(viewed, context.neighbours);
+      else closePdf(viewed);
       return true;
     }
-    if (await this.navigation.push('ViewerPage', { visit: new ViewerVisit(viewed, context.neighbours) })) return true;
+    // At once, without the slide: at a phone's speed the transition would hold the first page back by as much again.
+    if (await this.navigation.push('ViewerPage', { visit: new ViewerVisit(viewed, context.neighbours) }, { animated: false })) return true;
+    closePdf(viewed);
     // Refused behind a gate that closed meanwhile, or the viewer's code is not there (offline after an update).
     return this.navigation.gate() !== undefined;
   }

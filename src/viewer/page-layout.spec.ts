@@ -1,4 +1,4 @@
-import { anchoredScroll, clampZoom, drawPlan, fitScale, PAGE_GAP, pageAt, pagesIn, pageTops } from './page-layout';
+import { anchoredScroll, clampZoom, drawPlan, fitScale, PAGE_GAP, pageAt, pagesIn, pageTops, pixelRatio } from './page-layout';
 import { pdfFailure } from './pdf-failure';
 
 const A4 = { width: 595, height: 842 };
@@ -84,6 +84,15 @@ describe('the PDF column', () => {
     [10, 100, 2, 1, 0],
   ])('zooming at %s+%s from %sx to %sx scrolls to %s, the point under the fingers staying put', (scroll, at, before, after, expected) => {
     expect(anchoredScroll(scroll, at, before, after)).toBe(expected);
+  });
+
+  it.each<[string, number, number, number]>([
+    ["at the screen's own pixels on an ordinary screen", 0.63, 1, 1],
+    ['at two device pixels at most, on a screen of three', 0.63, 3, 2],
+    ['a little softer once zoomed in far, so that a canvas stays near 16 MB', 2.52, 3, Math.sqrt(4_000_000 / (595 * 2.52 * 842 * 2.52))],
+    ['at one pixel where the browser says nothing', 0.63, 0, 1],
+  ])('a page is drawn %s', (_case, scale, screen, ratio) => {
+    expect(pixelRatio(A4, scale, screen)).toBeCloseTo(ratio, 6);
   });
 
   it.each<[unknown, string]>([

@@ -86,6 +86,17 @@ export function drawPlan(
   return { draw: kept.filter((i) => !drawn.has(i)), release: [...drawn].filter((i) => !kept.includes(i)) };
 }
 
+/** Device pixels per CSS pixel at most: sharper costs memory the eye does not see. */
+const MAX_RATIO = 2;
+/** Pixels of one page's canvas at most (about 16 MB): a page zoomed in further is drawn a little softer. */
+const MAX_CANVAS_PIXELS = 4_000_000;
+
+/** The device pixels per CSS pixel a page is drawn with at a scale: the screen's, within the bounds above. */
+export function pixelRatio(size: PageSize, scale: number, devicePixelRatio: number): number {
+  const pixels = size.width * scale * size.height * scale;
+  return Math.min(devicePixelRatio || 1, MAX_RATIO, Math.sqrt(MAX_CANVAS_PIXELS / Math.max(1, pixels)));
+}
+
 /**
  * The scroll offset that keeps the point under the fingers (`at`, in view coordinates) where it
  * is when the content grows from `before` to `after` times its size.

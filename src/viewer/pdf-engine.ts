@@ -6,6 +6,8 @@ import { PdfOpenFailed, pdfFailure } from './pdf-failure';
 // pdf.js and its worker come with the viewer's own chunk and the build's assets (angular.json).
 const ASSETS = new URL('assets/pdfjs/', document.baseURI).href;
 GlobalWorkerOptions.workerSrc = ASSETS + 'pdf.worker.min.mjs';
+// Pages are drawn in a worker of their own where the browser has OffscreenCanvas: scrolling stays smooth.
+GlobalWorkerOptions.rendererSrc = ASSETS + 'pdf.renderer.min.mjs';
 
 /** One worker for every document: starting one costs more than drawing a first page. */
 let worker: PDFWorker | undefined;
@@ -14,9 +16,22 @@ function sharedWorker(): PDFWorker {
   return worker;
 }
 
-/** Starts the worker while a PDF downloads, so that the first page is drawn as soon as the file is there. */
+/**
+ * Starts the workers ahead of a PDF, so that its first page is drawn as soon as the file is
+ * there: the one that reads PDFs, and one that draws pages for the next document (pdf.js takes
+ * one such worker per document, and starts one itself when none is waiting).
+ */
 export function warmUp(): void {
+  // Without workers pdf.js runs on the page itself: there is nothing to start ahead.
+  if (typeof Worker !== 'function') return;
   void sharedWorker().promise.catch(() => undefined);
+  if (typeof OffscreenCanvas === 'function' && GlobalWorkerOptions.rendererPorts.length === 0) {
+    try {
+      GlobalWorkerOptions.rendererPorts = [new Worker(GlobalWorkerOptions.rendererSrc, { type: 'module' })];
+    } catch {
+      // pdf.js starts its own, or draws on the page.
+    }
+  }
 }
 
 /** A page drawn: its canvas and text, until released. */
@@ -44,13 +59,9 @@ export class OpenedPdf {
     return { width, height };
   }
 
-  /**
-   * Draws page `index` into the canvas at `scale` (CSS px per point) and `ratio` device pixels per
-   * CSS px, then lays its text out over it, selectable.
-   */
-  draw(index: number, canvas: HTMLCanvasElement, text: HTMLElement, scale: number, ratio: number): DrawnPage {
+  /** Draws page `index` into the canvas at `scale` (CSS px per point) and `ratio` device pixels per CSS px. */
+  drawCanvas(index: number, canvas: HTMLCanvasElement, scale: number, ratio: number): DrawnPage {
     let render: RenderTask | undefined;
-    let layer: TextLayer | undefined;
     let cancelled = false;
     const done = (async () => {
       const page = await this.page(index);
@@ -60,16 +71,30 @@ export class OpenedPdf {
       canvas.height = Math.floor(viewport.height * ratio);
       render = page.render({ canvas, viewport, transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0] });
       await render.promise;
-      if (cancelled) return;
-      text.replaceChildren();
-      layer = new TextLayer({ textContentSource: page.streamTextContent(), container: text, viewport });
-      await layer.render();
     })();
     return {
       done,
       cancel: () => {
         cancelled = true;
         render?.cancel();
+      },
+    };
+  }
+
+  /** Lays the text of page `index` out in the element, over its canvas, selectable. */
+  drawText(index: number, text: HTMLElement, scale: number): DrawnPage {
+    let layer: TextLayer | undefined;
+    let cancelled = false;
+    const done = (async () => {
+      const page = await this.page(index);
+      if (cancelled) return;
+      layer = new TextLayer({ textContentSource: page.streamTextContent(), container: text, viewport: page.getViewport({ scale }) });
+      await layer.render();
+    })();
+    return {
+      done,
+      cancel: () => {
+        cancelled = true;
         layer?.cancel();
       },
     };
@@ -78,6 +103,19 @@ export class OpenedPdf {
   /** Lets the page's resources go once it is no longer drawn. */
   release(index: number): void {
     void this.pages.get(index)?.then((page) => page.cleanup());
+  }
+
+  /**
+   * Lets the worker's caches of the pages passed by go (pdf.js keeps what it parsed of every page
+   * it was asked for); refused while a page is being drawn, which the next pause tries again.
+   */
+  async forgetPassedPages(): Promise<boolean> {
+    try {
+      await this.document.cleanup(true);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async close(): Promise<void> {
@@ -103,8 +141,13 @@ export async function openPdf(data: ArrayBuffer): Promise<OpenedPdf> {
     standardFontDataUrl: ASSETS + 'standard_fonts/',
     wasmUrl: ASSETS + 'wasm/',
     iccUrl: ASSETS + 'iccs/',
+    // The worker fetches fonts and decoders itself, not through the page.
+    useWorkerFetch: true,
     verbosity: 0,
   });
+  // The drawing worker waiting was taken by this document: the next one gets its own ready.
+  GlobalWorkerOptions.rendererPorts = [];
+  warmUp();
   try {
     return new OpenedPdf(task, await task.promise);
   } catch (error) {

@@ -13,28 +13,32 @@ import {
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LocalFiles } from '../platform/local-files/local-files';
 import { Logger } from '../shared/logger';
-import { anchoredScroll, clampZoom, drawPlan, fitScale, MIN_ZOOM, pageAt, PageSize, pageTops, TAP_ZOOM } from './page-layout';
-import { DrawnPage, OpenedPdf, openPdf } from './pdf-engine';
+import { anchoredScroll, clampZoom, drawPlan, fitScale, MIN_ZOOM, pageAt, PageSize, pageTops, pixelRatio, TAP_ZOOM } from './page-layout';
+import type { DrawnPage, OpenedPdf } from './pdf-engine';
+import { FirstPage, PdfOpening } from './pdf-opening';
 import { PdfFailure, PdfOpenFailed } from './pdf-failure';
 import { watchZoomGestures } from './zoom-gestures';
 
 /** Marks the first page drawn (read by the benchmark). */
 export const FIRST_PAGE_MARK = 'viewer:first-page';
-/** Device pixels per CSS pixel at most: sharper costs memory the eye does not see. */
-const MAX_RATIO = 2;
-/** Pixels of one page's canvas at most (about 16 MB): a page zoomed in further is drawn a little softer. */
-const MAX_CANVAS_PIXELS = 4_000_000;
 
-/** A page as the view holds it: its box, and its canvas while drawn. */
+/** The text of pages waits until scrolling has paused this long: it is for reading, not for passing by. */
+const TEXT_AFTER_SCROLL_MS = 200;
+
+/** How many pages are let go before the worker is asked to forget what it parsed of them. */
+const PASSED_BEFORE_CLEANUP = 8;
+
+/** A page as the view holds it: its box, and its canvas and text while drawn. */
 interface Slot {
   readonly box: HTMLElement;
   canvas?: HTMLCanvasElement;
-  text?: HTMLElement;
   job?: DrawnPage;
   /** The scale it was drawn at; a zoom since makes it stale. */
   scale?: number;
+  /** The text laid over it: it follows the scale by itself (the column's --total-scale-factor). */
+  text?: HTMLElement;
+  textJob?: DrawnPage;
 }
 
 /**
@@ -156,11 +160,10 @@ interface Slot {
   imports: [IonSpinner, TranslatePipe],
 })
 export class PdfView {
-  private readonly files = inject(LocalFiles);
   private readonly logger = inject(Logger);
 
-  /** The downloaded file's local address. */
-  readonly localUrl = input.required<string>();
+  /** The PDF being opened (the viewer screen owns it, and closes it). */
+  readonly opening = input.required<Promise<PdfOpening>>();
   /** The page at the middle of the view (from 1), and how many there are. */
   readonly page = output<{ page: number; count: number }>();
   readonly zoomed = output<boolean>();
@@ -185,23 +188,32 @@ export class PdfView {
   private shownPage = -1;
   private destroyed = false;
   private stopWatching: (() => void) | undefined;
+  private lastScroll = Number.NEGATIVE_INFINITY;
+  private textTimer: ReturnType<typeof setTimeout> | undefined;
+  private writingText = false;
+  /** Pages let go since the worker last forgot what it parsed of them. */
+  private passed = 0;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => void untracked(() => this.open()));
     destroyRef.onDestroy(() => {
       this.destroyed = true;
+      clearTimeout(this.textTimer);
       this.stopWatching?.();
       if (this.frame !== undefined) cancelAnimationFrame(this.frame);
       for (const index of [...this.drawn]) this.release(index);
-      void this.pdf?.close().catch(() => undefined);
     });
   }
 
   private async open(): Promise<void> {
     let pdf: OpenedPdf;
+    let first: PageSize;
+    let drawnAhead: FirstPage | undefined;
     try {
-      pdf = await openPdf(await this.files.read(this.localUrl()));
+      let firstPage: Promise<FirstPage | undefined>;
+      ({ pdf, first, firstPage } = await this.opening());
+      drawnAhead = await firstPage;
     } catch (error) {
       if (this.destroyed) return;
       this.loading.set(false);
@@ -209,23 +221,22 @@ export class PdfView {
       this.failed.emit(error instanceof PdfOpenFailed ? error.failure : 'damaged');
       return;
     }
-    if (this.destroyed) {
-      void pdf.close();
-      return;
-    }
+    if (this.destroyed) return;
     this.pdf = pdf;
     // Every page is laid out at the first page's size until its own is known: no 200 requests up front.
-    const first = await pdf.pageSize(0);
-    if (this.destroyed) return;
     this.sizes = Array.from({ length: pdf.pageCount }, () => first);
     this.layOut();
+    this.adopt(drawnAhead);
     this.loading.set(false);
     const scroller = this.scroller().nativeElement;
     const stop = watchZoomGestures(scroller, {
       pinch: (scale, x, y, phase) => this.pinch(scale, x, y, phase),
       doubleTap: (x, y) => this.zoomTo(this.zoom > MIN_ZOOM ? MIN_ZOOM : TAP_ZOOM, x, y),
     });
-    const onScroll = () => this.schedule();
+    const onScroll = () => {
+      this.lastScroll = performance.now();
+      this.schedule();
+    };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.refit()) : undefined;
     resized?.observe(scroller);
@@ -322,13 +333,10 @@ export class PdfView {
       this.sizes[index] = size;
       this.sizeBox(slot.box, size);
     }
-    const pixels = size.width * scale * size.height * scale;
-    const ratio = Math.min(window.devicePixelRatio || 1, MAX_RATIO, Math.sqrt(MAX_CANVAS_PIXELS / Math.max(1, pixels)));
+    const ratio = pixelRatio(size, scale, window.devicePixelRatio);
     // Drawn into a new canvas: the old one stays in sight until the new one is ready.
     const canvas = document.createElement('canvas');
-    const text = document.createElement('div');
-    text.className = 'textLayer';
-    const job = pdf.draw(index, canvas, text, scale, ratio);
+    const job = pdf.drawCanvas(index, canvas, scale, ratio);
     slot.job?.cancel();
     slot.job = job;
     this.drawn.add(index);
@@ -341,10 +349,61 @@ export class PdfView {
     if (slot.job !== job || this.destroyed) return;
     this.dropCanvas(slot);
     slot.canvas = canvas;
-    slot.text = text;
     slot.scale = scale;
-    slot.box.append(canvas, text);
+    slot.box.prepend(canvas);
     if (index === 0 && performance.getEntriesByName(FIRST_PAGE_MARK).length === 0) performance.mark(FIRST_PAGE_MARK);
+    this.queueText();
+  }
+
+  /** The first page drawn ahead, at the scale the view has: shown as it is; at another, it is drawn again. */
+  private adopt(page: FirstPage | undefined): void {
+    if (!page || Math.abs(page.scale - this.scale) > 1e-6) return;
+    const slot = this.slots[0];
+    slot.canvas = page.canvas;
+    slot.scale = page.scale;
+    slot.box.prepend(page.canvas);
+    this.drawn.add(0);
+    if (performance.getEntriesByName(FIRST_PAGE_MARK).length === 0) performance.mark(FIRST_PAGE_MARK);
+    this.queueText();
+  }
+
+  /** The text of the pages drawn, once scrolling has paused: laying it out is the page's own work, drawing is not. */
+  private queueText(): void {
+    clearTimeout(this.textTimer);
+    const wait = Math.max(0, TEXT_AFTER_SCROLL_MS - (performance.now() - this.lastScroll));
+    this.textTimer = setTimeout(() => void this.writeText(), wait);
+  }
+
+  private async writeText(): Promise<void> {
+    if (this.writingText || this.destroyed || !this.pdf) return;
+    this.writingText = true;
+    try {
+      for (const index of [...this.drawn]) {
+        if (performance.now() - this.lastScroll < TEXT_AFTER_SCROLL_MS) {
+          this.queueText();
+          return;
+        }
+        const slot = this.slots[index];
+        if (!slot.canvas || slot.text || slot.textJob) continue;
+        const text = document.createElement('div');
+        text.className = 'textLayer';
+        const job = this.pdf.drawText(index, text, this.scale);
+        slot.textJob = job;
+        try {
+          await job.done;
+        } catch {
+          if (slot.textJob === job) slot.textJob = undefined;
+          continue;
+        }
+        if (slot.textJob !== job || this.destroyed) continue;
+        slot.text = text;
+        slot.box.append(text);
+      }
+      // A pause after pages went by: the worker lets go of what it parsed of them.
+      if (this.passed >= PASSED_BEFORE_CLEANUP && !this.drawing && (await this.pdf.forgetPassedPages())) this.passed = 0;
+    } finally {
+      this.writingText = false;
+    }
   }
 
   private release(index: number): void {
@@ -352,10 +411,15 @@ export class PdfView {
     if (!slot) return;
     slot.job?.cancel();
     slot.job = undefined;
+    slot.textJob?.cancel();
+    slot.textJob = undefined;
     slot.scale = undefined;
     this.dropCanvas(slot);
+    slot.text?.remove();
+    slot.text = undefined;
     this.drawn.delete(index);
     this.pdf?.release(index);
+    this.passed++;
   }
 
   private dropCanvas(slot: Slot): void {
@@ -365,9 +429,7 @@ export class PdfView {
       slot.canvas.height = 0;
       slot.canvas.remove();
     }
-    slot.text?.remove();
     slot.canvas = undefined;
-    slot.text = undefined;
   }
 
   private pinch(scale: number, x: number, y: number, phase: 'start' | 'move' | 'end'): void {

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import type { PdfOpening } from './pdf-opening';
 import { ViewerKind } from './viewable';
 
 /** A downloaded file as the viewer shows it. */
@@ -10,6 +11,8 @@ export interface ViewedFile {
   readonly fileName: string;
   readonly contentType: string | undefined;
   readonly kind: ViewerKind;
+  /** A PDF's opening, begun as the file arrived; the viewer that shows it closes it. */
+  readonly pdf?: Promise<PdfOpening>;
 }
 
 /** A document next to the one shown, in the folder or list it was opened from. */

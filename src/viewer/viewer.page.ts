@@ -15,6 +15,7 @@ import { DocumentViewer } from './document-viewer';
 import { ImageView } from './image-view';
 import { PdfView } from './pdf-view';
 import { PdfFailure } from './pdf-failure';
+import { closePdf } from './pdf-opening';
 import { Neighbours, ViewedFile, ViewerVisit } from './viewer-visit';
 
 addIcons({
@@ -67,6 +68,11 @@ export class ViewerPage {
       const { localUrl } = this.file();
       untracked(() => void this.files.hold(localUrl));
       onCleanup(() => void this.files.release(localUrl));
+    });
+    // The viewer owns the PDF it shows: it closes it once another file is shown, or when it goes.
+    effect((onCleanup) => {
+      const file = this.file();
+      onCleanup(() => closePdf(file));
     });
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => this.visit().end());
