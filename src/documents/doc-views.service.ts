@@ -1,6 +1,7 @@
-import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { Logger } from '../shared/logger';
+import { whenIdle } from '../shared/when-idle';
 import { buildIndex, DocIndex, EMPTY_INDEX, IndexEntry, search } from './doc-search';
 import { DocTreeService } from './doc-tree.service';
 import { isDocNode } from './fs-node/doc-node';
@@ -29,6 +30,7 @@ export class DocViewsService {
   private readonly docs = inject(DocTreeService);
   private readonly store = inject(KeyValueStore);
   private readonly logger = inject(Logger);
+  private readonly injector = inject(Injector);
 
   private readonly chosenView = signal<DocView>('cartelle');
   private readonly text = signal('');
@@ -79,6 +81,15 @@ export class DocViewsService {
   });
 
   constructor() {
+    // The next tap is likely a document: the viewer's code and its PDF worker get ready meanwhile.
+    whenIdle(
+      () =>
+        void import('../viewer/document-viewer').then(
+          ({ DocumentViewer }) => this.injector.get(DocumentViewer).prefetch(),
+          () => undefined,
+        ),
+      inject(DestroyRef),
+    );
     this.store
       .get<unknown>(VIEW_KEY)
       .then((stored) => {
