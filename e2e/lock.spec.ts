@@ -118,6 +118,20 @@ test('"Blocca dopo": 1 minuto keeps the app open for a short absence and locks a
   await page.locator('ion-alert button.alert-radio-button', { hasText: 'Subito' }).click();
   await page.locator('ion-alert button.alert-button', { hasText: 'Ok' }).click();
   await expect(profile(page).locator('ion-select.lock-after')).toHaveJSProperty('value', 0);
+  // A dialog or the side menu open when the app leaves close with the lock: nothing stays above it.
+  await profile(page).locator('ion-select.lock-after').click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await background(page);
+  await expect(lockScreen(page)).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await unlock(page);
+  await expect(profile(page)).toBeVisible();
+  await openMenu(page);
+  await background(page);
+  await expect(lockScreen(page)).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await unlock(page);
+  await expect(profile(page)).toBeVisible();
   await openMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
   await expect(shownPage(page, 'documenti')).toBeVisible();
