@@ -14,7 +14,7 @@ import { viewerKind } from './viewable';
 import { OpenContext, ViewedFile, ViewerVisit } from './viewer-visit';
 
 /** Marks the moment a file for the viewer has arrived (read by the benchmark). */
-export const FILE_ARRIVED_MARK = 'viewer:file-arrived';
+const FILE_ARRIVED_MARK = 'viewer:file-arrived';
 
 /** A downloaded file, before the viewer is chosen for it. */
 export type DownloadedFile = Omit<ViewedFile, 'kind' | 'pdf'>;

@@ -11,7 +11,7 @@ export interface PageSize {
 export const PAGE_GAP = 8;
 /** Zoom, relative to the page fitting the width. */
 export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 4;
+const MAX_ZOOM = 4;
 /** The zoom a double tap toggles to. */
 export const TAP_ZOOM = 2.5;
 

@@ -2,7 +2,7 @@
 export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'multiple' | 'platform';
 
 /** Why the device offers nothing to unlock with. */
-export type UnlockMissing = 'none-set' | 'no-authenticator' | 'insecure-origin' | 'unsupported';
+type UnlockMissing = 'none-set' | 'no-authenticator' | 'insecure-origin' | 'unsupported';
 
 /** What the device offers to unlock the app with. */
 export interface UnlockMethods {
