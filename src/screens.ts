@@ -15,4 +15,5 @@ export const SCREEN_TABLE: ScreenTable = {
   CambiaPasswordPage: () => import('./pages/cambia-password/cambia-password.page').then((m) => m.CambiaPasswordPage),
   LockPage: () => import('./lock/lock.page').then((m) => m.LockPage),
   ViewerPage: () => import('./viewer/viewer.page').then((m) => m.ViewerPage),
+  NovitaPage: () => import('./novita/novita-page/novita.page').then((m) => m.NovitaPage),
 };

@@ -14,7 +14,8 @@ export type ScreenId =
   | 'ProfiloPage'
   | 'CambiaPasswordPage'
   | 'LockPage'
-  | 'ViewerPage';
+  | 'ViewerPage'
+  | 'NovitaPage';
 
 /** Loads a screen's code (each screen is a chunk of its own, loaded when first shown). */
 export type ScreenTable = Readonly<Record<ScreenId, () => Promise<Type<unknown>>>>;

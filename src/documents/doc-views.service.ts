@@ -1,4 +1,7 @@
 import { computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { findNotifiedDocument } from '../novita/notified';
+import { RowMark } from '../novita/notified-item';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { Logger } from '../shared/logger';
 import { whenIdle } from '../shared/when-idle';
@@ -7,8 +10,8 @@ import { DocTreeService } from './doc-tree.service';
 import { isDocNode } from './fs-node/doc-node';
 
 /** The three ways of looking at a client's documents. */
-export type DocView = 'cartelle' | 'da-leggere' | 'recenti';
-export const DOC_VIEWS: readonly DocView[] = ['cartelle', 'da-leggere', 'recenti'];
+export type DocView = 'cartelle' | 'da-leggere' | 'recenti' | 'sul-telefono';
+export const DOC_VIEWS: readonly DocView[] = ['cartelle', 'da-leggere', 'recenti', 'sul-telefono'];
 /** The device remembers the last view chosen under this key. */
 export const VIEW_KEY = 'documentiView';
 /** Marks each search, so the benchmark can read how long it took. */
@@ -39,6 +42,9 @@ export class DocViewsService {
 
   /** The view chosen in the segment. */
   readonly view = this.chosenView.asReadonly();
+  /** The row of the document a tapped notification named, marked for a moment. */
+  readonly mark = new RowMark<IndexEntry>(inject(DestroyRef));
+  private readonly translate = inject(TranslateService);
   /** The text in the search field. */
   readonly query = this.text.asReadonly();
   /** Whether a search is under way: its results stand in for the chosen view. */
@@ -90,6 +96,13 @@ export class DocViewsService {
         ),
       inject(DestroyRef),
     );
+    // A tapped notification named a document: once the client's tree is there (the portal's,
+    // or the kept one when the portal cannot be reached), its row is shown and marked.
+    effect(() => {
+      const name = this.docs.notified();
+      if (name === undefined || !isDocNode(this.docs.tree()) || (this.docs.keptAt() !== undefined && !this.docs.failure())) return;
+      untracked(() => this.showNotified(name));
+    });
     this.store
       .get<unknown>(VIEW_KEY)
       .then((stored) => {
@@ -115,6 +128,21 @@ export class DocViewsService {
     if (view === this.chosenView()) return;
     this.chosenView.set(view);
     this.store.set(VIEW_KEY, view).catch((error: unknown) => this.logger.error('view store failed', error));
+  }
+
+  private showNotified(name: string): void {
+    this.docs.notified.set(undefined);
+    const cliente = this.docs.cliente();
+    const index = this.index();
+    const found = cliente ? findNotifiedDocument([{ cliente, index }], name) : undefined;
+    if (!found) return;
+    // Listed where a new document is, or else among the latest: the view shows it without being the one stored.
+    const view = index.unread.includes(found.entry) ? 'da-leggere' : index.recent.includes(found.entry) ? 'recenti' : undefined;
+    if (!view) return;
+    this.chosenByUser = true;
+    this.setQuery('');
+    this.chosenView.set(view);
+    this.mark.mark(found.entry, this.translate.instant('NOTIFIED_DOCUMENT', { name: found.entry.name }));
   }
 
   setQuery(query: string | null | undefined): void {

@@ -86,11 +86,13 @@ describe('the views and the search of the documents screen', () => {
     await settle(fixture);
   }
 
-  async function open(tree: DocNode | unknown[] = answer()): Promise<void> {
+  /** Opens the screen and answers its tree request; `shared`: the tree of an earlier visit serves, nothing is asked. */
+  async function open(tree: DocNode | unknown[] = answer(), shared = false): Promise<void> {
     fixture = TestBed.createComponent(DocumentiPage);
     fixture.detectChanges();
     await settle(fixture);
-    backend.expectOne(TREE_URL).flush(tree);
+    if (shared) backend.expectNone(TREE_URL);
+    else backend.expectOne(TREE_URL).flush(tree);
     await settle(fixture);
   }
 
@@ -225,12 +227,24 @@ describe('the views and the search of the documents screen', () => {
     expect(rowTexts()).toEqual([['Nuovo.pdf', '', '28/04/2025', true]]);
   });
 
+  it('while results are listed the switch shows no view chosen; choosing one leaves the search for that view', async () => {
+    await open();
+    await choose('da-leggere');
+    await type('lettera');
+    const segment = () => el().querySelector('ion-segment') as HTMLIonSegmentElement;
+    expect(segment().value ?? null).toBeNull();
+    await choose('recenti');
+    expect((el().querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('');
+    expect(segment().value).toBe('recenti');
+    expect(rows().length).toBe(3);
+  });
+
   it('the search is cleared when the screen goes; the view is kept', async () => {
     await open();
     await choose('recenti');
     await type('lettera');
     fixture.destroy();
-    await open();
+    await open(answer(), true);
     expect((el().querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('');
     expect(rowTexts().length).toBe(3);
   });
@@ -242,6 +256,7 @@ describe('the views and the search of the documents screen', () => {
     expect(sheets[0].buttons.map((b) => [b.text, b.role, b.htmlAttributes?.['data-unread'], b.htmlAttributes?.['aria-label']])).toEqual([
       ['Rossi Costruzioni', 'selected', '2', 'Rossi Costruzioni, 2 da leggere, scelto'],
       ['Trattoria', undefined, '', 'Trattoria'],
+      ['Annulla', 'cancel', undefined, undefined],
     ]);
   });
 });

@@ -7,8 +7,8 @@ import { FileTransfer } from '../platform/file-transfer/file-transfer';
 import { Permissions } from '../platform/permissions/permissions';
 import { MessageService } from '../portal/message.service';
 import { DocumentViewer } from '../viewer/document-viewer';
-import type { OpenContext } from '../viewer/viewer-visit';
 import { DownloadProgress, ProgressHandle } from './download-progress';
+import type { OpenOptions } from './open-options';
 import { decodeAddress, fileExtension, plainFileName, withoutToken } from './file-name';
 import { getMIMEtype } from './mime-types';
 
@@ -35,7 +35,7 @@ export class ReservedFileOpener {
     fileName: string,
     contentType?: string | null,
     shown?: ProgressHandle,
-    context?: OpenContext,
+    options: OpenOptions = {},
   ): Promise<boolean> {
     const name = plainFileName(fileName);
     const type = contentType === undefined || contentType === null ? getMIMEtype(fileExtension(name)) : contentType;
@@ -57,9 +57,11 @@ export class ReservedFileOpener {
       progress.done();
     }
 
+    // The file is here: the caller keeps its copy before the viewer may take it.
+    await Promise.resolve(options.arrived?.(localUrl)).catch((error: unknown) => this.logger.error('copy not kept', describeError(error)));
     const decoded = decodeAddress(localUrl);
     // PDFs and images open in the app's own viewer; the rest in the system's.
-    if (await this.viewer.take({ localUrl, openerUrl: decoded, fileName: name, contentType: type }, context)) return true;
+    if (await this.viewer.take({ localUrl, openerUrl: decoded, fileName: name, contentType: type }, options.context)) return true;
     try {
       await this.opener.open(decoded, type);
       this.logger.log('File is opened: ' + decoded);

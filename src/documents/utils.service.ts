@@ -7,8 +7,8 @@ import { ApiService, isEmptyResult } from '../portal/api.service';
 import { MessageService } from '../portal/message.service';
 import { userId } from '../user/user';
 import { UserService } from '../user/user.service';
-import type { OpenContext } from '../viewer/viewer-visit';
 import { DownloadProgress, ProgressHandle } from './download-progress';
+import type { OpenOptions } from './open-options';
 
 /** Opens the portal's reserved files in the device's viewer. */
 @Injectable({ providedIn: 'root' })
@@ -24,9 +24,8 @@ export class Utils {
   /**
    * Asks the portal for a fresh one-time token, then downloads the reserved file with it and
    * opens it. Resolves with whether the file arrived (what marks it read); failures become toasts.
-   * The context says where a document was opened from, for the viewer's previous and next.
    */
-  openReservedPath(path: string, fileName: string, contentType?: string | null, context?: OpenContext): Promise<boolean> {
+  openReservedPath(path: string, fileName: string, contentType?: string | null, options: OpenOptions = {}): Promise<boolean> {
     const id = userId(this.users._user);
     if (id === undefined) {
       // Without a user id the portal can issue no token.
@@ -36,18 +35,20 @@ export class Utils {
     const params: GetTokenArParams = { u: id };
     // The progress shows from the tap on: the token request is part of the wait.
     const progress = this.progress.start();
-    return firstValueFrom(this.api.post<{ token?: unknown }>(Endpoints.getTokenAr, params).pipe(take(1)), { defaultValue: [] }).then((answer) => {
-      const token = isEmptyResult(answer) ? undefined : answer?.token;
-      if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
-        progress.done();
-        // A download without a token can only be refused; a failed request has had its toast already.
-        this.logger.error('getTokenAr gave no token');
-        if (!isEmptyResult(answer)) this.messages.addTranslation('DOWNLOAD_ERROR');
-        return false;
-      }
-      const address = this.config.getBaseUrl() + resourceArPath(path, String(token), id);
-      return this.downloadAndOpenFile(address, fileName, contentType, progress, context);
-    });
+    return firstValueFrom(this.api.post<{ token?: unknown }>(Endpoints.getTokenAr, params, { quick: true }).pipe(take(1)), { defaultValue: [] }).then(
+      (answer) => {
+        const token = isEmptyResult(answer) ? undefined : answer?.token;
+        if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
+          progress.done();
+          // A download without a token can only be refused; a failed request has had its toast already.
+          this.logger.error('getTokenAr gave no token');
+          if (!isEmptyResult(answer)) this.messages.addTranslation('DOWNLOAD_ERROR');
+          return false;
+        }
+        const address = this.config.getBaseUrl() + resourceArPath(path, String(token), id);
+        return this.downloadAndOpenFile(address, fileName, contentType, progress, options);
+      },
+    );
   }
 
   /**
@@ -60,12 +61,12 @@ export class Utils {
     fileName: string,
     contentType?: string | null,
     progress?: ProgressHandle,
-    context?: OpenContext,
+    options: OpenOptions = {},
   ): Promise<boolean> {
     // The file handling is loaded with the first opening, to keep it out of the start-up bundle.
     try {
       const { ReservedFileOpener } = await import('./reserved-file-opener');
-      return await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType, progress, context);
+      return await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType, progress, options);
     } catch (error) {
       progress?.done();
       // Only the loading of the code can fail here (offline after an update, app closing).

@@ -28,6 +28,10 @@ import { FakeFileTransfer } from '../platform/file-transfer/file-transfer.fake';
 import { SessionCookies } from '../platform/session-cookies/session-cookies';
 import { FakeSessionCookies } from '../platform/session-cookies/session-cookies.fake';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { NetworkStatus } from '../platform/network/network-status';
+import { FileCopies } from '../platform/file-copies/file-copies';
+import { FakeFileCopies } from '../platform/file-copies/file-copies.fake';
+import { FakeNetworkStatus } from '../platform/network/network-status.fake';
 import { FakeSystemBrowser } from '../platform/system-browser/system-browser.fake';
 import { Biometrics } from '../platform/biometrics/biometrics';
 import { FakeBiometrics } from '../platform/biometrics/biometrics.fake';
@@ -67,6 +71,8 @@ export class PlatformFakes {
   readonly privacyScreen = new FakePrivacyScreen();
   readonly share = new FakeFileShare();
   readonly localFiles = new FakeLocalFiles();
+  readonly network = new FakeNetworkStatus();
+  readonly copies = new FakeFileCopies();
 
   constructor(options: PlatformFakesOptions = {}) {
     this.device = new FakeDevicePlatform(options);
@@ -94,6 +100,8 @@ export class PlatformFakes {
       { provide: PrivacyScreen, useValue: this.privacyScreen },
       { provide: FileShare, useValue: this.share },
       { provide: LocalFiles, useValue: this.localFiles },
+      { provide: NetworkStatus, useValue: this.network },
+      { provide: FileCopies, useValue: this.copies },
     ];
   }
 }

@@ -1,4 +1,5 @@
-import { Component, computed, inject } from '@angular/core';
+import { afterNextRender, Component, computed, effect, ElementRef, inject, Injector } from '@angular/core';
+import { scrollToMarked } from '../../novita/notified-item';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -38,6 +39,15 @@ export class DocList {
   );
   /** The read marks change in place: the rows follow the tree's version. */
   protected readonly version = this.docs.version;
+  protected readonly marked = this.views.mark.item;
+
+  constructor() {
+    const host = inject(ElementRef).nativeElement as HTMLElement;
+    const injector = inject(Injector);
+    effect(() => {
+      if (this.marked()) afterNextRender(() => scrollToMarked(host), { injector });
+    });
+  }
 
   protected open(entry: IndexEntry): void {
     this.views.open(entry);

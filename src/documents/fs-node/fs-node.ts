@@ -186,6 +186,7 @@ export class FsNode implements OnChanges {
     if (!node) return;
     node.opened = !node.opened;
     this.list?.layout.update((n) => n + 1);
+    this.docs.foldersChanged();
   }
 
   protected toggleInfo(event: Event): void {
