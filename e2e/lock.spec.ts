@@ -96,7 +96,8 @@ test('turned on, the lock closes over a reload; back, the side menu and its swip
   await expect(lockScreen(page)).toBeVisible();
 
   await unlock(page);
-  await expect(shownPage(page, 'app-home-page')).toBeVisible();
+  // A reload comes back to the screen the user was on: the profile, where the lock was turned on.
+  await expect(shownPage(page, 'app-profilo-page')).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
 
@@ -158,7 +159,7 @@ test('an unlock the authenticator refuses says so and stays locked; the next one
   await expect(lockScreen(page).locator('.lock-error')).toHaveText('Sblocco non riuscito. Riprova.');
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: true });
   await unlock(page);
-  await expect(shownPage(page, 'app-home-page')).toBeVisible();
+  await expect(shownPage(page, 'app-profilo-page')).toBeVisible();
 });
 
 test("the device's authenticator gone: the portal password, checked by a sign-in, opens the profile with the lock off, to set again", async ({
