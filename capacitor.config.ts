@@ -1,3 +1,4 @@
+/// <reference types="@capacitor-community/privacy-screen" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
@@ -14,6 +15,8 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, androidScaleType: 'CENTER_CROP' },
     // In the foreground the app sets the badge and shows its own toast; iOS would add a banner as well.
     FirebaseMessaging: { presentationOptions: [] },
+    // The app switcher's cover is the lock's: off until a user turns the lock on (iOS shows the splash picture).
+    PrivacyScreen: { enable: false, imageName: 'Splash', contentMode: 'scaleAspectFill' },
   },
   experimental: {
     ios: {

@@ -20,7 +20,8 @@ await app.listen({ port: settings.port, host: settings.host });
 
 const { port } = app.server.address();
 const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
-const host = wildcard ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+// The loopback address by name: the app's lock uses WebAuthn, which refuses an IP address.
+const host = wildcard || settings.host === '127.0.0.1' ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Demo portal: http://${host}:${port}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

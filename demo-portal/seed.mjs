@@ -71,6 +71,10 @@ const pastIva = folder(
   ),
 );
 
+/** Where the viewer's demo files of client 301 are. */
+export const VIEWER_FOLDER = 'clienti/301/contabilita';
+const readByLuca = (y, m, d) => ({ uploaded: at(y, m, d), opened: { at: at(y, m, d, 18, 0), by: 3 } });
+
 export const DEMO_CLIENTS = [
   {
     id: 101,
@@ -173,6 +177,28 @@ export const DEMO_CLIENTS = [
         ]),
       ]),
       doc('Comunicazione dello studio.txt', 'clienti/301/comunicazione-studio.txt', { uploaded: at(2025, 12, 1, 8, 0) }),
+      // For the in-app viewer: long PDFs, pictures of each kind, a document it leaves to the
+      // system, and two PDFs it cannot draw. All read: the unread counts stay as they were.
+      folder('Contabilità 2025', [
+        doc('Registro IVA acquisti 2025.pdf', `${VIEWER_FOLDER}/registro-iva-acquisti-2025.pdf`, {
+          contentType: 'application/pdf',
+          ...readByLuca(2026, 1, 12),
+        }),
+        doc('Foto scontrino carburante.jpg', `${VIEWER_FOLDER}/scontrino-carburante.jpg`, { contentType: 'image/jpeg', ...readByLuca(2026, 1, 12) }),
+        doc('Nota per lo studio.docx', `${VIEWER_FOLDER}/nota-per-lo-studio.docx`, readByLuca(2026, 1, 12)),
+        doc('Planimetria ufficio.webp', `${VIEWER_FOLDER}/planimetria-ufficio.webp`, readByLuca(2026, 1, 13)),
+        doc('Andamento incassi 2025.gif', `${VIEWER_FOLDER}/andamento-incassi-2025.gif`, { contentType: 'image/gif', ...readByLuca(2026, 1, 13) }),
+        doc('Organigramma.png', `${VIEWER_FOLDER}/organigramma.png`, readByLuca(2026, 1, 13)),
+        doc('Libro giornale 2025.pdf', `${VIEWER_FOLDER}/libro-giornale-2025.pdf`, { contentType: 'application/pdf', ...readByLuca(2026, 1, 14) }),
+        doc('Estratto conto dicembre 2025.pdf', `${VIEWER_FOLDER}/estratto-conto-dicembre-2025.pdf`, {
+          contentType: 'application/pdf',
+          ...readByLuca(2026, 1, 14),
+        }),
+        doc('Cedolino dicembre 2025.pdf', `${VIEWER_FOLDER}/cedolino-dicembre-2025.pdf`, {
+          contentType: 'application/pdf',
+          ...readByLuca(2026, 1, 15),
+        }),
+      ]),
     ],
   },
 ];

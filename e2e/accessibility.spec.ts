@@ -105,6 +105,55 @@ for (const [mode, scheme] of [
   });
 }
 
+for (const mode of ['md', 'ios'] as const) {
+  test(`${mode} look: the lock screen, its password form and the viewer have no serious or critical accessibility findings`, async ({ page }) => {
+    const found: Record<string, string[]> = {};
+    // WebAuthn wants a domain: the lock is tried on localhost, with an authenticator that verifies the user.
+    const origin = `http://localhost:${process.env['E2E_PORT'] ?? 8199}`;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable', { enableUI: false });
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    });
+    await page.goto(`${origin}/?ionic:mode=${mode}`);
+    await signInToHome(page, MARIO.username, MARIO.password);
+    await menuTo(page, 'Profilo', 'app-profilo-page');
+    await shownPage(page, 'app-profilo-page').locator('ion-toggle.lock-toggle').click();
+    await expect(shownPage(page, 'app-profilo-page').locator('ion-toggle.lock-toggle')).toHaveClass(/toggle-checked/);
+    found['profile with the lock'] = await seriousViolations(page);
+    await page.reload();
+    await expect(shownPage(page, 'app-lock-page')).toBeVisible();
+    found['lock screen'] = await seriousViolations(page);
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await shownPage(page, 'app-lock-page').getByRole('button', { name: 'Sblocca' }).click();
+    await expect(shownPage(page, 'app-lock-page').locator('.lock-error')).toBeVisible();
+    found['lock screen, unlock refused'] = await seriousViolations(page);
+    await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+    await shownPage(page, 'app-lock-page').getByRole('button', { name: 'Sblocca' }).click();
+    await expect(shownPage(page, 'app-lock-page').locator('form.password-form')).toBeVisible();
+    found['lock screen, password'] = await seriousViolations(page);
+
+    await page.goto(`/?ionic:mode=${mode}`);
+    await signInToHome(page, 'luca.verdi', 'verdi2025');
+    await menuTo(page, 'Documenti', 'documenti');
+    const documents = shownPage(page, 'documenti');
+    await documents.locator('.folder-row', { hasText: 'Contabilità 2025' }).click();
+    const viewer = shownPage(page, 'app-viewer-page');
+    for (const [name, ready] of [
+      ['Registro IVA acquisti 2025.pdf', '.pdf-page[data-page="1"] canvas'],
+      ['Foto scontrino carburante.jpg', 'app-image-view img'],
+      ['Estratto conto dicembre 2025.pdf', '.fallback-text'],
+    ] as const) {
+      await documents.locator('.doc-row .doc-name', { hasText: name }).click();
+      await expect(viewer.locator(ready)).toBeVisible();
+      found[`viewer: ${name}`] = await seriousViolations(page);
+      await viewer.locator('ion-back-button').click();
+      await expect(viewer).toHaveCount(0);
+    }
+    expect(Object.fromEntries(Object.entries(found).filter(([, v]) => v.length > 0))).toEqual({});
+  });
+}
+
 test('the forced-update and privacy screens have no serious or critical accessibility findings', async ({ page }) => {
   await page.goto('/');
   // The terms are asked for after the sign-in.

@@ -34,6 +34,16 @@ const rowLabels = (page: Page) =>
 const star = (row: Locator) => row.locator('.icon[data-icon="star"], ion-icon[name="star"]');
 const headerBadge = (page: Page) => screen(page).locator('app-notification-buttons .documents-button ion-badge');
 
+const viewer = (page: Page) => shownPage(page, 'app-viewer-page');
+
+/** The in-app viewer has come up: its back button leads to the documents screen again. */
+async function closeViewer(page: Page): Promise<void> {
+  await expect(viewer(page)).toBeVisible();
+  await viewer(page).locator('ion-back-button').click();
+  await expect(viewer(page)).toHaveCount(0);
+  await expect(screen(page)).toBeVisible();
+}
+
 async function openDocuments(page: Page): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
@@ -82,9 +92,7 @@ test('the first client is chosen and its tree shown; another client chosen in th
   await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
 });
 
-test('tapping an unread document hands the file to the browser, marks it read once it has arrived, and the portal keeps it read', async ({
-  page,
-}) => {
+test('tapping an unread document marks it read at once, shows it in the viewer, and the portal keeps it read', async ({ page }) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   await signInToDocuments(page);
@@ -94,10 +102,11 @@ test('tapping an unread document hands the file to the browser, marks it read on
   await expect(star(row)).toBeVisible();
   await expect(folder(page, '2025').locator('.count')).toHaveText('1');
 
-  const popup = page.waitForEvent('popup');
+  // A PDF opens in the app's own viewer, over the documents screen; back leads to the tree.
   await row.locator('.doc-name').click();
-  const tab = await popup;
-  expect(tab.url()).toMatch(/^blob:/);
+  await expect(viewer(page).locator('app-page-header ion-title')).toHaveText('Situazione contabile al 30-06-2025.pdf');
+  await expect(viewer(page).locator('.pdf-page[data-page="1"] canvas')).toHaveCount(1);
+  await closeViewer(page);
   await expect(star(row)).toHaveCount(0);
   await expect(folder(page, '2025').locator('.count')).toHaveCount(0);
   await expect(folder(page, 'Bilanci').locator('.count')).toHaveText('1');
@@ -108,7 +117,6 @@ test('tapping an unread document hands the file to the browser, marks it read on
   const resource = (await portal.requests()).find((r) => r.event === 'getResourceAr');
   const token = new URL(resource!.url, 'http://x').searchParams.get('token');
   expect(token).toBeTruthy();
-  expect(consoleLines.some((line) => line.includes('File is opened: '))).toBe(true);
   expect(consoleLines.filter((line) => line.includes(token!))).toEqual([]);
 
   // A reload comes back to the documents with the folders that were open.
@@ -131,14 +139,12 @@ test('within one refresh period the header badge and the client bar drop by one'
   await signInToDocuments(page);
   await expect(headerBadge(page)).toHaveText('6');
   await expect(clientBar(page).locator('.client-count')).toHaveText('5');
-  const popup = page.waitForEvent('popup');
   await document(page, 'Logo aziendale.png').locator('.doc-name').click(); // already read: counts stay
-  await (await popup).close();
+  await closeViewer(page);
   await folder(page, 'Dichiarazioni').click();
   await folder(page, 'Modello 770').click();
-  const opened = page.waitForEvent('popup');
   await document(page, 'Ricevuta invio 770-2025.pdf').locator('.doc-name').click();
-  await (await opened).close();
+  await closeViewer(page);
   await expect.poll(async () => (await portal.requests()).filter((r) => r.event === 'getResourceAr').length).toBe(2);
 
   await page.clock.runFor(10_000);
@@ -223,9 +229,8 @@ test.describe('finding and catching up', () => {
     await expect(star(result)).toBeVisible();
     const before = (await portal.requests()).length;
 
-    const popup = page.waitForEvent('popup');
     await result.click();
-    await (await popup).close();
+    await closeViewer(page);
     await expect(star(result)).toHaveCount(0);
     // Searching asked the portal nothing; opening asked for the token and the file only.
     expect((await portal.requests()).slice(before).map((r) => r.event)).toEqual(['getTokenAr', 'getResourceAr']);

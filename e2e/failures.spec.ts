@@ -120,7 +120,9 @@ test('a tree request that never answers ends in the time-limit message; header a
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 
   await page.clock.runFor(30_000);
+  // The screen's own load: said on the screen, with "Riprova".
   await expect(documents(page).locator('app-load-state .failed .failure')).toHaveText(TIMEOUT);
+  await expect(documents(page).locator('app-load-state ion-button.retry')).toHaveText('Riprova');
   await expect(cover).toHaveCount(0);
   // The menu the header opened still leads on.
   await page.locator('ion-menu ion-item').filter({ hasText: 'Home' }).click();

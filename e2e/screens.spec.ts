@@ -109,9 +109,12 @@ test.describe('circulars', () => {
     await expect(rows(page).locator('.title')).toHaveText(['crediti imposta ottobre 2025', 'conservazione fatture marzo 2025']);
     expect(await stars(page)).toEqual([true, false]);
 
-    const tab = page.waitForEvent('popup');
+    // Its PDF opens in the app's own viewer; back leads to the list.
     await rows(page).first().click();
-    expect((await tab).url()).toMatch(/^blob:/);
+    const viewer = shownPage(page, 'app-viewer-page');
+    await expect(viewer.locator('.pdf-page[data-page="1"] canvas')).toHaveCount(1);
+    await viewer.locator('ion-back-button').click();
+    await expect(viewer).toHaveCount(0);
     expect(await stars(page)).toEqual([false, false]);
     const resource = (await portal.requests()).find((r) => r.event === 'getResourceAr');
     expect(new URL(resource!.url, 'http://x').searchParams.get('path')).toBe('circolari/2025/crediti-imposta-ottobre-2025.pdf?utente=1');
@@ -134,9 +137,11 @@ test.describe('circulars', () => {
     await page.goto('/');
     await signInToHome(page, MARIO.username, MARIO.password);
     await tile(page, 'MENU_CIRCOLARI').click();
+    // The screen's own load failed: it says so, with "Riprova", and no toast repeats it.
     await expect(circolariScreen(page).locator('app-load-state .failed .failure')).toHaveText(
       'Il portale dello studio ha risposto con un errore. Riprova più tardi.',
     );
+    await expect(circolariScreen(page).locator('app-load-state ion-button.retry')).toBeVisible();
     await expect(circolariScreen(page).locator('.empty')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
@@ -173,10 +178,12 @@ test('a HOME page the portal fails on: logo, tiles, what happened with Riprova, 
   await signInToHome(page, MARIO.username, MARIO.password);
   await expect(home(page).locator('img.logo')).toBeVisible();
   await expect(home(page).locator('.tile-title')).toHaveCount(4);
+  // Where the message would be, the failure with "Riprova"; no toast repeats it.
   await expect(home(page).locator('.message')).toHaveCount(0);
   await expect(home(page).locator('app-load-state .failed .failure')).toHaveText(
     'Il portale dello studio ha risposto con un errore. Riprova più tardi.',
   );
+  await expect(home(page).locator('app-load-state ion-button.retry')).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await tile(page, 'MENU_DOWNLOAD').click();
   await expect(shownPage(page, 'app-download-page').locator('ion-button.file')).toHaveCount(3);

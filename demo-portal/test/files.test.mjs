@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { crc32, inflateRawSync, inflateSync } from 'node:zlib';
-import { ADDED_DOCUMENT_FILE, demoDocuments } from '../seed.mjs';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { ADDED_DOCUMENT_FILE, demoDocuments, VIEWER_FOLDER } from '../seed.mjs';
 import { PORTAL_DIR } from '../settings.mjs';
+import { PROTECTED_PDF } from '../tools/make-files.mjs';
 
 const FILES = path.join(PORTAL_DIR, 'files');
 
@@ -96,13 +98,113 @@ function checkTxt(buf) {
   assert.ok(text.trim().length > 0);
 }
 
-const CHECKS = { '.pdf': checkPdf, '.png': checkPng, '.docx': checkDocx, '.txt': checkTxt };
+// Pictures of the viewer's folder: the structure a decoder walks, with the size it would show.
+function checkJpeg(buf) {
+  assert.deepEqual([...buf.subarray(0, 2)], [0xff, 0xd8], 'SOI');
+  assert.deepEqual([...buf.subarray(-2)], [0xff, 0xd9], 'EOI');
+  const markers = [];
+  let size;
+  for (let at = 2; at < buf.length;) {
+    assert.equal(buf[at], 0xff, `marker at ${at}`);
+    const marker = buf[at + 1];
+    markers.push(marker);
+    const length = buf.readUInt16BE(at + 2);
+    if (marker === 0xc0) size = [buf.readUInt16BE(at + 7), buf.readUInt16BE(at + 5)];
+    if (marker === 0xda) break;
+    at += 2 + length;
+  }
+  assert.deepEqual(markers, [0xe0, 0xdb, 0xc0, 0xc4, 0xda], 'JFIF, tables, baseline frame, Huffman tables, scan');
+  assert.ok(size[0] > 0 && size[1] > 0);
+}
+
+function checkGif(buf) {
+  assert.equal(buf.toString('ascii', 0, 6), 'GIF89a');
+  const packed = buf[10];
+  let at = 13 + (packed & 0x80 ? 3 * 2 ** ((packed & 7) + 1) : 0);
+  let frames = 0;
+  const skipBlocks = () => {
+    while (buf[at] !== 0) at += buf[at] + 1;
+    at++;
+  };
+  while (buf[at] !== 0x3b) {
+    if (buf[at] === 0x21) {
+      at += 2;
+      skipBlocks();
+    } else {
+      assert.equal(buf[at], 0x2c, `image descriptor at ${at}`);
+      assert.deepEqual([buf.readUInt16LE(at + 5), buf.readUInt16LE(at + 7)], [buf.readUInt16LE(6), buf.readUInt16LE(8)], 'frame covers the picture');
+      frames++;
+      at += 11;
+      skipBlocks();
+    }
+    assert.ok(at < buf.length, 'ends with a trailer');
+  }
+  assert.ok(frames > 1, 'animated');
+}
+
+function checkWebp(buf) {
+  assert.equal(buf.toString('ascii', 0, 4), 'RIFF');
+  assert.equal(buf.readUInt32LE(4), buf.length - 8, 'RIFF size');
+  assert.equal(buf.toString('ascii', 8, 16), 'WEBPVP8L');
+  assert.equal(buf[20], 0x2f, 'lossless signature');
+  const header = buf.readUInt32LE(21);
+  assert.ok((header & 0x3fff) + 1 > 1 && ((header >> 14) & 0x3fff) + 1 > 1, 'a size');
+}
+
+/** The viewer's PDFs, read by pdf.js as the viewer will: pages and text, or the failure it must fall back on. */
+async function checkViewerPdf(file, buf) {
+  const tasks = [];
+  const open = (password) => {
+    const task = getDocument({ data: new Uint8Array(buf), password, verbosity: 0 });
+    tasks.push(task);
+    return task.promise;
+  };
+  try {
+    await checkAsTheViewerReads(file, buf, open);
+  } finally {
+    await Promise.all(tasks.map((task) => task.destroy()));
+  }
+}
+
+async function checkAsTheViewerReads(file, buf, open) {
+  const text = async (pdf, n) => (await (await pdf.getPage(n)).getTextContent()).items.map((item) => item.str).join(' ');
+  switch (path.basename(file)) {
+    case 'registro-iva-acquisti-2025.pdf':
+    case 'libro-giornale-2025.pdf': {
+      const pdf = await open();
+      const pages = file.includes('registro') ? 20 : 200;
+      assert.equal(pdf.numPages, pages);
+      assert.match(await text(pdf, pages), new RegExp(`Pagina ${pages} di ${pages}`));
+      return;
+    }
+    case 'estratto-conto-dicembre-2025.pdf':
+      checkPdfHeaderOnly(buf);
+      return assert.rejects(open(), { name: 'InvalidPDFException' });
+    case 'cedolino-dicembre-2025.pdf': {
+      await assert.rejects(open(), { name: 'PasswordException' });
+      const pdf = await open(PROTECTED_PDF.userPassword);
+      assert.match(await text(pdf, 1), /Cedolino dicembre 2025/);
+      return;
+    }
+    default:
+      return checkPdf(buf);
+  }
+}
+
+function checkPdfHeaderOnly(buf) {
+  assert.ok(buf.toString('latin1').startsWith('%PDF-1.'), 'says it is a PDF');
+}
+
+const CHECKS = { '.pdf': checkPdf, '.png': checkPng, '.docx': checkDocx, '.txt': checkTxt, '.jpg': checkJpeg, '.gif': checkGif, '.webp': checkWebp };
 
 describe('demo files', () => {
   const files = [...demoDocuments().map((d) => d.file), ADDED_DOCUMENT_FILE];
   for (const file of files) {
-    it(`${file} is a valid ${path.extname(file).slice(1).toUpperCase()}`, () => {
-      CHECKS[path.extname(file)](readFileSync(path.join(FILES, file)));
+    const viewerPdf = file.startsWith(`${VIEWER_FOLDER}/`) && file.endsWith('.pdf');
+    it(`${file} is ${viewerPdf ? 'what the viewer expects' : `a valid ${path.extname(file).slice(1).toUpperCase()}`}`, async () => {
+      const buf = readFileSync(path.join(FILES, file));
+      if (viewerPdf) await checkViewerPdf(file, buf);
+      else CHECKS[path.extname(file)](buf);
     });
   }
 

@@ -50,6 +50,9 @@ describe('getResourceAr', () => {
     ['clienti/101/lettera-incarico.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
     ['clienti/101/nota.txt', 'text/plain; charset=utf-8'],
     ['clienti/301/grafico-fatturato-2025.png', 'image/png'],
+    ['clienti/301/contabilita/planimetria-ufficio.webp', 'image/webp'],
+    ['clienti/301/contabilita/andamento-incassi-2025.gif', 'image/gif'],
+    ['clienti/301/contabilita/scontrino-carburante.jpg', 'image/jpeg'],
   ];
   for (const [link, type] of types) {
     it(`serves ${link} as ${type}`, async (t) => {

@@ -1,12 +1,15 @@
 // Writes the demo documents under demo-portal/files/: one small, genuinely openable file
-// per seeded document (PDF, PNG, DOCX or TXT by extension). The output is committed;
-// run again after changing the documents in seed.mjs:  node demo-portal/tools/make-files.mjs
+// per seeded document (PDF, PNG, DOCX or TXT by extension), and for the viewer's folder of
+// client 301 long PDFs, pictures of every kind and two PDFs no viewer draws. The output is
+// committed; run again after changing the documents in seed.mjs:  node demo-portal/tools/make-files.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateRawSync, deflateSync } from 'node:zlib';
 import { demoContentFiles } from '../content-seed.mjs';
-import { ADDED_DOCUMENT_FILE, DEMO_CLIENTS, demoDocuments } from '../seed.mjs';
+import { ADDED_DOCUMENT_FILE, DEMO_CLIENTS, demoDocuments, VIEWER_FOLDER } from '../seed.mjs';
+import { makeGif, makeJpeg, makeWebp } from './images.mjs';
+import { makeDamagedPdf, makeLedgerPdf, makeProtectedPdf } from './pdfs.mjs';
 
 const FILES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'files');
 
@@ -152,7 +155,113 @@ export function makeDocx(title, paragraphs) {
   ]);
 }
 
+/** The protected demo PDF opens with this password (documented in the README: demo data only). */
+export const PROTECTED_PDF = {
+  lines: ['Cedolino dicembre 2025', 'Luca Verdi - Ditta individuale', 'Netto in busta: 1.842,30 euro'],
+  userPassword: 'cedolino2025',
+  ownerPassword: 'studio-quillaro',
+};
+
+/** A photographed till receipt: a white slip with its lines on a wooden table, a little noise. */
+function receiptPixel(x, y) {
+  const grain = ((x * 7919 + y * 104729) % 23) - 11;
+  const inSlip = x > 110 && x < 370 && y > 60 && y < 590;
+  if (!inSlip) {
+    const wood = 120 + 30 * Math.sin(y / 9 + Math.sin(x / 40) * 2);
+    const shadow = x > 118 && x < 380 && y > 68 && y < 600 ? 0.6 : 1;
+    return [(wood + 40 + grain) * shadow, (wood - 10 + grain) * shadow, (wood - 50 + grain) * shadow];
+  }
+  const line = (y - 100) % 28;
+  const width = 110 + ((Math.floor((y - 100) / 28) * 53) % 130);
+  const ink = y > 100 && y < 540 && line < 9 && x > 140 && x < 140 + width;
+  const total = y > 500 && y < 516 && x > 140 && x < 340;
+  const shade = ink || total ? 60 : 244;
+  return [shade + grain / 2, shade + grain / 2, shade - 4 + grain / 2];
+}
+
+/** A floor plan: walls with doors, two highlighted rooms; two values per channel, as the WebP writer wants. */
+function planPixel(x, y) {
+  const WALL = [40, 60, 120];
+  const ROOM = [255, 255, 120];
+  const WHITE = [255, 255, 255];
+  const across = (at, from, to) => Math.abs(y - at) < 4 && x >= from - 3 && x <= to + 3;
+  const down = (at, from, to) => Math.abs(x - at) < 4 && y >= from - 3 && y <= to + 3;
+  const walls =
+    across(20, 20, 620) ||
+    across(400, 20, 620) ||
+    down(20, 20, 400) ||
+    down(620, 20, 400) ||
+    (down(300, 20, 400) && !(y > 150 && y < 200)) ||
+    (across(220, 20, 300) && !(x > 120 && x < 170)) ||
+    across(220, 460, 620) ||
+    (down(460, 220, 400) && !(y > 300 && y < 350));
+  if (walls) return WALL;
+  if ((x > 24 && x < 296 && y > 24 && y < 216) || (x > 464 && x < 616 && y > 224 && y < 396)) return ROOM;
+  return WHITE;
+}
+
+/** Monthly takings growing frame by frame, as a looping bar chart. */
+function takingsFrames(width, height, frames) {
+  const heights = [0.35, 0.42, 0.5, 0.46, 0.58, 0.66, 0.61, 0.7, 0.74, 0.8, 0.86, 0.95];
+  return Array.from({ length: frames }, (_, f) => {
+    const grow = (f + 1) / frames;
+    const pixels = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const slot = Math.floor((x - 30) / 36);
+        const inBar = x >= 30 && slot < 12 && (x - 30) % 36 < 26;
+        const top = height - 30 - heights[Math.max(0, slot)] * (height - 60) * grow;
+        let colour = 0;
+        if (y === height - 30 || (x === 30 && y < height - 30)) colour = 1;
+        else if (inBar && y > top && y < height - 30) colour = slot % 2 ? 2 : 3;
+        else if (y % 40 === 0 && x > 30) colour = 4;
+        pixels[y * width + x] = colour;
+      }
+    }
+    return pixels;
+  });
+}
+
+/** The viewer's files of client 301, by their path under files/. */
+function viewerFile(relative, clientLabel) {
+  switch (relative.slice(VIEWER_FOLDER.length + 1)) {
+    case 'registro-iva-acquisti-2025.pdf':
+      return makeLedgerPdf('Registro IVA acquisti 2025', clientLabel, 20, 20);
+    case 'libro-giornale-2025.pdf':
+      return makeLedgerPdf('Libro giornale 2025', clientLabel, 200, 200);
+    case 'estratto-conto-dicembre-2025.pdf':
+      return makeDamagedPdf(12);
+    case 'cedolino-dicembre-2025.pdf':
+      return makeProtectedPdf(PROTECTED_PDF.lines, PROTECTED_PDF.userPassword, PROTECTED_PDF.ownerPassword);
+    case 'scontrino-carburante.jpg':
+      return makeJpeg(480, 640, receiptPixel);
+    case 'planimetria-ufficio.webp':
+      return makeWebp(640, 420, planPixel);
+    case 'andamento-incassi-2025.gif':
+      return makeGif(
+        480,
+        320,
+        [
+          [255, 255, 255],
+          [60, 60, 60],
+          [10, 130, 60],
+          [151, 191, 0],
+          [225, 225, 225],
+        ],
+        takingsFrames(480, 320, 6),
+      );
+    case 'organigramma.png':
+      return makePng(640, 400, 7);
+    default:
+      return undefined;
+  }
+}
+
 function fileFor(document, clientLabel, index) {
+  if (document.file.startsWith(`${VIEWER_FOLDER}/`)) {
+    const made = viewerFile(document.file, clientLabel);
+    if (made) return made;
+  }
   const title = document.title.replace(/<[^>]*>/g, '').replace(/\.[a-z]+$/i, '');
   const lines = [title, `Cliente: ${clientLabel}`, 'Documento dimostrativo del portale dello Studio.'];
   switch (path.extname(document.file)) {
@@ -169,21 +278,21 @@ function fileFor(document, clientLabel, index) {
   }
 }
 
-export function writeDemoFiles(dir = FILES_DIR) {
+export async function writeDemoFiles(dir = FILES_DIR) {
   const labels = new Map(DEMO_CLIENTS.map((c) => [c.id, c.label]));
   const written = [];
-  const write = (relative, data) => {
+  const write = async (relative, data) => {
     const target = path.join(dir, relative);
     mkdirSync(path.dirname(target), { recursive: true });
-    writeFileSync(target, data);
+    writeFileSync(target, await data);
     written.push(relative);
   };
-  demoDocuments().forEach((d, i) => write(d.file, fileFor(d, labels.get(d.clientId), i)));
-  demoContentFiles().forEach(([file, title], i) => write(file, fileFor({ title, file }, 'Studio Quillaro', 100 + i)));
-  write(ADDED_DOCUMENT_FILE, Buffer.from('Nuovo documento\nDocumento aggiunto dal controllo dei test del portale dimostrativo.\n', 'utf8'));
+  for (const [i, d] of demoDocuments().entries()) await write(d.file, fileFor(d, labels.get(d.clientId), i));
+  for (const [i, [file, title]] of demoContentFiles().entries()) await write(file, fileFor({ title, file }, 'Studio Quillaro', 100 + i));
+  await write(ADDED_DOCUMENT_FILE, Buffer.from('Nuovo documento\nDocumento aggiunto dal controllo dei test del portale dimostrativo.\n', 'utf8'));
   return written;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const file of writeDemoFiles()) console.log(`files/${file}`);
+  for (const file of await writeDemoFiles()) console.log(`files/${file}`);
 }

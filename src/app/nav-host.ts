@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement, IonNav } from '@ionic/core/components/ion-nav.js';
-import { NavStack } from './navigation.service';
+import { NavStack, PushOptions } from './navigation.service';
 
 defineCustomElement();
 
@@ -77,8 +77,8 @@ export class NavHost implements NavStack {
     return this.element.setRoot(component, params);
   }
 
-  push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
-    return this.element.push(component, params);
+  push(component: Type<unknown>, params?: Record<string, unknown>, options?: PushOptions): Promise<boolean> {
+    return options?.animated === false ? this.element.push(component, params, { animated: false }) : this.element.push(component, params);
   }
 
   pop(): Promise<boolean> {

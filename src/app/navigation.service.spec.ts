@@ -119,6 +119,7 @@ describe('NavigationService', () => {
     ['privacy', true, false],
     ['notification', true, false],
     ['link', true, false],
+    ['lock', false, false],
     ['user', true, true],
   ])('a root chosen by %s: rootPageChanged %s, the user has acted %s', async (cause, changed, acted) => {
     navigation.attach(nav);
@@ -155,7 +156,7 @@ describe('NavigationService', () => {
     expect(await navigation.setRoot('CircolariPage', { cause: 'notification' })).toBe(false);
     expect(navigation.rootPage()).toBe('PrivacyPage');
     expect(navigation.menuEnabled()).toBe(false);
-    await navigation.liftGate('HomePage');
+    await navigation.liftGate('PrivacyPage', 'HomePage');
     expect(navigation.rootPage()).toBe('CircolariPage');
     expect(navigation.menuEnabled()).toBe(true);
 
@@ -164,7 +165,7 @@ describe('NavigationService', () => {
     expect(navigation.gate()).toBeUndefined();
     // Nothing left waiting from before: lifting a new gate goes where it is told.
     await navigation.closeGate('PrivacyPage', { cause: 'privacy' });
-    await navigation.liftGate('HomePage');
+    await navigation.liftGate('PrivacyPage', 'HomePage');
     expect(navigation.rootPage()).toBe('HomePage');
   });
 
@@ -180,5 +181,145 @@ describe('NavigationService', () => {
     late.arrive();
     await settle();
     expect(settled).toBe(true);
+  });
+
+  describe('gates', () => {
+    /** The screens made roots, by the id the chunk table was asked for. */
+    let asked: ScreenId[];
+    beforeEach(() => {
+      asked = [];
+      navigation.attach(nav);
+      navigation.rootShown.subscribe((screen) => asked.push(screen));
+    });
+
+    const lock = () => navigation.closeGate('LockPage', { cover: true });
+    const privacy = (resume?: ScreenId) => navigation.closeGate('PrivacyPage', { cause: 'privacy', resume });
+
+    it.each<[string, () => Promise<unknown>, ScreenId[]]>([
+      ['the lock over the privacy screen', async () => (await privacy(), await lock()), ['PrivacyPage', 'LockPage']],
+      ['the privacy screen asked for while locked', async () => (await lock(), await privacy()), ['LockPage']],
+    ])('%s: the lock is shown, the privacy screen follows its lifting, then home', async (_case, close, shownFirst) => {
+      await close();
+      await settle();
+      expect(asked).toEqual(shownFirst);
+      expect(navigation.gate()).toBe('LockPage');
+      expect(navigation.covered()).toBe(true);
+
+      await navigation.liftGate('LockPage', 'DocumentiPage');
+      expect(navigation.gate()).toBe('PrivacyPage');
+      expect(navigation.covered()).toBe(false);
+      expect(asked.at(-1)).toBe('PrivacyPage');
+
+      await navigation.liftGate('PrivacyPage', 'HomePage');
+      expect(navigation.gate()).toBeUndefined();
+      expect(asked.at(-1)).toBe('HomePage');
+    });
+
+    it('an acceptance that lands while locked lifts the privacy screen beneath, never the lock', async () => {
+      await privacy();
+      await lock();
+      expect(await navigation.liftGate('PrivacyPage', 'HomePage')).toBe(false);
+      expect(navigation.gate()).toBe('LockPage');
+      expect(asked.at(-1)).toBe('LockPage');
+      await navigation.liftGate('LockPage', 'CircolariPage');
+      expect(asked.at(-1)).toBe('CircolariPage');
+      expect(navigation.gate()).toBeUndefined();
+    });
+
+    it.each<[string, [RootCause, ScreenId][], ScreenId]>([
+      ['nothing asked for', [], 'WelcomePage'],
+      ['the sign-in chose home', [['sign-in', 'HomePage']], 'HomePage'],
+      ['a tapped notification', [['notification', 'CircolariPage']], 'CircolariPage'],
+      [
+        'a link after the sign-in',
+        [
+          ['sign-in', 'HomePage'],
+          ['link', 'DocumentiPage'],
+        ],
+        'DocumentiPage',
+      ],
+      [
+        'the sign-in after a tap',
+        [
+          ['notification', 'CircolariPage'],
+          ['sign-in', 'HomePage'],
+        ],
+        'CircolariPage',
+      ],
+      ['a choice of the user (from nowhere it could be made)', [['user', 'DownloadPage']], 'WelcomePage'],
+    ])('behind both gates, with %s: nothing passes, and it opens once both are lifted', async (_case, asks, opens) => {
+      await privacy();
+      await lock();
+      for (const [cause, screen] of asks) expect(await navigation.setRoot(screen, { cause })).toBe(false);
+      expect(asked.at(-1)).toBe('LockPage');
+      await navigation.liftGate('LockPage', 'HomePage');
+      expect(asked.at(-1)).toBe('PrivacyPage');
+      // Lifted while the sign-in was under way: the welcome screen, unless something else was asked for.
+      await navigation.liftGate('PrivacyPage', 'WelcomePage');
+      expect(asked.at(-1)).toBe(opens);
+    });
+
+    it("a screen given to the lifting wins over the sign-in's home, not over a tap", async () => {
+      await lock();
+      await navigation.setRoot('HomePage', { cause: 'sign-in' });
+      await navigation.liftGate('LockPage', 'ProfiloPage');
+      expect(asked.at(-1)).toBe('ProfiloPage');
+
+      await lock();
+      await navigation.setRoot('CircolariPage', { cause: 'notification' });
+      await navigation.liftGate('LockPage', 'ProfiloPage');
+      expect(asked.at(-1)).toBe('CircolariPage');
+    });
+
+    it('a screen to resume opens after the lock, but a tap made since wins, and a gate is never resumed', async () => {
+      await navigation.setRoot('DocumentiPage');
+      await navigation.closeGate('LockPage', { cover: true, resume: 'DocumentiPage' });
+      await navigation.liftGate('LockPage', 'HomePage');
+      expect(asked.at(-1)).toBe('DocumentiPage');
+
+      await navigation.setRoot('CircolariPage', { cause: 'notification' });
+      await privacy();
+      await navigation.setRoot('DownloadPage', { cause: 'notification' });
+      await navigation.closeGate('LockPage', { cover: true, resume: 'PrivacyPage' });
+      await navigation.liftGate('LockPage', 'HomePage');
+      expect(asked.at(-1)).toBe('PrivacyPage');
+      await navigation.liftGate('PrivacyPage', 'HomePage');
+      expect(asked.at(-1)).toBe('DownloadPage');
+    });
+
+    it.each<ScreenId>(['WelcomePage', 'DownloadNewVersionPage'])('%s passes every gate and forgets what waited', async (screen) => {
+      await privacy();
+      await lock();
+      await navigation.setRoot('DocumentiPage', { cause: 'notification' });
+      expect(await navigation.setRoot(screen, { cause: 'session-ended' })).toBe(true);
+      expect([navigation.gate(), navigation.covered(), navigation.menuEnabled()]).toEqual([undefined, false, screen === 'WelcomePage']);
+      expect(await navigation.liftGate('LockPage', 'HomePage')).toBe(false);
+      expect(asked.at(-1)).toBe(screen);
+    });
+
+    it('while a gate is closed: no menu, no pushed screen, no back; closing the shown gate again makes no new screen', async () => {
+      await navigation.setRoot('DocumentiPage');
+      expect(await navigation.push('LoginPage')).toBe(true);
+      await lock();
+      expect(navigation.menuEnabled()).toBe(false);
+      const roots = nav.roots.length;
+      expect(await lock()).toBe(true);
+      expect(nav.roots.length).toBe(roots);
+      expect(await navigation.push('CambiaPasswordPage')).toBe(false);
+      expect(nav.stack).toEqual([ScreenA]);
+      await navigation.back();
+      expect(nav.stack).toEqual([ScreenA]);
+      expect(asked.at(-1)).toBe('LockPage');
+    });
+
+    it('a screen pushed while its code loads is dropped when a gate closes meanwhile', async () => {
+      await navigation.setRoot('HomePage');
+      const viewer = chunk('CambiaPasswordPage', ScreenB);
+      const pushed = navigation.push('CambiaPasswordPage');
+      await lock();
+      viewer.arrive();
+      expect(await pushed).toBe(false);
+      expect(nav.pushed).toEqual([]);
+    });
   });
 });

@@ -3,10 +3,15 @@ import { firstValueFrom, Observable, Subject } from 'rxjs';
 import { Logger } from '../shared/logger';
 import { SCREENS, ScreenId } from './screens';
 
+export interface PushOptions {
+  /** False: the screen comes at once, without the transition (the viewer, whose own content is what the user waits for). */
+  animated?: boolean;
+}
+
 /** The operations of the app's one navigation stack. */
 export interface NavStack {
   setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
-  push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
+  push(component: Type<unknown>, params?: Record<string, unknown>, options?: PushOptions): Promise<boolean>;
   pop(): Promise<boolean>;
   /** Whether a pushed screen stands above the root. */
   canGoBack(): Promise<boolean>;
@@ -14,15 +19,30 @@ export interface NavStack {
 
 /**
  * Who asks for a new root. The start-up's own choices (the first screen, the forced update, the
- * sign-in's home step) leave `rootPageChanged` alone; a choice of the user, a tapped notification,
- * a link or the sign-in's privacy step sets it, so that a sign-in finishing later stays put.
+ * sign-in's home step) and the lock (closing over a screen, and giving back the one it covered)
+ * leave `rootPageChanged` alone; a choice of the user, a tapped notification, a link or the
+ * sign-in's privacy step sets it, so that a sign-in finishing later stays put.
  */
-export type RootCause = 'start-up' | 'forced-update' | 'sign-in' | 'privacy' | 'session-ended' | 'user' | 'notification' | 'link';
+export type RootCause = 'start-up' | 'forced-update' | 'sign-in' | 'privacy' | 'session-ended' | 'lock' | 'user' | 'notification' | 'link';
 
 const CHOOSES_ROOT: ReadonlySet<RootCause> = new Set<RootCause>(['privacy', 'user', 'notification', 'link']);
 
 /** Screens that replace a gate: signed out, session ended, or an app too old to go on. */
 const PASSES_GATE: ReadonlySet<ScreenId> = new Set<ScreenId>(['WelcomePage', 'DownloadNewVersionPage']);
+
+/** A screen that stands alone until it is lifted. A cover (the lock) also hides every message. */
+interface Gate {
+  readonly screen: ScreenId;
+  readonly cover: boolean;
+}
+
+export interface GateOptions {
+  cause?: RootCause;
+  /** A screen chosen before, which opens once every gate is lifted (unless a tap or link chose since). */
+  resume?: ScreenId;
+  /** Stays above every other gate, which waits beneath it, and keeps messages back while closed. */
+  cover?: boolean;
+}
 
 export interface RootOptions {
   /** The screen's inputs. */
@@ -58,14 +78,19 @@ export class NavigationService {
   /** The label of back buttons in the iOS look; arrives with the translations. */
   readonly backButtonText = signal<string | undefined>(undefined);
 
-  private readonly gateScreen = signal<ScreenId | undefined>(undefined);
+  /** The closed gates, the one shown last: covers above the others. */
+  private readonly gates = signal<readonly Gate[]>([]);
   /** While set, this screen is the only one: nothing else can be reached until the gate is lifted. */
-  readonly gate = this.gateScreen.asReadonly();
-  /** A screen asked for from outside (a tap, a link) while the gate was closed: it opens once lifted. */
+  readonly gate = computed(() => this.gates().at(-1)?.screen);
+  /** True while a cover is closed: nothing of the user's, not even a message, may show. */
+  readonly covered = computed(() => this.gates().some((gate) => gate.cover));
+  /** A screen asked for from outside (a tap, a link) while a gate was closed: it opens once all are lifted. */
   private waiting: { screen: ScreenId; options: RootOptions } | undefined;
+  /** The sign-in's own choice, refused behind a gate: it opens then, unless a tap or link chose another. */
+  private deferred: { screen: ScreenId; options: RootOptions } | undefined;
 
   /** The forced-update screen and a closed gate must not be left through the side menu. */
-  readonly menuEnabled = computed(() => this.root() !== 'DownloadNewVersionPage' && this.gateScreen() === undefined);
+  readonly menuEnabled = computed(() => this.root() !== 'DownloadNewVersionPage' && this.gate() === undefined);
 
   private readonly shown = new Subject<ScreenId>();
   /** Emits the screen each time the stack has shown it as the new root, or it could not be loaded or shown. */
@@ -101,16 +126,18 @@ export class NavigationService {
    */
   setRoot(screen: ScreenId, options: RootOptions = {}): Promise<boolean> {
     const cause = options.cause ?? 'user';
-    const gate = this.gateScreen();
+    const gate = this.gate();
     if (gate !== undefined && screen !== gate) {
       if (!PASSES_GATE.has(screen)) {
         // A tap or a link takes effect once the gate is lifted; nothing else gets past it.
         if (cause === 'notification' || cause === 'link') this.waiting = { screen, options };
+        else if (cause === 'sign-in') this.deferred = { screen, options };
         this.logger.log(`${screen} waits behind ${gate}`);
         return Promise.resolve(false);
       }
-      this.gateScreen.set(undefined);
+      this.gates.set([]);
       this.waiting = undefined;
+      this.deferred = undefined;
     }
     const request = ++this.requests;
     this.root.set(screen);
@@ -123,23 +150,48 @@ export class NavigationService {
 
   /**
    * Makes the screen the only one, until `liftGate`: the privacy acceptance, the lock. A screen
-   * chosen from outside before (`resume`) opens once the gate is lifted.
+   * chosen from outside before (`resume`) opens once every gate is lifted. A gate closed beneath a
+   * cover shows once the cover is lifted; closing the gate shown again leaves it as it is.
    */
-  closeGate(screen: ScreenId, options: { cause?: RootCause; resume?: ScreenId } = {}): Promise<boolean> {
-    const done = this.setRoot(screen, { cause: options.cause });
-    this.gateScreen.set(screen);
-    if (options.resume !== undefined && options.resume !== screen && !PASSES_GATE.has(options.resume)) {
-      this.waiting = { screen: options.resume, options: { cause: 'notification' } };
+  closeGate(screen: ScreenId, options: GateOptions = {}): Promise<boolean> {
+    const gates = this.gates();
+    const cover = options.cover ?? false;
+    const resume = options.resume;
+    if (resume !== undefined && !this.waiting && !PASSES_GATE.has(resume) && !gates.some((g) => g.screen === resume) && resume !== screen) {
+      this.waiting = { screen: resume, options: { cause: 'notification' } };
     }
-    return done;
+    if (gates.some((g) => g.screen === screen)) return Promise.resolve(gates.at(-1)?.screen === screen);
+    const below = cover ? gates.length : gates.findIndex((g) => g.cover);
+    const at = below < 0 ? gates.length : below;
+    this.gates.set([...gates.slice(0, at), { screen, cover }, ...gates.slice(at)]);
+    if (this.gate() !== screen) {
+      this.logger.log(`${screen} waits behind ${this.gate()}`);
+      return Promise.resolve(false);
+    }
+    return this.setRoot(screen, { cause: options.cause });
   }
 
-  /** Lifts the gate: the screen asked for meanwhile opens, or else the given one. */
-  liftGate(otherwise: ScreenId): Promise<boolean> {
-    const next = this.waiting ?? { screen: otherwise, options: { cause: 'user' as RootCause } };
-    this.gateScreen.set(undefined);
+  /**
+   * Lifts that gate: the next gate beneath shows, or once none is left the screen asked for
+   * meanwhile opens, else the given one, for that cause. The welcome screen given while a sign-in
+   * was under way gives way to the home screen the sign-in chose meanwhile. A gate already lifted
+   * (passed by a sign-out) does nothing.
+   */
+  liftGate(gate: ScreenId, otherwise: ScreenId, cause: RootCause = 'user'): Promise<boolean> {
+    const gates = this.gates();
+    if (!gates.some((g) => g.screen === gate)) return Promise.resolve(false);
+    const shown = gates.at(-1)!.screen === gate;
+    const rest = gates.filter((g) => g.screen !== gate);
+    this.gates.set(rest);
+    // Lifted beneath another gate (an answer that came while locked): the one shown stays.
+    if (!shown) return Promise.resolve(false);
+    const next = rest.at(-1);
+    if (next) return this.setRoot(next.screen, { cause: 'privacy' });
+    const fallback = { screen: otherwise, options: { cause } };
+    const target = this.waiting ?? (PASSES_GATE.has(otherwise) ? (this.deferred ?? fallback) : fallback);
     this.waiting = undefined;
-    return this.setRoot(next.screen, next.options);
+    this.deferred = undefined;
+    return this.setRoot(target.screen, target.options);
   }
 
   /**
@@ -148,21 +200,31 @@ export class NavigationService {
    * dialog has closed itself before this runs.
    */
   async back(): Promise<void> {
-    if (this.gateScreen() !== undefined || this.root() === 'DownloadNewVersionPage' || !this.attached) return;
+    if (this.gate() !== undefined || this.root() === 'DownloadNewVersionPage' || !this.attached) return;
     const stack = await this.stack;
     if (await stack.canGoBack()) await stack.pop();
   }
 
-  /** Puts the screen on top of the stack (the login and password-change screens). */
-  async push(screen: ScreenId, params?: Record<string, unknown>): Promise<boolean> {
+  /** Puts the screen on top of the stack (the login and password-change screens, the viewer); never over a gate. */
+  async push(screen: ScreenId, params?: Record<string, unknown>, options?: PushOptions): Promise<boolean> {
+    if (this.behindGate(screen)) return false;
     this.noteUserAction();
     try {
       const component = await this.screens[screen]();
-      return await (await this.stack).push(component, params);
+      const stack = await this.stack;
+      // A gate closed while the screen's code was loading.
+      if (this.behindGate(screen)) return false;
+      return await stack.push(component, params, options);
     } catch (error) {
       this.logger.error('navigation failed', error);
       return false;
     }
+  }
+
+  private behindGate(screen: ScreenId): boolean {
+    const gate = this.gate();
+    if (gate !== undefined) this.logger.log(`${screen} not pushed over ${gate}`);
+    return gate !== undefined;
   }
 
   /** Takes the top screen off the stack, as the header's back button does. */

@@ -44,6 +44,6 @@ export class PrivacyGate {
 
   /** Accepted: the screen chosen from outside meanwhile, or home. */
   accepted(): Promise<boolean> {
-    return this.navigation.liftGate('HomePage');
+    return this.navigation.liftGate('PrivacyPage', 'HomePage');
   }
 }

@@ -13,6 +13,8 @@ export type ScreenId =
   | 'InfoStudioPage'
   | 'ProfiloPage'
   | 'CambiaPasswordPage'
+  | 'LockPage'
+  | 'ViewerPage'
   | 'NovitaPage';
 
 /** Loads a screen's code (each screen is a chunk of its own, loaded when first shown). */

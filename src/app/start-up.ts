@@ -213,6 +213,13 @@ export class StartUp {
     );
   }
 
+  private startLock(): Promise<void> {
+    return import('../lock/app-lock').then(
+      ({ AppLock }) => this.injector.get(AppLock).start(),
+      (error: unknown) => this.logger.error('app lock unavailable', error),
+    );
+  }
+
   private loadSignIn(): Promise<SignInCode> {
     this.signInCode ??= import('../user/sign-in').then(
       ({ UserService, userId, LoginRefused, KeptAnswers, Connectivity }) => ({
@@ -232,11 +239,15 @@ export class StartUp {
 
   private async run(): Promise<void> {
     await this.platform.ready();
+    // The lock closes first: no screen of the user's may show before it, whatever comes next.
+    const lockChecked = this.startLock();
     const configuration = this.loadConfiguration();
     // Right after the configuration's request, still the first to the portal: the table
     // travels beside it and is used, as before, once the configuration has arrived.
     this.prefetchTranslations();
     await configuration;
+    // A tapped notification, a link or the sign-in find the gate closed when the lock is due.
+    await lockChecked;
 
     // Started one after the other, none waits for the one before.
     this.statusBar.setDefaultStyle().catch((error: unknown) => this.logger.error('status bar', error));

@@ -37,6 +37,8 @@ import { NotifiedItem } from '../novita/notified-item';
 import { ClientIndex, findNotifiedDocument } from '../novita/notified';
 import { buildIndex } from './doc-search';
 import { ScreenMemory } from '../app/screen-memory';
+import { documentNeighbours } from '../viewer/neighbours';
+import type { ViewerVisit } from '../viewer/viewer-visit';
 
 const COUNTS_PERIOD_MS = 1000;
 /** Marks the moment a tree answer arrives (read by the benchmark). */
@@ -342,14 +344,17 @@ export class DocTreeService {
   /**
    * Downloads and opens the document; a new one becomes read once its file has arrived (the star,
    * the folder counts, the badge, and the counts of the header, menu, tiles and client bar). A
-   * failed download says so and changes nothing.
+   * failed download says so and changes nothing. The viewer's previous and next are the
+   * neighbours in `from.list` (a list's rows), or else in the document's folder.
    */
-  async openDocument(node: DocNode): Promise<void> {
+  async openDocument(node: DocNode, from: { list?: readonly DocNode[]; visit?: ViewerVisit } = {}): Promise<void> {
     if (!node.documento) return;
     this.ensureLinked();
     const clientId = this.chosenId();
     const cliente = this.chosen() ?? (clientId === undefined ? undefined : { id: clientId, label: '' });
-    if (!(await this.opening.open(node, cliente))) return;
+    const list = from.list ?? node._parent?.childs;
+    const neighbours = documentNeighbours(list, node, (next, visit) => this.openDocument(next, { list, visit }));
+    if (!(await this.opening.open(node, cliente, { context: { neighbours, visit: from.visit } }))) return;
     this.changes.update((n) => n + 1);
     // The visit's own records show the new count at once, not at the next copy.
     const own = this.ownClienti();

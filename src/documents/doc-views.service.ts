@@ -1,4 +1,4 @@
-import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { catchError, concatMap, defer, finalize, map, Observable, of, Subject, take } from 'rxjs';
@@ -7,6 +7,7 @@ import { RowMark } from '../novita/notified-item';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { KeptAnswers } from '../portal/kept-answers';
 import { Logger } from '../shared/logger';
+import { whenIdle } from '../shared/when-idle';
 import { Cliente } from '../user/user';
 import { ClientTrees } from './client-trees';
 import { buildIndex, DocIndex, EMPTY_INDEX, IndexEntry, search } from './doc-search';
@@ -55,6 +56,7 @@ export class DocViewsService {
   private readonly asked = new Set<string>();
   private readonly asking = new Subject<Cliente>();
   private readonly otherReads = signal(0);
+  private readonly injector = inject(Injector);
 
   private readonly chosenView = signal<DocView>('cartelle');
   private readonly text = signal('');
@@ -161,6 +163,15 @@ export class DocViewsService {
         }
       });
     });
+    // The next tap is likely a document: the viewer's code and its PDF worker get ready meanwhile.
+    whenIdle(
+      () =>
+        void import('../viewer/document-viewer').then(
+          ({ DocumentViewer }) => this.injector.get(DocumentViewer).prefetch(),
+          () => undefined,
+        ),
+      inject(DestroyRef),
+    );
     // A tapped notification named a document: once the client's tree is there (the portal's,
     // or the kept one when the portal cannot be reached), its row is shown and marked.
     effect(() => {
@@ -215,9 +226,10 @@ export class DocViewsService {
   }
 
   /**
-   * A document row opens the document as the tree does; a folder row shows the folder opened in
-   * the tree. A row of another client's (a search's) opens for that client: its document by the
-   * same token, download and read mark; its folder in that client's tree, which is chosen.
+   * A document row opens the document as the tree does, with the list's rows as its neighbours in
+   * the viewer; a folder row shows the folder opened in the tree. A row of another client's (a
+   * search's) opens for that client: its document by the same token, download and read mark; its
+   * folder in that client's tree, which is chosen.
    */
   open(entry: IndexEntry, cliente?: Cliente): void {
     const other = cliente !== undefined && !sameId(cliente.id, this.docs.cid());
@@ -231,7 +243,7 @@ export class DocViewsService {
         if (read) this.otherReads.update((n) => n + 1);
       });
     } else {
-      this.docs.openDocument(entry.node);
+      this.docs.openDocument(entry.node, { list: this.rows().map((row) => row.node) });
     }
   }
 

@@ -6,7 +6,9 @@ import { DeviceFileSystem } from '../platform/file-system/file-system';
 import { FileTransfer } from '../platform/file-transfer/file-transfer';
 import { Permissions } from '../platform/permissions/permissions';
 import { MessageService } from '../portal/message.service';
+import { DocumentViewer } from '../viewer/document-viewer';
 import { DownloadProgress, ProgressHandle } from './download-progress';
+import type { OpenOptions } from './open-options';
 import { decodeAddress, fileExtension, plainFileName, withoutToken } from './file-name';
 import { getMIMEtype } from './mime-types';
 
@@ -20,6 +22,7 @@ export class ReservedFileOpener {
   private readonly opener = inject(FileOpener);
   private readonly permissions = inject(Permissions);
   private readonly progress = inject(DownloadProgress);
+  private readonly viewer = inject(DocumentViewer);
 
   /**
    * Downloads the address into the download folder under a plain form of the file name and
@@ -32,10 +35,11 @@ export class ReservedFileOpener {
     fileName: string,
     contentType?: string | null,
     shown?: ProgressHandle,
-    arrived?: (localUrl: string) => Promise<void> | void,
+    options: OpenOptions = {},
   ): Promise<boolean> {
     const name = plainFileName(fileName);
     const type = contentType === undefined || contentType === null ? getMIMEtype(fileExtension(name)) : contentType;
+    this.viewer.prepare(type, name);
     // Not waited for: a refusal leaves the outcome to the transfer (the folder falls back).
     this.permissions.request('WRITE_EXTERNAL_STORAGE').catch(() => false);
 
@@ -54,8 +58,10 @@ export class ReservedFileOpener {
     }
 
     // The file is here: the caller keeps its copy before the viewer may take it.
-    await Promise.resolve(arrived?.(localUrl)).catch((error: unknown) => this.logger.error('copy not kept', describeError(error)));
+    await Promise.resolve(options.arrived?.(localUrl)).catch((error: unknown) => this.logger.error('copy not kept', describeError(error)));
     const decoded = decodeAddress(localUrl);
+    // PDFs and images open in the app's own viewer; the rest in the system's.
+    if (await this.viewer.take({ localUrl, openerUrl: decoded, fileName: name, contentType: type }, options.context)) return true;
     try {
       await this.opener.open(decoded, type);
       this.logger.log('File is opened: ' + decoded);

@@ -11,6 +11,10 @@ import { DownloadProgress, ProgressHandle } from './download-progress';
 import { provideTestTranslations, TEST_TEXTS } from '../testing/translations';
 import { FakeUserService, provideFakeUserService } from '../testing/fake-user-service';
 import { settle as settleAll } from '../testing/settle';
+import { NavigationService } from '../app/navigation.service';
+import { FakeNav } from '../testing/fake-nav';
+import { SCREEN_TABLE } from '../screens';
+import { ViewerVisit } from '../viewer/viewer-visit';
 import { Utils } from './utils.service';
 
 const TOKEN_URL = `${BASE}cms/AppService.action?getTokenAr=`;
@@ -39,6 +43,7 @@ describe('Utils', () => {
   let messages: FakeMessages;
   let logger: RecordingLogger;
   let progress: FakeProgress;
+  let nav: FakeNav;
 
   beforeEach(() => {
     fakes = new PlatformFakes();
@@ -56,9 +61,16 @@ describe('Utils', () => {
     backend = TestBed.inject(HttpTestingController);
     messages = TestBed.inject(MessageService) as FakeMessages;
     logger = TestBed.inject(Logger) as RecordingLogger;
+    nav = new FakeNav();
+    TestBed.inject(NavigationService).attach(nav);
   });
 
   afterEach(() => backend.verify());
+
+  /** The visit the viewer screen was pushed with, when it was. */
+  async function viewerVisit(): Promise<ViewerVisit | undefined> {
+    return nav.pushed.at(-1) === (await SCREEN_TABLE.ViewerPage()) ? (nav.pushedParams.at(-1)?.['visit'] as ViewerVisit) : undefined;
+  }
 
   describe('openReservedPath', () => {
     beforeEach(() => users.hold({ id: 7, nome: 'Mario', cognome: 'Rossi' }));
@@ -115,29 +127,65 @@ describe('Utils', () => {
   describe('downloadAndOpenFile', () => {
     const ADDRESS = `${BASE}cms/AppService.action?getResourceAr=&path=x&token=t&u=7`;
 
-    it.each([
-      ['REPORT.PDF', undefined, 'application/pdf'],
-      ['photo.jpeg', undefined, undefined],
-      ['archive.tar.gz', undefined, undefined],
-      ['README', undefined, undefined],
-      ['notes.TXT', null, 'text/plain'],
-      ['REPORT.PDF', 'text/plain', 'text/plain'],
-      ['REPORT.PDF', '', ''],
-    ])('%s with type %j is opened with %j', async (name, given, expected) => {
-      await utils.downloadAndOpenFile(ADDRESS, name, given);
-      expect(fakes.opener.opened.map((o) => o.contentType)).toEqual([expected]);
+    it.each<[string, string | null | undefined, { viewer: 'pdf' | 'image'; type: string | undefined } | { system: string | undefined }]>([
+      ['REPORT.PDF', undefined, { viewer: 'pdf', type: 'application/pdf' }],
+      ['REPORT.PDF', '', { viewer: 'pdf', type: '' }],
+      ['photo.jpeg', undefined, { viewer: 'image', type: undefined }],
+      ['Scansione.HEIC', undefined, { viewer: 'image', type: undefined }],
+      ['logo', 'image/webp', { viewer: 'image', type: 'image/webp' }],
+      ['archive.tar.gz', undefined, { system: undefined }],
+      ['README', undefined, { system: undefined }],
+      ['notes.TXT', null, { system: 'text/plain' }],
+      ['REPORT.PDF', 'text/plain', { system: 'text/plain' }],
+      ['lettera.docx', 'application/octet-stream', { system: 'application/octet-stream' }],
+    ])('%s with type %j goes to %j', async (name, given, where) => {
+      expect(await utils.downloadAndOpenFile(ADDRESS, name, given)).toBe(true);
+      const visit = await viewerVisit();
+      if ('viewer' in where) {
+        expect(fakes.opener.opened).toEqual([]);
+        expect([visit?.file().kind, visit?.file().contentType]).toEqual([where.viewer, where.type]);
+        // At once: the slide in would hold the first page back.
+        expect(nav.pushedOptions.at(-1)).toEqual({ animated: false });
+      } else {
+        expect(visit).toBeUndefined();
+        expect(fakes.opener.opened.map((o) => o.contentType)).toEqual([where.system]);
+      }
     });
 
     it('downloads into the device folder under a plain name and opens the decoded local address', async () => {
       fakes.fileSystem.folder = { directory: 'EXTERNAL_STORAGE', path: 'Download/StudioQuillaro/' };
-      await utils.downloadAndOpenFile(ADDRESS, '../../<b>Bilancio</b> 2024.pdf', undefined);
+      await utils.downloadAndOpenFile(ADDRESS, '../../<b>Lettera</b> 2024.docx', undefined);
       expect(fakes.transfer.calls.map((c) => [c.url, c.folder, c.fileName])).toEqual([
-        [ADDRESS, { directory: 'EXTERNAL_STORAGE', path: 'Download/StudioQuillaro/' }, 'Bilancio 2024.pdf'],
+        [ADDRESS, { directory: 'EXTERNAL_STORAGE', path: 'Download/StudioQuillaro/' }, 'Lettera 2024.docx'],
       ]);
-      const local = 'file:///fake/Download/StudioQuillaro/Bilancio 2024.pdf';
-      expect(fakes.opener.opened).toEqual([{ localUrl: local, contentType: 'application/pdf' }]);
+      const local = 'file:///fake/Download/StudioQuillaro/Lettera 2024.docx';
+      expect(fakes.opener.opened).toEqual([
+        { localUrl: local, contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' },
+      ]);
       expect(logger.lines).toContain(`File is opened: ${local}`);
       expect(messages.shown).toEqual([]);
+    });
+
+    it('hands the viewer the address as the transfer gave it to read from, and decoded for the system viewer', async () => {
+      await utils.downloadAndOpenFile(ADDRESS, '<b>Bilancio</b> 2024.pdf', undefined);
+      const file = (await viewerVisit())?.file();
+      expect([file?.localUrl, file?.openerUrl, file?.fileName]).toEqual([
+        'file:///fake/Bilancio%202024.pdf',
+        'file:///fake/Bilancio 2024.pdf',
+        'Bilancio 2024.pdf',
+      ]);
+    });
+
+    it.each(['Bilancio.pdf', 'Lettera.docx'])('%s arriving once the app has locked opens nowhere, and counts as arrived', async (name) => {
+      const held = fakes.transfer.holdAll();
+      const opened = utils.downloadAndOpenFile(ADDRESS, name, undefined);
+      await settle();
+      await TestBed.inject(NavigationService).closeGate('LockPage', { cover: true });
+      held[0].settle();
+      expect(await opened).toBe(true);
+      expect(fakes.opener.opened).toEqual([]);
+      expect(nav.pushed).toEqual([]);
+      expect(logger.lines).toContain(`opening kept back behind the lock: ${name}`);
     });
 
     it('asks for the storage permission without waiting for it', async () => {
@@ -167,13 +215,13 @@ describe('Utils', () => {
       fakes.transfer.answer = async (call) => {
         call.onProgress?.({ loaded: 10, total: 100 });
         call.onProgress?.({ loaded: 100, total: 100 });
-        return { localUrl: 'file:///fake/a.pdf' };
+        return { localUrl: 'file:///fake/a.docx' };
       };
       fakes.opener.open = async (localUrl, contentType) => {
         progress.events.push('open');
         fakes.opener.opened.push({ localUrl, contentType });
       };
-      await utils.downloadAndOpenFile(ADDRESS, 'a.pdf', undefined);
+      await utils.downloadAndOpenFile(ADDRESS, 'a.docx', undefined);
       expect(progress.events).toEqual(['start', 'update 10/100', 'update 100/100', 'done', 'open']);
     });
   });

@@ -8,11 +8,7 @@ import { MessageService } from '../portal/message.service';
 import { userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { DownloadProgress, ProgressHandle } from './download-progress';
-
-export interface OpenOptions {
-  /** Runs once the file has arrived, with its local address, before it is opened (its copy is kept then). */
-  arrived?: (localUrl: string) => Promise<void> | void;
-}
+import type { OpenOptions } from './open-options';
 
 /** Opens the portal's reserved files in the device's viewer. */
 @Injectable({ providedIn: 'root' })
@@ -50,7 +46,7 @@ export class Utils {
           return false;
         }
         const address = this.config.getBaseUrl() + resourceArPath(path, String(token), id);
-        return this.downloadAndOpenFile(address, fileName, contentType, progress, options.arrived);
+        return this.downloadAndOpenFile(address, fileName, contentType, progress, options);
       },
     );
   }
@@ -65,12 +61,12 @@ export class Utils {
     fileName: string,
     contentType?: string | null,
     progress?: ProgressHandle,
-    arrived?: OpenOptions['arrived'],
+    options: OpenOptions = {},
   ): Promise<boolean> {
     // The file handling is loaded with the first opening, to keep it out of the start-up bundle.
     try {
       const { ReservedFileOpener } = await import('./reserved-file-opener');
-      return await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType, progress, arrived);
+      return await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType, progress, options);
     } catch (error) {
       progress?.done();
       // Only the loading of the code can fail here (offline after an update, app closing).

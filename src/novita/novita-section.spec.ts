@@ -103,16 +103,17 @@ describe('the home screen\'s "Novità"', () => {
   });
 
   it('opens a tapped document by its token; once it arrived it leaves the list and the counts go down', async () => {
+    // A spreadsheet goes to the system's viewer, which the fake opener records.
     await open();
     world.backend.expectOne(FIND_URL).flush(CIRCOLARI);
     await settle(fixture);
-    world.backend.expectOne(TREE_URL).flush(tree(doc('Bilancio.pdf', 10)));
+    world.backend.expectOne(TREE_URL).flush(tree(doc('Bilancio.xlsx', 10)));
     await settle(fixture);
     await tap(fixture, el.querySelector('.novita-item'));
     world.backend.expectOne(TOKEN_URL).flush({ token: 'T' });
     await settle(fixture);
     await settle(fixture);
-    expect(world.fakes.opener.opened.at(-1)?.localUrl).toContain('Bilancio.pdf');
+    expect(world.fakes.opener.opened.at(-1)?.localUrl).toContain('Bilancio.xlsx');
     expect(rows().map((r) => r[0])).toEqual(['Legge di bilancio']);
     expect(world.users._user?.clienti?.[0]._docDaLeggere).toBe(1);
   });

@@ -22,6 +22,10 @@ import { DeviceFileSystem } from './file-system/file-system';
 import { FileTransfer } from './file-transfer/file-transfer';
 import { SessionCookies } from './session-cookies/session-cookies';
 import { SystemBrowser } from './system-browser/system-browser';
+import { Biometrics } from './biometrics/biometrics';
+import { PrivacyScreen } from './privacy-screen/privacy-screen';
+import { FileShare } from './share/file-share';
+import { LocalFiles } from './local-files/local-files';
 import { lazyPort } from './lazy-port';
 import { NetworkStatus } from './network/network-status';
 import { FileCopies } from './file-copies/file-copies';
@@ -140,6 +144,38 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
           ? import('./session-cookies/session-cookies.capacitor').then((m) => m.CapacitorSessionCookies)
           : import('./session-cookies/session-cookies.browser').then((m) => m.BrowserSessionCookies),
       ['clear'],
+    ),
+    lazyPort(
+      Biometrics,
+      () =>
+        native
+          ? import('./biometrics/biometrics.capacitor').then((m) => m.CapacitorBiometrics)
+          : import('./biometrics/biometrics.browser').then((m) => m.WebAuthnBiometrics),
+      ['methods', 'enrol', 'unlock', 'forget'],
+    ),
+    lazyPort(
+      PrivacyScreen,
+      () =>
+        native
+          ? import('./privacy-screen/privacy-screen.capacitor').then((m) => m.CapacitorPrivacyScreen)
+          : import('./privacy-screen/privacy-screen.browser').then((m) => m.BrowserPrivacyScreen),
+      ['enable', 'disable'],
+    ),
+    lazyPort(
+      FileShare,
+      () =>
+        native
+          ? import('./share/file-share.capacitor').then((m) => m.CapacitorFileShare)
+          : import('./share/file-share.browser').then((m) => m.BrowserFileShare),
+      ['share'],
+    ),
+    lazyPort(
+      LocalFiles,
+      () =>
+        native
+          ? import('./local-files/local-files.capacitor').then((m) => m.CapacitorLocalFiles)
+          : import('./local-files/local-files.browser').then((m) => m.BrowserLocalFiles),
+      ['address', 'read', 'hold', 'release'],
     ),
   ];
 }

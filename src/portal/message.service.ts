@@ -59,6 +59,11 @@ export class MessageService {
   }
 
   add(text: string, action?: ToastAction): void {
+    // Behind the lock nothing of the user's may show, a notification's file name included.
+    if (this.navigation.covered()) {
+      this.logger.log('message kept back behind the lock');
+      return;
+    }
     this.showToast(text, action);
   }
 

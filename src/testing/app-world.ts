@@ -36,9 +36,9 @@ export class RenderingNav implements NavStack {
   /** Every root given, in order. */
   readonly roots: Type<unknown>[] = [];
 
-  async setRoot(component: Type<unknown>): Promise<boolean> {
+  async setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
     this.roots.push(component);
-    const view = this.create(component);
+    const view = this.create(component, params);
     const replaced = this.views.splice(0, this.views.length, view);
     // The transition: both screens are in the page until it ends.
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -46,8 +46,8 @@ export class RenderingNav implements NavStack {
     return true;
   }
 
-  async push(component: Type<unknown>): Promise<boolean> {
-    this.views.push(this.create(component));
+  async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
+    this.views.push(this.create(component, params));
     return true;
   }
 
@@ -60,8 +60,10 @@ export class RenderingNav implements NavStack {
     return this.views.length > 1;
   }
 
-  private create(component: Type<unknown>): ComponentRef<unknown> {
+  private create(component: Type<unknown>, params?: Record<string, unknown>): ComponentRef<unknown> {
     const view = createComponent(component, { environmentInjector: this.environment, elementInjector: this.injector });
+    // As Ionic's delegate does: the params become the screen's inputs.
+    for (const [name, value] of Object.entries(params ?? {})) view.setInput(name, value);
     this.element.appendChild(view.location.nativeElement as HTMLElement);
     this.app.attachView(view.hostView);
     view.changeDetectorRef.detectChanges();

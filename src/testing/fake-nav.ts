@@ -1,11 +1,14 @@
 import { Type } from '@angular/core';
-import { NavStack } from '../app/navigation.service';
+import { NavStack, PushOptions } from '../app/navigation.service';
 
 /** Records what screens do to the navigation stack. */
 export class FakeNav implements NavStack {
   readonly stack: Type<unknown>[] = [];
   readonly roots: Type<unknown>[] = [];
   readonly pushed: Type<unknown>[] = [];
+  /** The params of each pushed screen, in order. */
+  readonly pushedParams: (Record<string, unknown> | undefined)[] = [];
+  readonly pushedOptions: (PushOptions | undefined)[] = [];
   /** While true, a new root stays in its transition until `showRoots()`. */
   holdRoots = false;
   private readonly held: (() => void)[] = [];
@@ -22,8 +25,10 @@ export class FakeNav implements NavStack {
     this.held.splice(0).forEach((end) => end());
   }
 
-  async push(component: unknown): Promise<boolean> {
+  async push(component: unknown, params?: Record<string, unknown>, options?: PushOptions): Promise<boolean> {
     this.pushed.push(component as Type<unknown>);
+    this.pushedParams.push(params);
+    this.pushedOptions.push(options);
     this.stack.push(component as Type<unknown>);
     return true;
   }

@@ -33,6 +33,14 @@ import { FileCopies } from '../platform/file-copies/file-copies';
 import { FakeFileCopies } from '../platform/file-copies/file-copies.fake';
 import { FakeNetworkStatus } from '../platform/network/network-status.fake';
 import { FakeSystemBrowser } from '../platform/system-browser/system-browser.fake';
+import { Biometrics } from '../platform/biometrics/biometrics';
+import { FakeBiometrics } from '../platform/biometrics/biometrics.fake';
+import { PrivacyScreen } from '../platform/privacy-screen/privacy-screen';
+import { FakePrivacyScreen } from '../platform/privacy-screen/privacy-screen.fake';
+import { FileShare } from '../platform/share/file-share';
+import { FakeFileShare } from '../platform/share/file-share.fake';
+import { LocalFiles } from '../platform/local-files/local-files';
+import { FakeLocalFiles } from '../platform/local-files/local-files.fake';
 
 /** One fake per phone facility, reachable by the tests that need to drive or read them. */
 export interface PlatformFakesOptions {
@@ -59,6 +67,10 @@ export class PlatformFakes {
   readonly push = new FakePushMessaging();
   readonly deepLinks = new FakeDeepLinks();
   readonly cookies = new FakeSessionCookies();
+  readonly biometrics = new FakeBiometrics();
+  readonly privacyScreen = new FakePrivacyScreen();
+  readonly share = new FakeFileShare();
+  readonly localFiles = new FakeLocalFiles();
   readonly network = new FakeNetworkStatus();
   readonly copies = new FakeFileCopies();
 
@@ -84,6 +96,10 @@ export class PlatformFakes {
       { provide: PushMessaging, useValue: this.push },
       { provide: DeepLinks, useValue: this.deepLinks },
       { provide: SessionCookies, useValue: this.cookies },
+      { provide: Biometrics, useValue: this.biometrics },
+      { provide: PrivacyScreen, useValue: this.privacyScreen },
+      { provide: FileShare, useValue: this.share },
+      { provide: LocalFiles, useValue: this.localFiles },
       { provide: NetworkStatus, useValue: this.network },
       { provide: FileCopies, useValue: this.copies },
     ];

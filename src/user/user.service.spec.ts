@@ -410,6 +410,17 @@ describe('UserService', () => {
       expect(logger.errors.some((l) => l.startsWith('session cookies not cleared'))).toBe(true);
     });
 
+    it("forgets the signed-out user's lock settings, and only theirs", async () => {
+      const { users } = create();
+      await signIn(users);
+      fakes.store.values.set('lock.7', { enabled: true, after: 5, enrolment: { method: 'biometric' } });
+      fakes.store.values.set('lock.8', { enabled: true, after: 1, enrolment: { method: 'passcode' } });
+      users.logout();
+      await drain();
+      expect(fakes.store.values.has('lock.7')).toBe(false);
+      expect(fakes.store.values.get('lock.8')).toEqual({ enabled: true, after: 1, enrolment: { method: 'passcode' } });
+    });
+
     it('with no user held unsubscribes nothing', async () => {
       const { users, topics } = create();
       users.logout();

@@ -14,6 +14,7 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { SessionCookies } from '../platform/session-cookies/session-cookies';
 import { ApiService, isEmptyResult, PortalFailure } from '../portal/api.service';
 import { AccettaPrivacyParams, ChangePasswordParams, Endpoints, LoginParams, RefreshUserDataParams } from '../portal/endpoints';
+import { lockSettingsKey } from '../lock/lock-settings';
 import { PushNotificationsService } from './push-notifications.service';
 import {
   Account,
@@ -205,9 +206,12 @@ export class UserService {
     return user;
   }
 
-  /** Signs out: topics, the held and stored user, the stored credentials, the session and the badge. */
+  /** Signs out: topics, the held and stored user, the stored credentials, the lock, the session and the badge. */
   logout(): void {
+    const id = userId(this._user);
     this.unsubscribeNotifications();
+    // The lock is the user's own: it goes with them.
+    if (id !== undefined) this.write(this.store.remove(lockSettingsKey(id)), 'lock settings removal');
     this.held.set(undefined);
     this.write(this.store.remove(USER_KEY), 'user');
     // Nothing uses the password until the next sign-in stores it again: it must not stay behind.

@@ -151,6 +151,16 @@ describe('Android project', () => {
     assert.equal(attr(application, 'android:requestLegacyExternalStorage'), 'true', 'Android 10 writes under the storage root');
   });
 
+  it('may use the biometrics of the app lock', () => {
+    const permissions = elements(manifest(), 'uses-permission').map((p) => attr(p, 'android:name'));
+    assert.ok(permissions.includes('android.permission.USE_BIOMETRIC'), 'USE_BIOMETRIC is declared');
+    // The plugin's prompt is an activity of its own: its theme must be in the plugin's resources, as synced.
+    const gradle = read('android/app/capacitor.build.gradle');
+    for (const plugin of ['capgo-capacitor-native-biometric', 'capacitor-community-privacy-screen', 'capacitor-share']) {
+      assert.match(gradle, new RegExp(`implementation project\\(':${plugin}'\\)`), `${plugin} is built into the app`);
+    }
+  });
+
   it("keeps the app's data out of device backups and transfers, on every Android version", () => {
     const application = elements(manifest(), 'application')[0];
     assert.equal(attr(application, 'android:allowBackup'), 'false');
@@ -220,6 +230,24 @@ describe('iOS project', () => {
     assert.ok(copy, 'a build phase of the App target copies GoogleService-Info.plist');
     const script = JSON.parse(copy.shellScript);
     assert.match(script, /if \[ -f "\$src" \]/, 'only when the file exists');
+  });
+
+  it('says in Italian why the app asks for Face ID', () => {
+    const text = info().NSFaceIDUsageDescription;
+    assert.equal(typeof text, 'string', 'NSFaceIDUsageDescription is set: without it iOS ends the app at the first Face ID prompt');
+    assert.match(text, /Face ID/);
+    assert.match(text, /\bsblocca\b/i);
+    assert.doesNotMatch(text, /\b(the|your|unlock|app to)\b/i, 'no English left');
+  });
+
+  it('covers the app switcher with a picture the project has, and only while the lock wants it', () => {
+    const privacy = app.extConfig.plugins?.PrivacyScreen;
+    assert.ok(privacy, 'capacitor.config.ts configures PrivacyScreen');
+    // On at start would cover the app of users without a lock; the lock turns it on and off.
+    assert.equal(privacy.enable, false);
+    assert.ok(existsSync(join(root, `ios/App/App/Assets.xcassets/${privacy.imageName}.imageset/Contents.json`)), `image set ${privacy.imageName}`);
+    // The lock's own port drives the plugin named in the configuration.
+    assert.match(read('src/platform/privacy-screen/privacy-screen.capacitor.ts'), /import\('@capacitor-community\/privacy-screen'\)/);
   });
 
   it("opens the app for the same scheme as Android and for universal links on the firm's host", () => {

@@ -1,3 +1,4 @@
+import { SCREEN_TABLE } from '../../screens';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { settle } from '../../testing/settle';
 import { BASE } from '../../testing/portal-testing';
@@ -162,7 +163,9 @@ describe('CircolariPage', () => {
     expect(world.fakes.transfer.calls.map((c) => [c.url, c.fileName])).toEqual([
       [`${BASE}cms/AppService.action?getResourceAr=&path=circolari/tre.pdf?utente=7&token=T&u=7`, 'Tre.pdf'],
     ]);
-    expect(world.fakes.opener.opened.at(-1)?.contentType).toBe('application/pdf');
+    // A PDF opens in the app's own viewer.
+    expect(world.nav.pushed).toEqual([await SCREEN_TABLE.ViewerPage()]);
+    expect(world.fakes.opener.opened).toEqual([]);
 
     await tap(fixture, rows()[0]);
     expect(user._circolariDaLeggere).toBe(1);

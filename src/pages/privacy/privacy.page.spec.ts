@@ -14,6 +14,8 @@ describe('PrivacyPage', () => {
 
   beforeEach(async () => {
     world = setUpScreen({ user: { id: 2 } });
+    // As the app shows it: as a gate, which an acceptance lifts.
+    await TestBed.inject(NavigationService).closeGate('PrivacyPage', { cause: 'privacy' });
     ({ fixture, el } = await createScreen(PrivacyPage));
   });
 
@@ -40,7 +42,8 @@ describe('PrivacyPage', () => {
     expect(world.users.pending.map((p) => [p.kind, p.argument])).toEqual([['accettaPrivacy', '/it/privacy.jsp']]);
     world.users.next('accettaPrivacy').result.next({ id: 2 });
     await settle(fixture);
-    expect(world.nav.roots).toEqual([await SCREEN_TABLE.HomePage()]);
+    expect(world.nav.roots).toEqual([await SCREEN_TABLE.PrivacyPage(), await SCREEN_TABLE.HomePage()]);
+    expect(TestBed.inject(NavigationService).gate()).toBeUndefined();
   });
 
   it('two quick presses send two acceptances; each success asks for home, which is shown once', async () => {
@@ -50,8 +53,8 @@ describe('PrivacyPage', () => {
     world.users.next('accettaPrivacy').result.next({ id: 2 });
     world.users.next('accettaPrivacy').result.next({ id: 2 });
     await settle(fixture);
-    // The later choice of the same screen replaces the earlier one before it reached the stack.
-    expect(world.nav.roots).toEqual([await SCREEN_TABLE.HomePage()]);
+    // The second success finds the gate lifted already: home is asked for once.
+    expect(world.nav.roots).toEqual([await SCREEN_TABLE.PrivacyPage(), await SCREEN_TABLE.HomePage()]);
     expect(TestBed.inject(NavigationService).rootPage()).toBe('HomePage');
   });
 
@@ -64,7 +67,7 @@ describe('PrivacyPage', () => {
     await settle(fixture);
     expect(el.querySelector('.accept-error[role="alert"]')?.textContent?.trim()).toBe(said);
     expect(world.messages.shown).toEqual([]);
-    expect(world.nav.roots).toEqual([]);
+    expect(world.nav.roots).toEqual([await SCREEN_TABLE.PrivacyPage()]);
     await tap(fixture, button());
     expect(el.querySelector('.accept-error')).toBeNull();
     expect(world.users.pending.length).toBe(1);
@@ -73,6 +76,6 @@ describe('PrivacyPage', () => {
   it('"Esci" signs out and leads to the welcome screen', async () => {
     await tap(fixture, el.querySelector('app-page-header ion-button.esci'));
     expect(world.users.logouts).toBe(1);
-    expect(world.nav.roots).toEqual([await SCREEN_TABLE.WelcomePage()]);
+    expect(world.nav.roots).toEqual([await SCREEN_TABLE.PrivacyPage(), await SCREEN_TABLE.WelcomePage()]);
   });
 });

@@ -5,6 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LockSection } from '../../lock/lock-section';
 import { NavigationService } from '../../app/navigation.service';
 import { PageHeader } from '../../app/page-header/page-header';
 import { UserService } from '../../user/user.service';
@@ -15,7 +16,7 @@ import { User, userId } from '../../user/user';
   selector: 'app-profilo-page',
   templateUrl: './profilo.page.html',
   styleUrl: './profilo.page.css',
-  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonButton, LockSection, TranslatePipe],
 })
 export class ProfiloPage {
   private readonly users = inject(UserService);

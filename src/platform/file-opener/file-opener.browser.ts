@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { BrowserDownloads, RELEASE_AFTER_MS } from '../file-transfer/browser-downloads';
+import { saveDownload } from '../file-transfer/save-download';
 import { FileOpener } from './file-opener';
 
 /**
@@ -35,18 +36,7 @@ export class BrowserFileOpener extends FileOpener {
       }
       // A blocked pop-up: save the file instead, so the tap still gives the user the document.
     }
-    this.save(localUrl, held.fileName);
+    saveDownload(localUrl, held.fileName);
     this.downloads.releaseLater(localUrl);
-  }
-
-  private save(url: string, fileName: string): void {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
   }
 }
