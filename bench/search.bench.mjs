@@ -1,11 +1,13 @@
-// The search of the documents screen: for generated trees of 10,000 and 100,000 nodes, the time
-// the app spends searching (its own "documenti:search" measure) and the time from a keystroke to
-// the results in the page, in the production build at normal CPU.
+// The search of the documents screen: for a user with three clients whose trees are generated
+// trees of 10,000 and 100,000 nodes each, the time the app spends searching all three (its own
+// "documenti:search" measure) and the time from a keystroke to the results in the page, in the
+// production build at normal CPU.
 import { answerTree, benchPort, ensureBuild, fmt, launchChromium, median, phonePage, signInToDocuments, startPortal } from './lib.mjs';
 import { generateTree } from './tree.bench.mjs';
 
 const SIZES = (process.env.SEARCH_SIZES ?? '10000,100000').split(',').map(Number);
 const TARGET_MS = 16;
+const CLIENTS = 3;
 // A word typed letter by letter (every prefix is a search), then words in another order.
 const QUERIES = ['c', 'ca', 'car', 'cart', 'carte', 'cartel', 'cartella', 'cartella 3', '3 cartella', 'cento 9', 'nessuno'];
 
@@ -33,6 +35,17 @@ function timeQuery(page, query) {
   );
 }
 
+/** The demo user with a third client: the sign-in's user record gains it (its tree is answered as the others). */
+async function withThirdClient(page) {
+  await page.route('**/cms/Login.action?login=', async (route) => {
+    const response = await route.fetch();
+    const answer = await response.json();
+    if (!Array.isArray(answer?.user?.clienti)) throw new Error('the sign-in answer has no client list');
+    answer.user.clienti.push({ id: 103, label: 'Terza Impresa S.r.l.', _docDaLeggere: 0 });
+    await route.fulfill({ response, json: answer });
+  });
+}
+
 export async function run() {
   ensureBuild();
   const portal = await startPortal(benchPort(8238, 2));
@@ -44,8 +57,12 @@ export async function run() {
       const body = JSON.stringify(root);
       const { context, page } = await phonePage(browser);
       await answerTree(page, body);
+      await withThirdClient(page);
       await signInToDocuments(page, portal.url);
       await page.locator('documenti ion-searchbar input').waitFor();
+      // The first search asks the other clients' trees: the timed ones search all three.
+      await timeQuery(page, 'x');
+      await page.locator('documenti app-doc-list .searching-others').waitFor({ state: 'detached', timeout: 60_000 });
       await page.waitForTimeout(500);
       const runs = [];
       for (let round = 0; round < 3; round++) {
@@ -65,7 +82,7 @@ export async function run() {
     await browser.close();
     portal.stop();
   }
-  console.log('nodes     search (median)  search (worst)  keystroke->drawn  ->painted');
+  console.log(`nodes per client (${CLIENTS} clients)  search (median)  search (worst)  keystroke->drawn  ->painted`);
   for (const r of results) {
     console.log(
       `${String(r.count).padStart(7)}  ${fmt(r.search, 2).padStart(12)} ms  ${fmt(r.worst, 2).padStart(11)} ms  ${fmt(r.dom).padStart(12)} ms  ${fmt(r.painted).padStart(6)} ms`,
@@ -73,6 +90,6 @@ export async function run() {
   }
   const ten = results.find((r) => r.count >= 9000 && r.count <= 11000) ?? results[0];
   console.log(
-    `search of ${ten.count} nodes: worst ${fmt(ten.worst, 2)} ms (target <= ${TARGET_MS} ms) ${ten.worst <= TARGET_MS ? 'OK' : 'MISSED'}; larger trees for information`,
+    `search of ${CLIENTS} x ${ten.count} nodes: worst ${fmt(ten.worst, 2)} ms (target <= ${TARGET_MS} ms) ${ten.worst <= TARGET_MS ? 'OK' : 'MISSED'}; larger trees for information`,
   );
 }
