@@ -71,6 +71,11 @@ export const TEST_TEXTS: Record<string, string | Record<string, string>> = {
   PAGE_EMPTY: 'Nessun contenuto',
   DOCS_EMPTY_TREE: 'Nessun documento',
   FOLDER_EMPTY: 'Cartella vuota',
+  UNREAD_LABEL: 'da leggere',
+  UPLOADED_LABEL: 'Caricato il',
+  NOTIFIED_LABEL: 'Notificato il',
+  OPENED_LABEL: 'Aperto il',
+  OPENED_BY_LABEL: 'da',
   WELCOME_INTRO: '<p>Benvenuto</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
 };
 
