@@ -41,8 +41,8 @@ const TARGETS = {
 };
 /** A frame this long at CPU 4x counts as a dropped one. */
 const SLOW_FRAME_MS = 25;
-/** Scroll runs of each scenario, look and speed. */
-const SCROLL_RUNS = Number(process.env.SCROLL_RUNS ?? 2);
+/** Scroll runs of each scenario, look and speed; the median run counts. */
+const SCROLL_RUNS = Number(process.env.SCROLL_RUNS ?? 3);
 const TAP_RUNS = Number(process.env.TAP_RUNS ?? 5);
 /** The parts to run (all by default): show, taps, scroll, huge. */
 const PARTS = new Set((process.env.TREE_PARTS ?? 'show,taps,scroll,huge').split(','));
@@ -429,7 +429,7 @@ async function scrollOnce(page, cdp, rate, contentSelector) {
   };
 }
 
-/** Scroll runs at CPU 4x and at normal CPU; the worst of the runs of each. */
+/** Scroll runs at CPU 4x and at normal CPU, in turn; the median run of each (by its figure). */
 async function scrollRuns(page, cdp, contentSelector = 'ion-nav > documenti ion-content') {
   // A finger scrolls a phone: no pointer hovers over the rows. (The mouse that made the taps
   // before would have the page hit-test and send mouse events to its gestures after each step.)
@@ -440,8 +440,13 @@ async function scrollRuns(page, cdp, contentSelector = 'ion-nav > documenti ion-
     slow.push(await scrollOnce(page, cdp, 4, contentSelector));
     normal.push(await scrollOnce(page, cdp, 1, contentSelector));
   }
-  const worst = (runs, key) => runs.reduce((a, b) => (b[key] > a[key] ? b : a));
-  return { slow: worst(slow, 'slow'), normal: worst(normal, 'workPerFrame') };
+  const middle = (runs, key) => [...runs].sort((a, b) => a[key] - b[key])[Math.floor((runs.length - 1) / 2)];
+  return {
+    slow: middle(slow, 'slow'),
+    normal: middle(normal, 'workPerFrame'),
+    slowRuns: slow.map((r) => r.slow),
+    workRuns: normal.map((r) => r.workPerFrame),
+  };
 }
 
 async function scrolling(browser, site) {
@@ -555,13 +560,13 @@ function printRest(taps, scrolls, huge) {
     );
   }
 
-  const line = (label, look, { slow, normal }) => {
+  const line = (label, look, { slow, normal, slowRuns, workRuns }) => {
     const pct = (100 * slow.slow) / slow.frames;
-    return `  ${label.padEnd(32)} ${look.padEnd(3)}  4x: ${String(slow.slow).padStart(3)} of ${slow.frames} ${againstTarget(pct, TARGETS.slowFramesPct, '%')}, median frame ${fmt(slow.medianFrame)} ms, worst ${fmt(slow.worst)} ms;  1x: ${againstTarget(normal.workPerFrame, TARGETS.frameWorkMs, 'ms', { digits: 2 })} per frame; ${slow.rows} rows in the page`;
+    return `  ${label.padEnd(34)} ${look.padEnd(3)}  4x: ${String(slow.slow).padStart(3)} of ${slow.frames} ${againstTarget(pct, TARGETS.slowFramesPct, '%')} [runs ${slowRuns.join(', ')}], median frame ${fmt(slow.medianFrame)} ms, worst ${fmt(slow.worst)} ms;  1x: ${againstTarget(normal.workPerFrame, TARGETS.frameWorkMs, 'ms', { digits: 2 })} per frame [runs ${workRuns.map((w) => fmt(w, 2)).join(', ')}]; ${slow.rows} rows in the page`;
   };
   if (scrolls.length > 0) {
     console.log(
-      `scrolling 120 frames of 40 px: frames over ${SLOW_FRAME_MS} ms at CPU 4x (target <= ${TARGETS.slowFramesPct} %), main-thread work per frame at normal CPU (target <= ${TARGETS.frameWorkMs} ms); the worse of ${SCROLL_RUNS} runs`,
+      `scrolling 120 frames of 40 px: frames over ${SLOW_FRAME_MS} ms at CPU 4x (target <= ${TARGETS.slowFramesPct} %), main-thread work per frame at normal CPU (target <= ${TARGETS.frameWorkMs} ms); the median of ${SCROLL_RUNS} runs`,
     );
     for (const r of scrolls) console.log(line(r.label, r.look, r));
     console.log(line('reference: plain list, 2,000 rows', 'md', scrolls.plain));

@@ -16,11 +16,14 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
-import { cloudUpload, document as documentIcon, eye, folder, folderOpen, informationCircle, mail, star } from 'ionicons/icons';
 import { DocTreeService } from '../doc-tree.service';
 import { DocNode, showNode } from './doc-node';
 import { Cell, FsRow, RowHost, RowLabels, RowView, Slot } from './fs-row';
 import { RowIndex, RowWindow, TreeRow } from './row-window';
+import { prepareTreeIcons } from './tree-icons';
+
+// With the tree's code, fetched ahead while the home screen is idle: see prepareTreeIcons.
+if (typeof document !== 'undefined') prepareTreeIcons(document);
 
 /** A row's height until it has been measured (a one-line row). */
 export const ESTIMATED_ROW_HEIGHT = 48;
@@ -36,32 +39,6 @@ const SCROLL_REST_MS = 150;
 /** Idle time left to a scan of the rows not yet read, so that it never delays a frame. */
 const IDLE_SCAN_MS = 4;
 const NO_ROWS: RowWindow = { rows: [], top: 0, bottom: 0, total: 0 };
-
-/**
- * The icons of the rows, each drawn once by the browser and reused by every row (an Ionic icon
- * element per row costs more than the rest of the row): those of every row in their colour (a
- * theme colour's custom property and its fallback), as pictures, which cost a scroll nothing;
- * those of the information note without one, as masks of the note's text colour.
- */
-const ICONS: Record<string, readonly [icon: string, colour?: readonly [property: string, fallback: string]]> = {
-  folder: [folder, ['--ion-color-primary', '#0054e9']],
-  'folder-open': [folderOpen, ['--ion-color-primary', '#0054e9']],
-  document: [documentIcon, ['--ion-color-secondary', '#0163aa']],
-  star: [star, ['--ion-color-danger', '#c5000f']],
-  'information-circle': [informationCircle, ['--ion-color-primary', '#0054e9']],
-  'cloud-upload': [cloudUpload],
-  mail: [mail],
-  eye: [eye],
-};
-const SVG_PREFIX = 'data:image/svg+xml;utf8,';
-
-/** The icon as a CSS url(), its picture filled with the colour given. */
-export function iconUrl(url: string, colour?: string): string {
-  if (!url.startsWith(SVG_PREFIX)) return `url("${url}")`;
-  let svg = url.slice(SVG_PREFIX.length);
-  if (colour) svg = svg.replace(/^<svg\b/, `<svg fill="${colour.replace(/"/g, '')}"`);
-  return `url("${SVG_PREFIX}${encodeURIComponent(svg)}")`;
-}
 
 /** Material look: a pressed row ripples; the iOS look only darkens it. */
 function usesRipple(): boolean {
@@ -253,7 +230,6 @@ export class FsNode extends RowHost implements OnChanges {
     const node = this.node();
     if (!node || typeof node !== 'object') return;
     node._parent = undefined;
-    this.drawIcons();
   }
 
   attach(cell: Cell, view: RowView): void {
@@ -549,18 +525,5 @@ export class FsNode extends RowHost implements OnChanges {
       this.host.removeEventListener('focusin', moved);
       this.host.removeEventListener('focusout', moved);
     });
-  }
-
-  private iconsDrawn = false;
-
-  /** The icon images as custom properties of the tree, for every row. */
-  private drawIcons(): void {
-    if (this.iconsDrawn) return;
-    this.iconsDrawn = true;
-    const style = typeof getComputedStyle === 'function' ? getComputedStyle(this.host) : undefined;
-    for (const [name, [url, colour]] of Object.entries(ICONS)) {
-      const fill = colour ? style?.getPropertyValue(colour[0]).trim() || colour[1] : undefined;
-      this.host.style.setProperty(`--fs-icon-${name}`, iconUrl(url, fill));
-    }
   }
 }
