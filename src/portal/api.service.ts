@@ -1,12 +1,13 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { catchError, defer, Observable, of, switchMap, throwError, timeout } from 'rxjs';
 import { ConfigService } from '../app/config.service';
 import { describeError } from '../shared/describe-error';
 import { Logger } from '../shared/logger';
-import { APP_SERVICE_ACTION, appServicePath, CrudEvent } from './endpoints';
+import { APP_SERVICE_ACTION, appServicePath, CrudEvent, LARGE_ANSWERS } from './endpoints';
 import { FAILURE_TEXT_KEYS, FailureKind, failureKind } from './failures';
 import { MessageService } from './message.service';
+import { LARGE_ANSWER } from './portal-backend';
 import { ParamRecord } from './request-interceptor';
 import { SessionRecovery } from './session-recovery';
 
@@ -68,11 +69,12 @@ export class ApiService {
    * that say what happened where it happened (a form, a screen's own load). A request of the
    * app service that finds the session gone is sent once more after one silent sign-in.
    */
-  send<T = unknown>(path: string, params?: object | null): Observable<T> {
+  send<T = unknown>(path: string, params?: object | null, { large = false }: { large?: boolean } = {}): Observable<T> {
     const record = (params ?? {}) as ParamRecord;
     record['api'] = 1;
     const url = this.config.getBaseUrl() + path;
-    const send = () => defer(() => this.http.post<T>(url, record)).pipe(timeout({ first: REQUEST_TIME_LIMIT_MS }));
+    const context = large ? new HttpContext().set(LARGE_ANSWER, true) : undefined;
+    const send = () => defer(() => this.http.post<T>(url, record, { context })).pipe(timeout({ first: REQUEST_TIME_LIMIT_MS }));
     const renewable = path.startsWith(APP_SERVICE_ACTION);
     return send().pipe(
       catchError((error: unknown) => {
@@ -99,7 +101,7 @@ export class ApiService {
 
   /** As `send`, for an event of the app service. */
   sendCrud<T = unknown>(event: CrudEvent, params?: object | null): Observable<T> {
-    return this.send<T>(appServicePath(event), params);
+    return this.send<T>(appServicePath(event), params, { large: LARGE_ANSWERS.has(event) });
   }
 
   /** The user reads one sentence by kind of failure (the technical description is in the log). */
