@@ -9,7 +9,7 @@ import { GetDocTreeParams } from '../portal/endpoints';
 import { Logger } from '../shared/logger';
 import { Cliente, userId } from '../user/user';
 import { UserService } from '../user/user.service';
-import { DocNode, isDocNode, isUnread, linkParents } from './fs-node/doc-node';
+import { DocNode, isDocNode, isLinked, isUnread, linkParents } from './fs-node/doc-node';
 import { Utils } from './utils.service';
 
 const COUNTS_PERIOD_MS = 1000;
@@ -69,8 +69,6 @@ export class DocTreeService {
   readonly failure = this.loadFailure.asReadonly();
   /** True while any load is under way, a pull-to-refresh included. */
   readonly loadPending = this.pending.asReadonly();
-  /** Answers whose nodes are all linked to their folders (weakly held: a left screen keeps no tree). */
-  private readonly linkedTrees = new WeakSet<DocNode>();
   /** Bumped whenever records of the tree change in place, so that the views showing them redraw. */
   readonly version = this.changes.asReadonly();
   /** True while a load that the user must wait for (not a pull-to-refresh) is under way. */
@@ -231,14 +229,13 @@ export class DocTreeService {
   /**
    * Links every node of the shown answer to its folder (`_parent`), closed folders included, so
    * that any node can walk up to the root; once per answer. Not on arrival: with a huge tree that
-   * would delay its first rows, so it happens right after their first paint (with the search
-   * index), or earlier for whatever needs the links first.
+   * would delay its first rows, so the search index's walk does it after their first paint, or
+   * this does it earlier for whatever needs the links first.
    */
   ensureLinked(): void {
     const tree = untracked(() => this.shownTree());
-    if (!isDocNode(tree) || this.linkedTrees.has(tree)) return;
+    if (!isDocNode(tree) || isLinked(tree)) return;
     linkParents(tree);
-    this.linkedTrees.add(tree);
   }
 
   /** The revealed row is in view: a later showing of it must not scroll again. */
