@@ -369,7 +369,8 @@ export function ensureReferenceBuild(name = 'reference', entry = 'main.ts') {
                   tsConfig: 'tsconfig.json',
                   styles: ['src/styles.css'],
                 },
-                configurations: { production: build.configurations.production },
+                // The app's own source swaps (fileReplacements) name the app's files, not settings.
+                configurations: { production: { ...build.configurations.production, fileReplacements: undefined } },
                 defaultConfiguration: 'production',
               },
             },
