@@ -102,7 +102,7 @@ export const USAGE = `Usage: node demo-portal/main.mjs [options]
   --[no-]ask-privacy    DEMO_ASK_PRIVACY     published askPrivacy (true)
   --store-ios URL       DEMO_STORE_IOS       published appStoreUrl_iOS
   --store-android URL   DEMO_STORE_ANDROID   published appStoreUrl_Android
-  --fault MODE          DEMO_FAULT           none | unreachable | error-status | invalid-json | slow
+  --fault MODE          DEMO_FAULT           ${FAULT_MODES.join(' | ')}
   --fault-actions LIST  DEMO_FAULT_ACTIONS   comma list of events the fault applies to (all)
   --slow-ms N           DEMO_SLOW_MS         delay of the slow fault (3000)
   --test-control        DEMO_TEST_CONTROL=1  enable the /demo/ control interface (loopback only)

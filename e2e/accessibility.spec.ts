@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { signInToHome } from './auth';
+import { signIn, signInToHome } from './auth';
 import { DemoPortal, openMenu, shownPage } from './portal';
 
 const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
@@ -41,8 +41,14 @@ async function menuTo(page: Page, entry: string, selector: string): Promise<void
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-for (const mode of ['md', 'ios'] as const) {
-  test.describe(`${mode} look`, () => {
+for (const [mode, scheme] of [
+  ['md', 'light'],
+  ['ios', 'light'],
+  ['md', 'dark'],
+  ['ios', 'dark'],
+] as const) {
+  test.describe(`${mode} look, ${scheme}`, () => {
+    test.use({ colorScheme: scheme });
     test('no serious or critical accessibility findings on any screen', async ({ page }) => {
       const found: Record<string, string[]> = {};
       await page.goto(`/?ionic:mode=${mode}`);
@@ -84,6 +90,7 @@ for (const mode of ['md', 'ios'] as const) {
       for (const [entry, selector] of [
         ['Circolari', 'app-circolari-page'],
         ['Download', 'app-download-page'],
+        ['Lo studio', 'app-info-studio-page'],
         ['Profilo', 'app-profilo-page'],
       ] as const) {
         await menuTo(page, entry, selector);
@@ -100,9 +107,8 @@ for (const mode of ['md', 'ios'] as const) {
 
 test('the forced-update and privacy screens have no serious or critical accessibility findings', async ({ page }) => {
   await page.goto('/');
-  // The terms are asked for at the next start after a sign-in.
-  await signInToHome(page, 'giulia.bianchi', 'bianchi2025');
-  await page.reload();
+  // The terms are asked for after the sign-in.
+  await signIn(page, 'giulia.bianchi', 'bianchi2025');
   await expect(shownPage(page, 'app-privacy-page')).toBeVisible();
   const privacy = await seriousViolations(page);
 
@@ -162,4 +168,39 @@ test('wide screens: content in a centred column, the welcome text clear of its b
   // Centred in the content area (the split pane may keep the menu at the left).
   expect(Math.abs(box.x - content.x - (content.x + content.width - box.x - box.width - content.x))).toBeLessThan(40);
   await page.screenshot({ path: 'test-results/screens/documents-desktop.png' });
+});
+
+test('text twice as large, as a phone set to its largest size asks: no tile, menu entry or button cuts its label', async ({ page }) => {
+  await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')));
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  const cut = async (selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((els) =>
+        els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1).map((el) => el.textContent?.trim()),
+      );
+  expect(await cut('ion-nav > app-home-page .tile-title')).toEqual([]);
+  // Every word of a tile's title fits its width whole: none is broken in two lines.
+  const broken = await page.locator('ion-nav > app-home-page .tile-title').evaluateAll((titles) =>
+    titles.flatMap((title) => {
+      const style = getComputedStyle(title);
+      return (title.textContent ?? '')
+        .trim()
+        .split(/\s+/)
+        .filter((word) => {
+          const probe = document.createElement('span');
+          probe.textContent = word;
+          probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font:${style.font};text-transform:${style.textTransform};letter-spacing:${style.letterSpacing}`;
+          document.body.appendChild(probe);
+          const wide = probe.getBoundingClientRect().width > title.clientWidth + 1;
+          probe.remove();
+          return wide;
+        });
+    }),
+  );
+  expect(broken).toEqual([]);
+  expect(await cut('ion-nav > app-home-page .tile')).toEqual([]);
+  await openMenu(page);
+  expect(await cut('ion-menu ion-item ion-label')).toEqual([]);
 });

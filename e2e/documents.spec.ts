@@ -1,6 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
-import { DemoPortal, openMenu, shownPage, toast } from './portal';
+import { DemoPortal, openMenu, outlastSharedTrees, shownPage, toast } from './portal';
 
 // Mario (demo-portal/seed.mjs) has clients 101 "Rossi Costruzioni S.r.l." (5 unread) and
 // 102 "Trattoria Da Mario S.n.c." (1 unread); 6 unread in all.
@@ -49,18 +49,20 @@ async function signInToDocuments(page: Page): Promise<void> {
 const TOP_OF_ROSSI = ['Bilanci', 'Dichiarazioni', 'Paghe 2026', 'Lettera di incarico.docx', 'Logo aziendale.png', MARKUP_NAME];
 
 test('the first client is chosen and its tree shown; another client chosen in the sheet is remembered', async ({ page }) => {
+  await page.clock.install();
   await signInToDocuments(page);
   await expect(clientBar(page).locator('.client-label')).toHaveText(ROSSI);
   await expect(clientBar(page).locator('.client-count')).toHaveText('5');
   await expect.poll(() => rowLabels(page)).toEqual(TOP_OF_ROSSI);
   await expect(folder(page, 'Bilanci').locator('.count')).toHaveText('2');
 
-  // A slow tree answer keeps the overlay in sight.
+  // A slow tree answer keeps the overlay in sight (the home screen's "Novità" asked it a moment ago).
+  await outlastSharedTrees(page);
   await portal.fault('slow', { actions: ['getDocTree'], ms: 1500 });
   await clientBar(page).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Seleziona il cliente');
-  await expect(sheet.locator('button.action-sheet-button')).toHaveText([ROSSI, TRATTORIA]);
+  await expect(sheet.locator('button.action-sheet-button')).toHaveText([ROSSI, TRATTORIA, 'Annulla']);
   await sheet.locator('button.action-sheet-button', { hasText: TRATTORIA }).click();
   await expect(screen(page).locator('.loading-cover')).toBeVisible();
   await expect(screen(page).locator('.loading-cover')).toContainText('Attendere prego...');
@@ -69,14 +71,20 @@ test('the first client is chosen and its tree shown; another client chosen in th
   await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
   await portal.fault('none');
 
+  // A reload comes back to the documents, on the client chosen.
   await page.reload();
-  await expect(shownPage(page, 'app-home-page')).toBeVisible();
-  await openDocuments(page);
+  await expect(screen(page)).toBeVisible();
   await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
   await expect.poll(() => rowLabels(page)).toEqual(['Fiscale', 'Promemoria scadenze.txt']);
+  // And so does the menu's way in.
+  await shownPage(page, 'documenti').locator('app-notification-buttons .home-button').click();
+  await openDocuments(page);
+  await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
 });
 
-test('tapping an unread document marks it read at once, hands the file to the browser, and the portal keeps it read', async ({ page }) => {
+test('tapping an unread document hands the file to the browser, marks it read once it has arrived, and the portal keeps it read', async ({
+  page,
+}) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   await signInToDocuments(page);
@@ -103,12 +111,10 @@ test('tapping an unread document marks it read at once, hands the file to the br
   expect(consoleLines.some((line) => line.includes('File is opened: '))).toBe(true);
   expect(consoleLines.filter((line) => line.includes(token!))).toEqual([]);
 
+  // A reload comes back to the documents with the folders that were open.
   await page.reload();
-  await expect(shownPage(page, 'app-home-page')).toBeVisible();
-  await openDocuments(page);
-  await folder(page, 'Bilanci').click();
+  await expect(screen(page)).toBeVisible();
   await expect(folder(page, 'Bilanci').locator('.count')).toHaveText('1');
-  await folder(page, '2025').click();
   await expect(folder(page, '2025').locator('.count')).toHaveCount(0);
   await expect(star(document(page, 'Situazione contabile al 30-06-2025.pdf'))).toHaveCount(0);
 });
@@ -142,11 +148,13 @@ test('within one refresh period the header badge and the client bar drop by one'
 });
 
 test('a folder of empty folders shows its row and nothing beneath; an empty tree shows nothing, without a message', async ({ page }) => {
+  await page.clock.install();
   await signInToDocuments(page);
   await folder(page, 'Paghe 2026').click();
   await expect(folder(page, 'Paghe 2026').locator('.icon').first()).toHaveAttribute('data-icon', 'folder-open');
   await expect.poll(() => rowLabels(page)).toEqual(TOP_OF_ROSSI);
 
+  await outlastSharedTrees(page);
   await page.route('**/cms/AppService.action?getDocTree=', (route) =>
     route.fulfill({
       contentType: 'application/json',
@@ -246,8 +254,7 @@ test.describe('finding and catching up', () => {
     await expect(listRow(page, 'Perché conservare le ricevute.txt')).toHaveCount(0);
 
     await page.reload();
-    await expect(shownPage(page, 'app-home-page')).toBeVisible();
-    await openDocuments(page);
+    await expect(screen(page)).toBeVisible();
     await expect(segment(page, 'Recenti')).toHaveClass(/segment-button-checked/);
     await expect(listRows(page)).toHaveCount(30);
   });
@@ -274,7 +281,7 @@ test.describe('finding and catching up', () => {
     await signInToDocuments(page);
     await clientBar(page).click();
     const buttons = page.locator('ion-action-sheet button.action-sheet-button');
-    await expect(buttons).toHaveText([ROSSI, TRATTORIA]);
+    await expect(buttons).toHaveText([ROSSI, TRATTORIA, 'Annulla']);
     await expect(buttons.first()).toHaveClass(/action-sheet-selected/);
     await expect(buttons.first()).toHaveAttribute('aria-label', `${ROSSI}, 5 da leggere, scelto`);
     await expect(buttons.nth(1)).toHaveAttribute('aria-label', `${TRATTORIA}, 1 da leggere`);

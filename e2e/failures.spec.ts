@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
-import { DemoPortal, openMenu, shownPage, toast } from './portal';
+import { DemoPortal, openMenu, outlastSharedTrees, shownPage, toast } from './portal';
 
 // Mario (demo-portal/seed.mjs): clients 101 "Rossi Costruzioni S.r.l." and 102 "Trattoria Da Mario S.n.c.".
 const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
@@ -29,11 +29,14 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
 }
 
 test('sessions the portal ended are renewed silently: the documents come back, no error toast', async ({ page }) => {
+  await page.clock.install();
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
   await openFromMenu(page, 'Documenti');
   await expect(docNames(page).first()).toBeVisible();
 
+  // Past the minute in which the tree the home screen asked serves, choosing the client asks again.
+  await outlastSharedTrees(page);
   await portal.post('/demo/sessions/end', {});
   const logins = (await portal.requests()).filter((r) => r.event === 'login').length;
   await documents(page).locator('.client-bar').click();
@@ -41,10 +44,10 @@ test('sessions the portal ended are renewed silently: the documents come back, n
 
   await expect(documents(page).locator('.client-label')).toHaveText(TRATTORIA);
   await expect(docNames(page).first()).toBeVisible();
+  // The tree was asked twice: refused, then again after the sign-in (the kept one shows meanwhile).
+  await expect.poll(async () => (await portal.requests()).map((r) => r.event).slice(-3)).toEqual(['getDocTree', 'login', 'getDocTree']);
   const events = (await portal.requests()).map((r) => r.event);
   expect(events.filter((e) => e === 'login').length).toBe(logins + 1);
-  // The tree was asked twice: refused, then again after the sign-in.
-  expect(events.slice(-3)).toEqual(['getDocTree', 'login', 'getDocTree']);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
@@ -75,6 +78,10 @@ test('a minute offline leaves at most one Italian toast on screen', async ({ pag
   await page.clock.install();
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
+  // "Novità" has had its answers: the first failure is the refresh's (a section failing says so itself, without a toast).
+  const home = shownPage(page, 'app-home-page');
+  await expect(home.locator('.novita-item').first()).toBeVisible();
+  await expect(home.locator('.novita-loading')).toHaveCount(0);
   await portal.fault('unreachable');
   await page.clock.runFor(10_000);
   await expect(toast(page, OFFLINE)).toBeVisible();
@@ -98,9 +105,11 @@ test('a minute offline leaves at most one Italian toast on screen', async ({ pag
 
 test('a tree request that never answers ends in the time-limit message; header and menu keep working', async ({ page }) => {
   await page.clock.install();
+  // From the start, so that no tree is kept on the device: the one the home screen's "Novità"
+  // asks for hangs too, and the documents screen waits for that same request.
+  await portal.fault('hang', { actions: ['getDocTree'] });
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
-  await portal.fault('hang', { actions: ['getDocTree'] });
   await openFromMenu(page, 'Documenti');
   const cover = documents(page).locator('.loading-cover');
   await expect(cover).toBeVisible();
@@ -111,7 +120,7 @@ test('a tree request that never answers ends in the time-limit message; header a
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 
   await page.clock.runFor(30_000);
-  await expect(toast(page, TIMEOUT)).toBeVisible();
+  await expect(documents(page).locator('app-load-state .failed .failure')).toHaveText(TIMEOUT);
   await expect(cover).toHaveCount(0);
   // The menu the header opened still leads on.
   await page.locator('ion-menu ion-item').filter({ hasText: 'Home' }).click();

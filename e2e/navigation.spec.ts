@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { signIn, signInToHome } from './auth';
-import { DemoPortal, openMenu, shownPage } from './portal';
+import { DemoPortal, openMenu, outlastSharedTrees, shownPage } from './portal';
 
 // Mario (demo-portal/seed.mjs): clients 101 "Rossi Costruzioni S.r.l." and 102 "Trattoria Da Mario S.n.c.".
 const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
@@ -35,17 +35,26 @@ async function chooseClient(page: Page, label: string): Promise<void> {
 }
 
 test('documents chosen again from the side menu while shown come up fresh, with the client and the tree', async ({ page }) => {
+  await page.clock.install();
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
   await openFromMenu(page, 'Documenti');
   await expect(docNames(page).first()).toBeVisible();
   const trees = (await events()).filter((e) => e === 'getDocTree').length;
 
+  // Within a minute, the tree just asked serves the screen chosen again.
   await openFromMenu(page, 'Documenti');
   await expect(page.locator('ion-nav > documenti')).toHaveCount(1);
   await expect(documents(page).locator('.client-label')).toHaveText(ROSSI);
   await expect(docNames(page).first()).toBeVisible();
-  expect((await events()).filter((e) => e === 'getDocTree').length).toBe(trees + 1);
+  expect((await events()).filter((e) => e === 'getDocTree').length).toBe(trees);
+
+  // Past it, the screen chosen again asks the portal.
+  await outlastSharedTrees(page);
+  await openFromMenu(page, 'Documenti');
+  await expect(documents(page).locator('.client-label')).toHaveText(ROSSI);
+  await expect(docNames(page).first()).toBeVisible();
+  await expect.poll(async () => (await events()).filter((e) => e === 'getDocTree').length).toBe(trees + 1);
 
   // The same from the header's documents button.
   await page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').forEach((p) => p.setAttribute('data-before', '')));
@@ -56,35 +65,36 @@ test('documents chosen again from the side menu while shown come up fresh, with 
 });
 
 test('a session dropped a second time in the same app life is renewed again', async ({ page }) => {
+  await page.clock.install();
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
   await openFromMenu(page, 'Documenti');
   await expect(docNames(page).first()).toBeVisible();
 
   for (const [round, label] of [TRATTORIA, ROSSI].entries()) {
+    // Past the minute in which a tree just asked serves, choosing the client asks again.
+    await outlastSharedTrees(page);
     await portal.post('/demo/sessions/end', {});
     const logins = (await events()).filter((e) => e === 'login').length;
     await chooseClient(page, label);
     await expect(docNames(page).first()).toBeVisible();
+    // The tree kept on the device shows at once; the portal's comes after the renewal.
+    await expect.poll(async () => (await events()).slice(-3)).toEqual(['getDocTree', 'login', 'getDocTree']);
     const now = await events();
     expect(now.filter((e) => e === 'login').length, `renewals after drop ${round + 1}`).toBe(logins + 1);
-    expect(now.slice(-3)).toEqual(['getDocTree', 'login', 'getDocTree']);
   }
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
 test('a configuration that arrives after a sign-in by hand leaves the user where they are', async ({ page }) => {
-  // Signed in once, so that a start finds stored credentials.
-  await page.goto('/');
-  await signInToHome(page, MARIO.username, MARIO.password);
-
+  // A first start, with nothing kept: the sign-in by hand stores the credentials a resumed start-up would find.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/cms/AppService.action?getAppConfig=', async (route) => {
     await held;
     await route.continue();
   });
-  await page.reload();
+  await page.goto('/');
   // Past the patience, the welcome screen says the portal cannot be reached.
   await expect(shownPage(page, 'app-welcome-page').locator('.unreachable')).toBeVisible({ timeout: 15_000 });
   await signIn(page, MARIO.username, MARIO.password);

@@ -52,3 +52,11 @@ export async function addUnread(portal: DemoPortal, clientId: number, add: numbe
 export function toast(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
+
+/**
+ * A client's tree asked within the last minute serves every screen that shows it; past that minute
+ * the next screen asks the portal again. Needs the page's clock installed.
+ */
+export async function outlastSharedTrees(page: Page): Promise<void> {
+  await page.clock.runFor(61_000);
+}

@@ -98,13 +98,15 @@ test.describe('circulars', () => {
     expect(await stars(page)).toEqual([true, false, true]);
 
     await circolariScreen(page).locator('ion-select.anni').click();
-    await expect(dialog(page).locator('button.alert-radio-button')).toHaveText(['2026', '2025', '2024']);
+    // Each year says how many of its circulars are unread.
+    await expect(dialog(page).locator('button.alert-radio-button')).toHaveText(['2026 · 2 da leggere', '2025 · 1 da leggere', '2024']);
     await dialog(page).locator('button.alert-button', { hasText: 'Annulla' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await chooseYear(page, '2025');
-    await expect(rows(page).locator('.title')).toHaveText(['crediti-imposta-ottobre-2025.pdf', 'conservazione-fatture-marzo-2025.txt']);
+    // Untitled: the file's name read as words.
+    await expect(rows(page).locator('.title')).toHaveText(['crediti imposta ottobre 2025', 'conservazione fatture marzo 2025']);
     await chooseYear(page, '2024', false);
-    await expect(rows(page).locator('.title')).toHaveText(['crediti-imposta-ottobre-2025.pdf', 'conservazione-fatture-marzo-2025.txt']);
+    await expect(rows(page).locator('.title')).toHaveText(['crediti imposta ottobre 2025', 'conservazione fatture marzo 2025']);
     expect(await stars(page)).toEqual([true, false]);
 
     const tab = page.waitForEvent('popup');
@@ -116,21 +118,27 @@ test.describe('circulars', () => {
 
     await circolariScreen(page).getByRole('button', { name: 'Home', exact: true }).click();
     await expect(tile(page, 'MENU_CIRCOLARI').locator('ion-badge')).toHaveText('2');
-
-    await page.reload();
-    await expect(tile(page, 'MENU_CIRCOLARI').locator('ion-badge')).toHaveText('2');
     await tile(page, 'MENU_CIRCOLARI').click();
     await chooseYear(page, '2025');
-    expect(await stars(page)).toEqual([false, false]);
+
+    // A reload comes back to the circulars, on the year chosen, and the portal kept the one read.
+    await page.reload();
+    await expect(circolariScreen(page).locator('ion-select.anni')).toHaveJSProperty('value', '2025');
+    await expect.poll(() => stars(page)).toEqual([false, false]);
+    await circolariScreen(page).getByRole('button', { name: 'Home', exact: true }).click();
+    await expect(tile(page, 'MENU_CIRCOLARI').locator('ion-badge')).toHaveText('2');
   });
 
-  test('an empty or broken circulars list shows no year and no rows, and the app goes on', async ({ page }) => {
+  test('a broken circulars list says the portal failed, with Riprova, never that there are none; the app goes on', async ({ page }) => {
     await portal.post('/demo/circolari', { state: 'broken' });
     await page.goto('/');
     await signInToHome(page, MARIO.username, MARIO.password);
     await tile(page, 'MENU_CIRCOLARI').click();
-    await expect(circolariScreen(page).locator('.empty')).toHaveText('Nessuna circolare da mostrare.');
-    await expect(toast(page, 'Il portale dello studio ha risposto con un errore. Riprova più tardi.')).toHaveCount(1);
+    await expect(circolariScreen(page).locator('app-load-state .failed .failure')).toHaveText(
+      'Il portale dello studio ha risposto con un errore. Riprova più tardi.',
+    );
+    await expect(circolariScreen(page).locator('.empty')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     await circolariScreen(page).getByRole('button', { name: 'Home', exact: true }).click();
     await expect(home(page).locator('.tile-title')).toHaveCount(4);
@@ -159,15 +167,17 @@ test('privacy: the user who has not accepted sees the portal page in the frame; 
   expect(await stackPages(page)).toEqual(['app-home-page']);
 });
 
-test('a HOME page the portal fails on: logo, tiles and an empty message box, and the app still works', async ({ page }) => {
+test('a HOME page the portal fails on: logo, tiles, what happened with Riprova, and the app still works', async ({ page }) => {
   await portal.post('/demo/pagina', { nome: 'HOME', state: 'broken' });
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
   await expect(home(page).locator('img.logo')).toBeVisible();
   await expect(home(page).locator('.tile-title')).toHaveCount(4);
-  await expect(home(page).locator('.message')).toBeVisible();
-  await expect(home(page).locator('.message')).toHaveText('');
-  await expect(toast(page, 'Il portale dello studio ha risposto con un errore. Riprova più tardi.')).toHaveCount(1);
+  await expect(home(page).locator('.message')).toHaveCount(0);
+  await expect(home(page).locator('app-load-state .failed .failure')).toHaveText(
+    'Il portale dello studio ha risposto con un errore. Riprova più tardi.',
+  );
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await tile(page, 'MENU_DOWNLOAD').click();
   await expect(shownPage(page, 'app-download-page').locator('ion-button.file')).toHaveCount(3);
 });

@@ -33,7 +33,7 @@ test('the welcome, login, home and documents screens run under the policy withou
   await expect(page.locator('link[rel="stylesheet"]').first()).toHaveAttribute('media', 'all');
 
   await signIn(page, 'mario.rossi', 'sbagliata');
-  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect(shownPage(page, 'app-login-page').locator('.form-errors')).toBeVisible();
   await page.goto('/');
   await signInToHome(page, 'mario.rossi', 'rossi2025');
   await openMenu(page);

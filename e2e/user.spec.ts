@@ -50,12 +50,20 @@ test('a wrong password is said on the login screen, which keeps the user name an
     await expect.poll(() => stackPages(page)).toEqual(['app-welcome-page', 'app-login-page']);
   }
   await expect(page.locator('ion-toast')).toHaveCount(0);
-  // The fifth failure of a name makes the portal hold back the next try: its own words are shown.
-  for (let attempt = 0; attempt < 2; attempt++) {
-    await login.locator('ion-input[name="password"] input').fill('sbagliata');
-    await login.getByRole('button', { name: 'Accedi' }).click();
-    await expect(login.locator('ion-button.login-button')).not.toHaveAttribute('disabled');
-  }
+  // The fifth failure of a name makes the portal hold back the next try for 2 s: its own words are shown.
+  await login.locator('ion-input[name="password"] input').fill('sbagliata');
+  const answered = page.waitForResponse('**/cms/Login.action?login=');
+  await login.getByRole('button', { name: 'Accedi' }).click();
+  await answered;
+  await expect(login.locator('ion-input[name="password"] input')).toHaveValue('');
+  // The fifth goes just before the app's own try, so that a slow machine cannot outlast the 2 s.
+  await page.route('**/cms/Login.action?login=', async (route) => {
+    await page.request.post('/cms/Login.action?login=', {
+      form: { username: MARIO.username, password: 'sbagliata', api: 1 },
+      headers: { origin: new URL(page.url()).origin },
+    });
+    await route.continue();
+  });
   await login.locator('ion-input[name="password"] input').fill(MARIO.password);
   await login.getByRole('button', { name: 'Accedi' }).click();
   await expect(login.locator('.form-errors[role="alert"]')).toContainText('Troppi tentativi non riusciti');

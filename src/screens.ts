@@ -18,4 +18,5 @@ export const SCREEN_TABLE: ScreenTable = {
   InfoStudioPage: () => import('./pages/info-studio/info-studio.page').then((m) => m.InfoStudioPage),
   ProfiloPage: () => import('./pages/profilo/profilo.page').then((m) => m.ProfiloPage),
   CambiaPasswordPage: () => import('./pages/cambia-password/cambia-password.page').then((m) => m.CambiaPasswordPage),
+  NovitaPage: () => import('./novita/novita-page/novita.page').then((m) => m.NovitaPage),
 };

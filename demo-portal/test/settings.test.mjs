@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { describe, it } from 'node:test';
-import { DEFAULT_STORE_ANDROID, DEFAULT_STORE_IOS, PORTAL_DIR, PROJECT_ROOT, parseSettings } from '../settings.mjs';
+import { describe, it, test } from 'node:test';
+import { FAULT_MODES } from '../catalogue.mjs';
+import { DEFAULT_STORE_ANDROID, DEFAULT_STORE_IOS, PORTAL_DIR, PROJECT_ROOT, USAGE, parseSettings } from '../settings.mjs';
 
 describe('settings', () => {
   it('has the documented defaults with no flags and no environment', () => {
@@ -82,4 +83,9 @@ describe('settings', () => {
       assert.throws(() => parseSettings(flags, env), message);
     });
   }
+});
+
+test('the help lists every fault mode', () => {
+  const line = USAGE.split('\n').find((l) => l.trim().startsWith('--fault MODE'));
+  for (const mode of FAULT_MODES) assert.ok(line.split(/\s*\|\s*|\s+/).includes(mode), `${mode} in "${line}"`);
 });

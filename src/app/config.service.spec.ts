@@ -2,6 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, toArray } from 'rxjs';
 import { BASE, providePortalTesting } from '../testing/portal-testing';
+import { RecordingLogger } from '../testing/recording-logger';
+import { Logger } from '../shared/logger';
 import { CONFIG_TIME_LIMIT_MS, ConfigService } from './config.service';
 
 describe('ConfigService', () => {
@@ -41,14 +43,14 @@ describe('ConfigService', () => {
       .expectOne(() => true)
       .flush({
         app_version_number: '1.0.5',
-        baseUrl: { live: 'https://live.example/' },
+        baseUrl: { live: 'https://www.studioquillaro.it/' },
         askPrivacy: true,
         extra: { kept: 1 },
       });
     await result;
     expect(config.getConf()).toBe(held);
-    expect(held.baseUrl).toEqual({ live: 'https://live.example/' });
-    expect(config.getBaseUrl()).toBe('https://live.example/');
+    expect(held.baseUrl).toEqual({ live: 'https://www.studioquillaro.it/' });
+    expect(config.getBaseUrl()).toBe('https://www.studioquillaro.it/');
     expect(config.getAppVersion()).toBe('1.0.5');
     expect(held['extra']).toEqual({ kept: 1 });
     expect(config.initialized).toBe(true);
@@ -56,9 +58,31 @@ describe('ConfigService', () => {
 
   it('uses the develop address when the portal turns develop on', async () => {
     const result = firstValueFrom(config.downloadConfig());
-    backend.expectOne(() => true).flush({ develop: true, baseUrl: { develop: 'https://dev.example/', live: 'https://live.example/' } });
+    backend
+      .expectOne(() => true)
+      .flush({ develop: true, baseUrl: { develop: 'https://dev.studioquillaro.it/', live: 'https://www.studioquillaro.it/' } });
     await result;
-    expect(config.getBaseUrl()).toBe('https://dev.example/');
+    expect(config.getBaseUrl()).toBe('https://dev.studioquillaro.it/');
+  });
+
+  describe('a base URL the portal gives, to which the stored password would be sent', () => {
+    it.each<[string, string, boolean]>([
+      ["the firm's portal", 'https://www.studioquillaro.it/', true],
+      ['its test portal, in any case', 'https://DEV.studioquillaro.it/', true],
+      ['the address the app is served from', BASE, true],
+      ['another host', 'https://portale.example/', false],
+      ["the firm's host in the clear", 'http://www.studioquillaro.it/', false],
+      ["a host that only starts like the firm's", 'https://www.studioquillaro.it.example.com/', false],
+      ["the firm's host with credentials in it", 'https://user:pw@www.studioquillaro.it/', false],
+      ["the firm's host on another port", 'https://www.studioquillaro.it:8443/', false],
+      ['another port of the serving host', BASE.replace(/:(\d+)\/$/, (_m, port: string) => `:${Number(port) + 1}/`), false],
+    ])('%s: taken %s', async (_label, live, taken) => {
+      const result = firstValueFrom(config.downloadConfig());
+      backend.expectOne(() => true).flush({ baseUrl: { develop: 'https://dev.studioquillaro.it/', live } });
+      await result;
+      expect(config.getBaseUrl()).toBe(taken ? live : BASE);
+      expect((TestBed.inject(Logger) as RecordingLogger).lines.some((l) => l.includes('baseUrl has an unusable value'))).toBe(!taken);
+    });
   });
 
   it('keeps the built-in values for an empty answer and does not ask again', async () => {
@@ -89,11 +113,11 @@ describe('ConfigService', () => {
   describe('values of the wrong kind', () => {
     it.each([
       ['baseUrl null', { baseUrl: null }],
-      ['baseUrl a text', { baseUrl: 'https://live.example/' }],
-      ['baseUrl a list', { baseUrl: ['https://live.example/'] }],
+      ['baseUrl a text', { baseUrl: 'https://www.studioquillaro.it/' }],
+      ['baseUrl a list', { baseUrl: ['https://www.studioquillaro.it/'] }],
       ['a live address that is not one', { baseUrl: { live: 'not an address' } }],
       ['a javascript: live address', { baseUrl: { live: 'javascript:alert(1)//' } }],
-      ['a file: develop address', { baseUrl: { develop: 'file:///etc/', live: 'https://live.example/' } }],
+      ['a file: develop address', { baseUrl: { develop: 'file:///etc/', live: 'https://www.studioquillaro.it/' } }],
       ['develop a text', { develop: 'yes' }],
       ['the version a record', { app_version_number: { v: 2 } }],
       ['a store address null', { appStoreUrl_iOS: null }],

@@ -31,6 +31,23 @@ function isHttpAddress(value: unknown): value is string {
   }
 }
 
+/**
+ * A base URL the configuration may give: HTTPS on one of the build's portal hosts, or, in the
+ * browser build, the very address the app was served from.
+ */
+export function isPortalAddress(value: unknown, origin = typeof window !== 'undefined' ? window.location.origin : undefined): boolean {
+  if (!isHttpAddress(value)) return false;
+  const url = new URL(value);
+  if (environment.portalFromOrigin && origin !== undefined && url.origin === origin) return true;
+  return (
+    url.protocol === 'https:' &&
+    environment.portalHosts.includes(url.hostname.toLowerCase()) &&
+    url.port === '' &&
+    url.username === '' &&
+    url.password === ''
+  );
+}
+
 /** Keys of the built-in record whose values must keep their type. */
 const TEXT_KEYS = new Set(['app_version_number', 'appStoreUrl_iOS', 'appStoreUrl_Android']);
 
@@ -97,9 +114,10 @@ export class ConfigService {
     if (key === 'baseUrl') {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
       const given = value as Record<string, unknown>;
-      // Taken whole, as every other record, but only when each address in it is one.
+      // Taken whole, as every other record, but only when each address in it is one the app may
+      // send the stored password to.
       for (const which of ['develop', 'live'] as const) {
-        if (which in given && !isHttpAddress(given[which])) return undefined;
+        if (which in given && !isPortalAddress(given[which])) return undefined;
       }
       return value;
     }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../portal/api.service';
-import { AppWorld, FIND_URL, PAGE_URL, TREE_URL } from '../testing/app-world';
+import { AppWorld, CONFIG_URL, FIND_URL, PAGE_URL, TREE_URL } from '../testing/app-world';
+import { KeptAnswers } from '../portal/kept-answers';
 import { typeInto, submit } from '../testing/screen-testing';
 import { LoginRefused, User } from '../user/user';
 import { ConfigService } from './config.service';
@@ -41,13 +42,18 @@ const LOADED: Partial<Record<ScreenId, (world: AppWorld) => Promise<void>>> = {
   WelcomePage: async (world) => expect(world.top().querySelector('.login-button')).not.toBeNull(),
   HomePage: async (world) => {
     pageRequest(world, 'HOME').flush({ nome: 'HOME', testo_l1: '<p>Messaggio dello studio</p>' });
-    await world.settle();
+    await world.answerNovita({ tree: TREE });
     expect(world.top().textContent).toContain('Messaggio dello studio');
+    expect(world.top().querySelector('app-novita-section .novita-name')?.textContent?.trim()).toBe('Bilancio.pdf');
   },
   DocumentiPage: async (world) => {
-    const request = world.backend.expectOne(TREE_URL);
-    expect(request.request.body).toBe('c=101&u=1&api=1');
-    request.flush(TREE);
+    // The tree the home screen's "Novità" has just asked for serves; otherwise the screen asks.
+    const requests = world.backend.match(TREE_URL);
+    expect(requests.length).toBeLessThanOrEqual(1);
+    for (const request of requests) {
+      expect(request.request.body).toBe('c=101&u=1&api=1');
+      request.flush(TREE);
+    }
     await world.settle();
     expect(world.top().querySelector('.client-label')?.textContent?.trim()).toBe('Rossi Costruzioni');
     expect([...world.top().querySelectorAll('.doc-name')].map((d) => d.textContent?.trim())).toEqual(['Bilancio.pdf']);
@@ -339,3 +345,157 @@ async function expectOnly(world: AppWorld, screen: ScreenId): Promise<void> {
   expect(world.navigation.rootPage()).toBe(screen);
   await loaded(world, screen);
 }
+
+describe('a new start after the user was on a screen', () => {
+  let world: AppWorld;
+  beforeEach(() => (world = new AppWorld({ installed: true })));
+  afterEach(() => world.backend.verify());
+
+  // Made anew for each test: the tree's records are changed in place.
+  const treeWithFolders = () => ({
+    isDirectory: true,
+    name: 'root',
+    childs: [
+      {
+        isDirectory: true,
+        name: 'Bilanci',
+        childs: [
+          { isDirectory: true, name: '2024', childs: [{ isDirectory: false, name: 'b.pdf', documento: { _simpleFilename: 'Bilancio 2024.pdf' } }] },
+        ],
+      },
+      { isDirectory: true, name: 'Paghe', childs: [{ isDirectory: false, name: 'p.pdf', documento: { _simpleFilename: 'Cedolino.pdf' } }] },
+    ],
+  });
+
+  it.each<[string, unknown, ScreenId]>([
+    ['the circulars', { v: 1, screen: 'CircolariPage', state: { anno: '2025' } }, 'CircolariPage'],
+    ['the download page', { v: 1, screen: 'DownloadPage' }, 'DownloadPage'],
+    ['a screen that is never brought back (the login form)', { v: 1, screen: 'LoginPage' }, 'HomePage'],
+    ['a record of another form', { v: 2, screen: 'CircolariPage' }, 'HomePage'],
+    ['a broken record', 'CircolariPage', 'HomePage'],
+  ])('brings back %s after the automatic sign-in, or goes home', async (_label, kept, screen) => {
+    world.fakes.store.values.set('lastScreen', kept);
+    await world.start(STORED);
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    await expectOnly(world, screen);
+  });
+
+  it('brings the documents back with the client and the folders that were open', async () => {
+    world.fakes.store.values.set('lastScreen', {
+      v: 1,
+      screen: 'DocumentiPage',
+      state: { cliente: '102', folders: [['Bilanci'], ['Bilanci', '2024']] },
+    });
+    await world.start(STORED);
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    const request = world.backend.expectOne(TREE_URL);
+    expect(request.request.body).toBe('c=102&u=1&api=1');
+    request.flush(treeWithFolders());
+    await world.settle();
+    expect([...world.top().querySelectorAll('.doc-name')].map((d) => d.textContent?.trim())).toEqual(['Bilancio 2024.pdf']);
+    expect(world.top().querySelector('.client-label')?.textContent?.trim()).toBe('Trattoria');
+  });
+
+  it('keeps what the user opens, for the next start: the screen, the client, the folders, the year', async () => {
+    await world.start(STORED);
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    pageRequest(world, 'HOME').flush({ nome: 'HOME', testo_l1: '<p>Messaggio dello studio</p>' });
+    // The tree "Novità" asked for is the one the documents screen shows.
+    await world.answerNovita({ tree: treeWithFolders() });
+    await world.menuEntry('MENU_DOCUMENTI');
+    world.backend.expectNone(TREE_URL);
+    await world.tapOnScreen('.folder-row');
+    expect(world.fakes.store.values.get('lastScreen')).toEqual({ v: 1, screen: 'DocumentiPage', state: { cliente: '101', folders: [['Bilanci']] } });
+    await world.menuEntry('MENU_CIRCOLARI');
+    world.backend.expectOne(FIND_URL).flush([
+      { id: 1, data: Date.UTC(2026, 2, 3), file: { url: 'a.pdf' } },
+      { id: 2, data: Date.UTC(2025, 2, 3), file: { url: 'b.pdf' } },
+    ]);
+    await world.settle();
+    world
+      .top()
+      .querySelector('ion-select')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2025' } }));
+    await world.settle();
+    expect(world.fakes.store.values.get('lastScreen')).toEqual({ v: 1, screen: 'CircolariPage', state: { anno: '2025' } });
+  });
+
+  it('lets a tapped notification choose instead', async () => {
+    world.fakes.store.values.set('lastScreen', { v: 1, screen: 'DownloadPage' });
+    world.fakes.push.emit({ wasTapped: true, type: 'circolare' });
+    await world.start(STORED);
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    await expectOnly(world, 'CircolariPage');
+  });
+});
+
+describe('a start without the portal, for a user the device kept', () => {
+  let world: AppWorld;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    world = new AppWorld({ installed: false });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    world.backend.verify();
+  });
+
+  const KEPT_AT = new Date(2026, 11, 24, 10, 42).getTime();
+  function keep(names: Record<string, unknown>): void {
+    world.fakes.store.values.set('kept', { v: 1, user: '1', names: Object.keys(names) });
+    for (const [name, answer] of Object.entries(names)) world.fakes.store.values.set(`kept:${name}`, { v: 1, user: '1', at: KEPT_AT, answer });
+  }
+
+  async function startOffline(): Promise<void> {
+    await world.start(STORED);
+    await TestBed.inject(KeptAnswers).ownedBy(1);
+    world.backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
+    await world.settle();
+  }
+
+  it('opens on the kept home screen with the offline line, and stays there once the portal answers, now fresh', async () => {
+    keep({ home: { nome: 'HOME', testo_l1: '<p>Messaggio tenuto</p>' } });
+    await startOffline();
+    expect(world.shown()).toEqual([await world.screen('HomePage')]);
+    // The home screen asks the portal too, and gets nothing.
+    pageRequest(world, 'HOME').error(new ProgressEvent('error'));
+    await world.answerNovita({ fail: true });
+    expect(world.top().textContent).toContain('Messaggio tenuto');
+    expect(world.top().querySelector('.offline-line')?.textContent?.trim()).toBe('Non in linea: dati del 24/12 alle 10:42');
+    expect(world.top().querySelector('app-load-state .failed')).toBeNull();
+
+    // The user goes on with what was kept.
+    await world.menuEntry('MENU_CIRCOLARI');
+    world.backend.expectOne(FIND_URL).error(new ProgressEvent('error'));
+    await world.settle();
+
+    // The portal is back: the configuration, then the sign-in behind the screen the user is on.
+    vi.advanceTimersByTime(2000);
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    expect(world.shown()).toEqual([await world.screen('CircolariPage')]);
+    await loaded(world, 'CircolariPage');
+    expect(world.top().querySelector('.offline-line')).toBeNull();
+  });
+
+  it('still shows the forced-update screen when the portal answers that the app is too old', async () => {
+    keep({ home: { nome: 'HOME', testo_l1: '<p>Messaggio tenuto</p>' } });
+    await startOffline();
+    pageRequest(world, 'HOME').error(new ProgressEvent('error'));
+    await world.answerNovita({ fail: true });
+    vi.advanceTimersByTime(2000);
+    await world.configure({ minAppVersionRequired: '9.0.0' });
+    expect(world.users.pending).toEqual([]);
+    await expectOnly(world, 'DownloadNewVersionPage');
+  });
+
+  it('opens on the welcome screen with the notice when nothing was kept', async () => {
+    await startOffline();
+    expect(world.shown()).toEqual([await world.screen('WelcomePage')]);
+    expect(world.top().querySelector('.unreachable')).not.toBeNull();
+  });
+});

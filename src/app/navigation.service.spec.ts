@@ -135,6 +135,39 @@ describe('NavigationService', () => {
     expect(navigation.rootPage()).toBe('WelcomePage');
   });
 
+  it.each<[string, (navigation: NavigationService) => Promise<unknown>, number]>([
+    ['a pushed screen goes back, as the header button does', (n) => n.push('LoginPage'), 1],
+    ['a root stays', async () => undefined, 1],
+    ['the forced-update screen stays', (n) => n.setRoot('DownloadNewVersionPage', { cause: 'forced-update' }), 1],
+    ['a gate stays, even over a pushed screen', async (n) => (await n.push('LoginPage'), n.closeGate('PrivacyPage', { cause: 'privacy' })), 1],
+  ])('the back key: %s', async (_label, before, left) => {
+    navigation.attach(nav);
+    await navigation.setRoot('WelcomePage', { cause: 'start-up' });
+    await before(navigation);
+    await navigation.back();
+    expect(nav.stack.length).toBe(left);
+  });
+
+  it('a gate lets only its own screen, the welcome and the forced-update screens through; a tap waits for it to lift', async () => {
+    navigation.attach(nav);
+    await navigation.closeGate('PrivacyPage', { cause: 'privacy' });
+    expect(await navigation.setRoot('DocumentiPage')).toBe(false);
+    expect(await navigation.setRoot('CircolariPage', { cause: 'notification' })).toBe(false);
+    expect(navigation.rootPage()).toBe('PrivacyPage');
+    expect(navigation.menuEnabled()).toBe(false);
+    await navigation.liftGate('HomePage');
+    expect(navigation.rootPage()).toBe('CircolariPage');
+    expect(navigation.menuEnabled()).toBe(true);
+
+    await navigation.closeGate('PrivacyPage', { cause: 'privacy' });
+    expect(await navigation.setRoot('WelcomePage')).toBe(true);
+    expect(navigation.gate()).toBeUndefined();
+    // Nothing left waiting from before: lifting a new gate goes where it is told.
+    await navigation.closeGate('PrivacyPage', { cause: 'privacy' });
+    await navigation.liftGate('HomePage');
+    expect(navigation.rootPage()).toBe('HomePage');
+  });
+
   it('settles whenSettled only once the root asked for last is on show', async () => {
     navigation.attach(nav);
     const late = chunk('HomePage', ScreenB);

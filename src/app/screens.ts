@@ -12,7 +12,8 @@ export type ScreenId =
   | 'DownloadPage'
   | 'InfoStudioPage'
   | 'ProfiloPage'
-  | 'CambiaPasswordPage';
+  | 'CambiaPasswordPage'
+  | 'NovitaPage';
 
 /** Loads a screen's code (each screen is a chunk of its own, loaded when first shown). */
 export type ScreenTable = Readonly<Record<ScreenId, () => Promise<Type<unknown>>>>;

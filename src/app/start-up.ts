@@ -1,24 +1,7 @@
 import { DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
-import {
-  catchError,
-  concatMap,
-  EMPTY,
-  filter,
-  finalize,
-  firstValueFrom,
-  from,
-  map,
-  Observable,
-  of,
-  race,
-  retry,
-  switchMap,
-  take,
-  throwIfEmpty,
-  timer,
-} from 'rxjs';
+import { catchError, concatMap, EMPTY, finalize, firstValueFrom, from, map, Observable, of, race, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Permissions } from '../platform/permissions/permissions';
@@ -32,6 +15,8 @@ import { Logger } from '../shared/logger';
 import { whenIdle } from '../shared/when-idle';
 import type { LoginRefused, userId } from '../user/user';
 import type { UserService } from '../user/user.service';
+import type { Connectivity } from '../portal/connectivity';
+import type { KeptAnswers } from '../portal/kept-answers';
 import { FAILURE_TEXT_KEYS } from '../portal/failures';
 import { ConfigService } from './config.service';
 import { PrivacyGate } from './privacy-gate';
@@ -45,6 +30,8 @@ interface SignInCode {
   readonly users: UserService;
   readonly userId: typeof userId;
   readonly LoginRefused: typeof LoginRefused;
+  readonly kept: KeptAnswers;
+  readonly connectivity: Connectivity;
 }
 
 /**
@@ -147,7 +134,7 @@ export class StartUp {
    * Signs in again with the credentials of the last sign-in. A screen already chosen by a
    * tapped notification (rootPageChanged) is not replaced by the home screen.
    */
-  autoSignIn(): void {
+  autoSignIn(options: { behind?: boolean } = {}): void {
     // Only a stored user means a sign-in: a new user never sees "signing in" flash by. Its code
     // (the user's service, the portal's, the topics') comes once the first screen is on show,
     // which does without it.
@@ -162,50 +149,36 @@ export class StartUp {
       .subscribe(({ users, stored, id, LoginRefused }) => {
         if (!id) return;
         const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
-        this.signingIn.set(true);
-        let newScreen = false;
+        const behind = options.behind === true;
+        if (!behind) this.signingIn.set(true);
         users
           .login(account)
           .pipe(
             // The tap that started the app chooses first: the home screen must not flash by before it.
-            concatMap((user) => from(this.launchTapChecked).pipe(map(() => user))),
-            finalize(() => {
-              if (newScreen) this.stopSigningInOnceShown();
-              else this.signingIn.set(false);
-            }),
+            concatMap(() => from(this.launchTapChecked)),
+            // The welcome screen goes on saying "signing in" until the screen the sign-in chose (or
+            // any chosen after it) has replaced it: its button must not come back meanwhile. Behind
+            // a screen the user is on, only a privacy acceptance due moves them.
+            concatMap(() =>
+              from((behind ? this.privacy.gateIfDue(users._user) : this.privacy.land(users._user, true)).then(() => this.navigation.whenSettled())),
+            ),
+            finalize(() => this.signingIn.set(false)),
           )
           .subscribe({
-            next: () => {
-              const before = this.navigation.rootPage();
-              void this.privacy.land(users._user, true);
-              newScreen = this.navigation.rootPage() !== before;
-            },
             error: (error: unknown) => {
               const failure = error instanceof LoginRefused ? error.failure : undefined;
               if (failure) {
-                // No answer is no refusal: the user and the credentials stay for the next try.
-                this.messages.addTranslation(FAILURE_TEXT_KEYS[failure]);
+                // No answer is no refusal: the user and the credentials stay for the next try;
+                // behind a kept screen the offline line says it already.
+                if (!behind) this.messages.addTranslation(FAILURE_TEXT_KEYS[failure]);
                 return;
               }
               users.logout();
+              if (behind) void this.navigation.setRoot('WelcomePage', { cause: 'session-ended' });
               this.messages.add(this.loginErrorString ?? this.translate.instant('LOGIN_ERROR'));
             },
           });
       });
-  }
-
-  /**
-   * The welcome screen goes on saying "signing in" until the screen the sign-in chose (or any
-   * chosen after it) has replaced it: its button must not come back while that screen is on its
-   * way, whenever the welcome screen's own transition ends.
-   */
-  private stopSigningInOnceShown(): void {
-    this.navigation.rootShown
-      .pipe(
-        filter((shown) => shown === this.navigation.rootPage()),
-        take(1),
-      )
-      .subscribe(() => this.signingIn.set(false));
   }
 
   /**
@@ -244,7 +217,13 @@ export class StartUp {
 
   private loadSignIn(): Promise<SignInCode> {
     this.signInCode ??= import('../user/sign-in').then(
-      ({ UserService, userId, LoginRefused }) => ({ users: this.injector.get(UserService), userId, LoginRefused }),
+      ({ UserService, userId, LoginRefused, KeptAnswers, Connectivity }) => ({
+        users: this.injector.get(UserService),
+        userId,
+        LoginRefused,
+        kept: this.injector.get(KeptAnswers),
+        connectivity: this.injector.get(Connectivity),
+      }),
       (error: unknown) => {
         this.signInCode = undefined;
         throw error;
@@ -282,11 +261,43 @@ export class StartUp {
     }
     // A configuration that came late finds the user at work (signed in by hand, elsewhere, or
     // typing): the sign-in would only send a second request and pull them back home.
+    if (this.startedOffline) {
+      // The portal answers again: the kept screens ask for fresh answers, and the user, at work on
+      // what the device kept, is signed in behind them, moving no one.
+      void this.loadSignIn().then(({ connectivity }) => connectivity.reached());
+      this.autoSignIn({ behind: true });
+      return;
+    }
     if (this.navigation.userActed()) {
       this.logger.log('automatic sign-in skipped: the user has acted meanwhile');
       return;
     }
     this.autoSignIn();
+  }
+
+  /** True once the app opened on the kept home screen because the portal could not be reached. */
+  private startedOffline = false;
+  private keptStart: Promise<void> | undefined;
+
+  /**
+   * Without the portal, a user who signed in before and whose home screen the device kept opens
+   * on it, offline, instead of the welcome screen; the start-up goes on once the portal answers.
+   */
+  private startFromKept(): void {
+    if (this.keptStart || this.navigation.userActed()) return;
+    this.keptStart = this.loadSignIn()
+      .then(async ({ users, userId, kept, connectivity }) => {
+        const stored = await firstValueFrom(users.getUser(), { defaultValue: undefined });
+        if (userId(stored) === undefined || this.config.initialized) return;
+        if (!(await kept.read('home'))) return;
+        // The user may have gone on meanwhile; and a configuration that came in the meantime starts as usual.
+        if (this.navigation.userActed() || this.config.initialized) return;
+        this.startedOffline = true;
+        connectivity.unreachable();
+        this.logger.log('started offline on the kept home screen');
+        void this.navigation.setRoot('HomePage', { cause: 'sign-in' });
+      })
+      .catch((error: unknown) => this.logger.error('kept start unavailable', error));
   }
 
   /**
@@ -335,6 +346,7 @@ export class StartUp {
 
   /** Once per stretch without the configuration: a slow answer and the failures that follow show it once. */
   private showUnreachable(): void {
+    this.startFromKept();
     if (this.config.portalUnreachable()) return;
     this.hideSplash();
     // The table ships with the app: the notice, the welcome text and the login screen need no portal.

@@ -39,6 +39,12 @@ export class VersionGate {
     return isUpdateRequired(this.config.getConf().minAppVersionRequired, this.config.getAppVersion());
   }
 
+  /** The version the portal asks for, as it gave it; undefined when it gave none as text. */
+  requiredVersion(): string | undefined {
+    const required = this.config.getConf().minAppVersionRequired;
+    return typeof required === 'string' && required.trim() !== '' ? required.trim() : undefined;
+  }
+
   /** The app's store page: Android's on Android, the iOS one everywhere else. */
   storeUrl(): string {
     const conf = this.config.getConf();

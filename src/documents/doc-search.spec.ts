@@ -243,12 +243,49 @@ describe('search', () => {
     ['without accents finds accented names', 'perche', ['Perché conservare le ricevute.txt']],
     ['any case and extra spaces', '  RICEVUTE   perché ', ['Perché conservare le ricevute.txt']],
     ['words in any order', '2025 invio ricevuta', ['Ricevuta invio 770-2025.pdf']],
-    ['part of a word, folders too, in tree order', '770', ['Modello 770', 'Ricevuta invio 770-2025.pdf']],
+    ['a word of the name, folders too; without times in tree order', '770', ['Modello 770', 'Ricevuta invio 770-2025.pdf']],
     ['a word shared by folder and document', '2024', ['2024', "Bilancio d'esercizio 2024.pdf"]],
     ['every word must be there', 'ricevuta 2024', []],
     ['a blank query finds nothing', '   ', []],
     ['names only, not the folder path', 'dichiarazioni 770', []],
   ])('%s', (_label, query, expected) => expect(names(search(index, query))).toEqual(expected));
+
+  it.each<[string, string, string[]]>([
+    // Six "Nota integrativa" used to come before any IVA document.
+    [
+      'the whole name, then the start, then a word, then inside a word',
+      'iva',
+      ['iva.pdf', 'IVA 2025 saldo.pdf', 'Liquidazione IVA marzo.pdf', 'Nota integrativa 2024.pdf', 'Nota integrativa 2023.pdf'],
+    ],
+    ['words that start the name, in their order', 'liquidazione iva', ['Liquidazione IVA marzo.pdf']],
+    ['words in another order start words of the name', 'iva liquidazione', ['Liquidazione IVA marzo.pdf']],
+    ['a word after a sign starts a word', 'saldo', ['IVA 2025 saldo.pdf']],
+    ['accents and case as the search ignores them', 'NOTA INTEGRATIVA', ['Nota integrativa 2024.pdf', 'Nota integrativa 2023.pdf']],
+  ])('ranks matches: %s', (_label, query, expected) => {
+    const ranked = buildIndex(
+      tree([
+        doc('Nota integrativa 2023.pdf', { dataCaricamento: 2023 }),
+        doc('Nota integrativa 2024.pdf', { dataCaricamento: 2024 }),
+        dir('Liquidazioni', [doc('Liquidazione IVA marzo.pdf', { dataCaricamento: 1 })]),
+        doc('IVA 2025 saldo.pdf', { dataCaricamento: 10 }),
+        doc('iva.pdf'),
+      ]),
+    );
+    expect(names(search(ranked, query))).toEqual(expected);
+  });
+
+  it('puts the newest first within a kind of match, and what has no time after, in tree order', () => {
+    const ranked = buildIndex(
+      tree([
+        doc('Verbale b.pdf'),
+        doc('Verbale vecchio.pdf', { dataCaricamento: 1 }),
+        dir('Verbali', []),
+        doc('Verbale a.pdf'),
+        doc('Verbale nuovo.pdf', { dataCaricamento: 9 }),
+      ]),
+    );
+    expect(names(search(ranked, 'verbal'))).toEqual(['Verbale nuovo.pdf', 'Verbale vecchio.pdf', 'Verbale b.pdf', 'Verbale a.pdf']);
+  });
 
   it.each<[string, number | null | undefined, boolean]>([
     ['absent', undefined, true],

@@ -211,20 +211,56 @@ function queryWords(query: string | null | undefined): string[] {
   return text ? text.split(' ') : [];
 }
 
-/** Entries whose name holds every word of the query, in any order; tree order; none for a blank query. */
+/** How a name matches a query, best first. */
+const enum Match {
+  /** The name is the query, with or without its extension. */
+  Whole,
+  /** The name starts with the query's words, in their order. */
+  Starts,
+  /** Each word of the query starts a word of the name. */
+  WordStarts,
+  /** Each word of the query is somewhere in the name. */
+  Inside,
+}
+const KINDS = 4;
+
+/** The name without a short final extension ("bilancio.pdf" → "bilancio"). */
+function withoutExtension(key: string): string {
+  const dot = key.lastIndexOf('.');
+  return dot > 0 && key.length - dot <= 6 ? key.slice(0, dot) : key;
+}
+
+const isWordCharacter = (c: string) => /[\p{L}\p{N}]/u.test(c);
+
+/** Whether the word occurs at the start of the name or right after a blank or a sign. */
+function startsAWord(key: string, word: string): boolean {
+  for (let at = key.indexOf(word); at !== -1; at = key.indexOf(word, at + 1)) if (at === 0 || !isWordCharacter(key[at - 1])) return true;
+  return false;
+}
+
+function matchOf(key: string, text: string, words: readonly string[]): Match | undefined {
+  for (const word of words) if (!key.includes(word)) return undefined;
+  if (key === text || withoutExtension(key) === text) return Match.Whole;
+  if (key.startsWith(text)) return Match.Starts;
+  for (const word of words) if (!startsAWord(key, word)) return Match.Inside;
+  return Match.WordStarts;
+}
+
+/**
+ * Entries whose name holds every word of the query, in any order; none for a blank query.
+ * The best matches first (the whole name, a name that starts with the words, words that start
+ * with them, then anywhere), and within each the newest upload first; what has no upload time
+ * (folders among them) after, in tree order.
+ */
 export function search(index: DocIndex, query: string | null | undefined): IndexEntry[] {
   const words = queryWords(query);
   if (words.length === 0) return [];
-  const found: IndexEntry[] = [];
+  const text = words.join(' ');
+  const kinds: IndexEntry[][] = Array.from({ length: KINDS }, () => []);
   for (const entry of index.entries) {
-    let all = true;
-    for (const word of words) {
-      if (!entry.key.includes(word)) {
-        all = false;
-        break;
-      }
-    }
-    if (all) found.push(entry);
+    const kind = matchOf(entry.key, text, words);
+    if (kind !== undefined) kinds[kind].push(entry);
   }
-  return found;
+  // Array.prototype.sort is stable: equal times keep their tree order.
+  return kinds.flatMap((found) => found.sort(byUploadNewestFirst));
 }

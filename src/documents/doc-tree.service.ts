@@ -1,16 +1,42 @@
-import { inject, Injectable, signal, untracked } from '@angular/core';
+import { computed, inject, Injectable, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { catchError, EMPTY, finalize, interval, map, Observable, of, Subject, Subscription, switchMap, take, tap } from 'rxjs';
-import { AppBadge } from '../platform/badge/app-badge';
-import { DevicePlatform } from '../platform/device-platform/device-platform';
-import { ApiService, PortalFailure } from '../portal/api.service';
+import {
+  catchError,
+  concatMap,
+  defer,
+  EMPTY,
+  filter,
+  finalize,
+  from,
+  interval,
+  map,
+  merge,
+  mergeMap,
+  Observable,
+  of,
+  share,
+  Subject,
+  Subscription,
+  switchMap,
+  take,
+  takeUntil,
+  tap,
+  toArray,
+} from 'rxjs';
+import { PortalFailure } from '../portal/api.service';
+import { Connectivity } from '../portal/connectivity';
 import { FailureKind } from '../portal/failures';
-import { GetDocTreeParams } from '../portal/endpoints';
-import { Logger } from '../shared/logger';
+import { KeptAnswers } from '../portal/kept-answers';
+import { whenIdle } from '../shared/when-idle';
 import { Cliente, userId } from '../user/user';
 import { UserService } from '../user/user.service';
-import { DocNode, isDocNode, isLinked, isUnread, linkParents } from './fs-node/doc-node';
-import { Utils } from './utils.service';
+import { DocNode, isDocNode, isLinked, linkParents } from './fs-node/doc-node';
+import { DocumentOpening } from './document-opening';
+import { ClientTrees } from './client-trees';
+import { NotifiedItem } from '../novita/notified-item';
+import { ClientIndex, findNotifiedDocument } from '../novita/notified';
+import { buildIndex } from './doc-search';
+import { ScreenMemory } from '../app/screen-memory';
 
 const COUNTS_PERIOD_MS = 1000;
 /** Marks the moment a tree answer arrives (read by the benchmark). */
@@ -21,8 +47,8 @@ export function sameId(a: Cliente['id'] | undefined, b: Cliente['id'] | undefine
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
-/** What a tree request came to: the answer, or why there was none. */
-type Outcome = { ok: true; tree: DocNode } | { ok: false; kind: FailureKind };
+/** What a tree request came to: the answer, the tree kept on the device meanwhile, or why there was none. */
+type Outcome = { ok: true; tree: DocNode } | { ok: 'kept'; tree: DocNode; at: number } | { ok: false; kind: FailureKind };
 
 interface Load {
   clientId: string;
@@ -38,11 +64,8 @@ interface Load {
 @Injectable()
 export class DocTreeService {
   private readonly users = inject(UserService);
-  private readonly api = inject(ApiService);
-  private readonly utils = inject(Utils);
-  private readonly badge = inject(AppBadge);
-  private readonly platform = inject(DevicePlatform);
-  private readonly logger = inject(Logger);
+  private readonly opening = inject(DocumentOpening);
+  private readonly trees = inject(ClientTrees);
 
   // The records are the user's own and are changed in place: never equal, set again after a change.
   private readonly ownClienti = signal<Cliente[] | undefined>(undefined, { equal: () => false });
@@ -54,6 +77,7 @@ export class DocTreeService {
   private readonly revealing = signal<DocNode | undefined>(undefined);
   private readonly loadFailure = signal<FailureKind | undefined>(undefined);
   private readonly pending = signal(false);
+  private readonly keptTime = signal<number | undefined>(undefined);
 
   /** The visit's own client list: the user's list as it was when the visit began. */
   readonly clienti = this.ownClienti.asReadonly();
@@ -69,12 +93,32 @@ export class DocTreeService {
   readonly failure = this.loadFailure.asReadonly();
   /** True while any load is under way, a pull-to-refresh included. */
   readonly loadPending = this.pending.asReadonly();
+  /** When the tree shown came from the portal, if it is the one kept on the device. */
+  readonly keptAt = this.keptTime.asReadonly();
+  /** The age of the tree shown, while it is a kept one because the portal cannot be reached. */
+  readonly offlineSince = computed(() => {
+    const at = this.keptTime();
+    if (at === undefined) return undefined;
+    const failed = this.loadFailure() === 'offline' || this.loadFailure() === 'timeout';
+    return failed || this.connectivity.since() !== undefined ? at : undefined;
+  });
   /** Bumped whenever records of the tree change in place, so that the views showing them redraw. */
   readonly version = this.changes.asReadonly();
   /** True while a load that the user must wait for (not a pull-to-refresh) is under way. */
   readonly loading = this.overlayLoad.asReadonly();
   /** A folder to bring into view in the tree once its row is shown (see `reveal`). */
   readonly revealed = this.revealing.asReadonly();
+
+  /** The document a tapped notification names, until the views have looked for it in the tree shown. */
+  readonly notified = signal<string | undefined>(inject(NotifiedItem).take('documenti'));
+  /** What a start brings back of the last visit: its client and open folders; applied once. */
+  private returning = inject(ScreenMemory).takeState('DocumentiPage');
+  private readonly memory = inject(ScreenMemory);
+  private readonly kept = inject(KeptAnswers);
+  private readonly connectivity = inject(Connectivity);
+
+  /** A folder of another client's tree to open once that client's tree is shown, by its folders' names. */
+  private pendingReveal: { clientId: string; names: string[] } | undefined;
 
   /** Only the latest load's answer reaches the tree: a new one cancels the one before. */
   private readonly loads = new Subject<Load | undefined>();
@@ -86,16 +130,45 @@ export class DocTreeService {
         takeUntilDestroyed(),
       )
       .subscribe((outcome) => {
-        if (!outcome.ok) {
+        if (outcome.ok === false) {
           this.loadFailure.set(outcome.kind);
+          return;
+        }
+        if (outcome.ok === 'kept') {
+          this.keptTime.set(outcome.at);
+          this.overlayLoad.set(false);
+          // The kept tree may be the last visit's own, its folders as they were left: a visit starts closed.
+          closeFolders(outcome.tree);
+          this.reopen(outcome.tree);
+          this.shownTree.set(outcome.tree);
+          this.revealPending(outcome.tree);
           return;
         }
         performance.clearMarks(TREE_ANSWER_MARK);
         performance.mark(TREE_ANSWER_MARK);
         this.loadFailure.set(undefined);
         // An answer that is no tree has nothing to show.
-        this.shownTree.set(isDocNode(outcome.tree) ? outcome.tree : undefined);
+        const tree = isDocNode(outcome.tree) ? outcome.tree : undefined;
+        const shown = this.shownTree();
+        // The portal's tree takes the place of the kept one without closing what the user opened.
+        const carried = tree && shown && this.keptTime() !== undefined ? openFolderPaths(shown) : [];
+        // The tree may be one an earlier visit showed, its folders as they were left: a visit starts closed.
+        if (tree) closeFolders(tree);
+        if (tree) reopenPaths(tree, carried);
+        this.keptTime.set(undefined);
+        if (tree) this.reopen(tree);
+        this.shownTree.set(tree);
+        if (tree) this.revealPending(tree);
+        const clientId = this.chosenId();
+        if (tree && clientId !== undefined) {
+          this.trees.taken(clientId);
+          this.keep(clientId, tree);
+        }
       });
+    // Back in reach: a kept tree, or one that failed, is asked anew, without the overlay.
+    this.connectivity.back.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.keptTime() !== undefined || this.loadFailure() !== undefined) this.loadTree(this.chosenId(), () => undefined);
+    });
   }
 
   /**
@@ -112,12 +185,49 @@ export class DocTreeService {
           if (userId(user) === undefined || !Array.isArray(user.clienti)) return;
           const list = user.clienti;
           this.ownClienti.set(list);
-          const last = list.find((c) => sameId(c.id, user._lastClienteView || undefined));
-          this.choose(last ?? list[0]);
+          const kept = this.returning?.['cliente'];
+          const last = list.find((c) => sameId(c.id, typeof kept === 'string' ? kept : user._lastClienteView || undefined));
+          const name = this.notified();
+          if (name === undefined || list.length < 2) {
+            this.choose(last ?? list[0]);
+            return;
+          }
+          // A notification names a document: the client whose tree holds it is the one shown.
+          visit.add(
+            this.clientHolding(name, last ? [last, ...list.filter((c) => c !== last)] : list).subscribe((found) =>
+              this.choose(found ?? last ?? list[0]),
+            ),
+          );
         }),
     );
     visit.add(interval(COUNTS_PERIOD_MS).subscribe(() => this.copyCounts()));
     return visit;
+  }
+
+  /**
+   * The client whose tree holds the named document, the newest on a tie; asks the clients' trees
+   * one after the other (each shared with the other screens), with the overlay, as a client change does.
+   */
+  private clientHolding(name: string, clienti: readonly Cliente[]): Observable<Cliente | undefined> {
+    this.overlayLoad.set(true);
+    const indexes: ClientIndex[] = [];
+    return from(clienti).pipe(
+      concatMap((cliente) =>
+        this.trees.tree(String(cliente.id)).pipe(
+          take(1),
+          map((tree) => {
+            if (isDocNode(tree)) {
+              linkParents(tree);
+              indexes.push({ cliente, index: buildIndex(tree) });
+            }
+          }),
+          catchError(() => EMPTY),
+        ),
+      ),
+      toArray(),
+      map(() => findNotifiedDocument(indexes, name)?.cliente),
+      finalize(() => this.overlayLoad.set(false)),
+    );
   }
 
   /** Choosing another record (by identity, not id) starts watch_cliente; the same record does nothing. */
@@ -133,6 +243,46 @@ export class DocTreeService {
     this.chosenId.set(cid);
     this.loadTree(cid);
     this.users.setLastClienteView(cid);
+    this.memory.keep('DocumentiPage', { cliente: cid, folders: [] });
+  }
+
+  /**
+   * A folder of another client's tree (a search result): that client is chosen, and the folder
+   * is opened and brought into view once its tree is shown (found by its folders' names, since a
+   * newer answer has other records).
+   */
+  revealIn(cliente: Cliente, folder: DocNode): void {
+    const names: string[] = [];
+    for (let node: DocNode | undefined = folder; node?._parent; node = node._parent) names.unshift(node.name ?? '');
+    this.pendingReveal = { clientId: String(cliente.id), names };
+    this.choose(this.ownClienti()?.find((c) => sameId(c.id, cliente.id)) ?? cliente);
+  }
+
+  private revealPending(tree: DocNode): void {
+    const pending = this.pendingReveal;
+    if (!pending || pending.clientId !== this.chosenId()) return;
+    this.pendingReveal = undefined;
+    let node: DocNode | undefined = tree;
+    for (const name of pending.names) node = node?.childs?.find((child) => child.isDirectory && child.name === name);
+    if (node && node !== tree) this.reveal(node);
+  }
+
+  /** A folder was opened or closed: the next start comes back to the folders open now. */
+  foldersChanged(): void {
+    const tree = this.shownTree();
+    const cid = this.chosenId();
+    if (!tree || cid === undefined) return;
+    this.memory.keep('DocumentiPage', { cliente: cid, folders: openFolderPaths(tree) });
+  }
+
+  /** The first tree of a visit that a start brought back opens the folders that were open. */
+  private reopen(tree: DocNode): void {
+    const kept = this.returning;
+    if (!kept || kept['cliente'] !== this.chosenId()) return;
+    this.returning = undefined;
+    const paths = Array.isArray(kept['folders']) ? (kept['folders'] as unknown[]) : [];
+    reopenPaths(tree, paths);
+    this.memory.keep('DocumentiPage', { cliente: kept['cliente'], folders: paths });
   }
 
   /**
@@ -140,8 +290,13 @@ export class DocTreeService {
    * overlay) the tree shown stays until the answer replaces it; a failure leaves it there.
    */
   loadTree(clientId: string | undefined, done?: () => void): void {
-    if (!done) this.shownTree.set(undefined);
-    this.loadFailure.set(undefined);
+    if (!done) {
+      this.shownTree.set(undefined);
+      this.keptTime.set(undefined);
+    }
+    // Asked again in the background with nothing on screen: the failure stays said until the
+    // answer replaces it, or the screen would go blank meanwhile.
+    if (!done || this.shownTree()) this.loadFailure.set(undefined);
     const uid = userId(this.users._user);
     if (clientId === undefined || uid === undefined) {
       // Nothing can be asked without a client and a user.
@@ -170,22 +325,10 @@ export class DocTreeService {
     this.chosen.set(this.chosen());
   }
 
-  /**
-   * Marks a document read on its first opening: who and when, the counts of every folder above
-   * (the root included, without a lower bound), and the app-icon badge on the phone.
-   */
+  /** Marks a document read on its first opening (see DocumentOpening.markRead), and redraws the tree. */
   markRead(node: DocNode): void {
-    const doc = node.documento;
-    if (!doc || !isUnread(doc)) return;
     this.ensureLinked();
-    doc.dataApertura = Date.now();
-    // Only the name is shown; the held record also carries the stored credentials.
-    const user = this.users._user;
-    doc.utenteApertura = user ? { nome: user.nome ?? '', cognome: user.cognome ?? '' } : undefined;
-    if (this.platform.isInstalledApp()) {
-      this.badge.decrease().catch((error: unknown) => this.logger.error('badge decrease failed', error));
-    }
-    for (let folder = node._parent; folder; folder = folder._parent) folder.docDaLeggere = (folder.docDaLeggere ?? 0) - 1;
+    this.opening.markRead(node);
     this.changes.update((n) => n + 1);
   }
 
@@ -199,23 +342,21 @@ export class DocTreeService {
    * the folder counts, the badge, and the counts of the header, menu, tiles and client bar). A
    * failed download says so and changes nothing.
    */
-  openDocument(node: DocNode): Promise<void> {
-    const doc = node.documento;
-    if (!doc) return Promise.resolve();
+  async openDocument(node: DocNode): Promise<void> {
+    if (!node.documento) return;
+    this.ensureLinked();
     const clientId = this.chosenId();
-    return this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined).then((arrived) => {
-      if (!arrived || !isUnread(doc)) return;
-      this.markRead(node);
-      this.users.documentRead(clientId);
-      // The visit's own records show the new count at once, not at the next copy.
-      const own = this.ownClienti();
-      for (const cliente of own ?? []) {
-        if (sameId(cliente.id, clientId) && !this.users._user?.clienti?.includes(cliente))
-          cliente._docDaLeggere = Math.max(0, (Number(cliente._docDaLeggere) || 0) - 1);
-      }
-      this.ownClienti.set(own);
-      this.chosen.set(this.chosen());
-    });
+    const cliente = this.chosen() ?? (clientId === undefined ? undefined : { id: clientId, label: '' });
+    if (!(await this.opening.open(node, cliente))) return;
+    this.changes.update((n) => n + 1);
+    // The visit's own records show the new count at once, not at the next copy.
+    const own = this.ownClienti();
+    for (const record of own ?? []) {
+      if (sameId(record.id, clientId) && !this.users._user?.clienti?.includes(record))
+        record._docDaLeggere = Math.max(0, (Number(record._docDaLeggere) || 0) - 1);
+    }
+    this.ownClienti.set(own);
+    this.chosen.set(this.chosen());
   }
 
   /** Opens the folder and every folder above it, and asks the tree to scroll its row into view. */
@@ -246,12 +387,24 @@ export class DocTreeService {
   private fetch(load: Load): Observable<Outcome> {
     this.overlayLoad.set(!load.done);
     this.pending.set(true);
-    const params: GetDocTreeParams = { c: load.clientId, u: load.userId };
-    return this.api.sendCrud<DocNode>('getDocTree', params).pipe(
+    // Another client's tree: the one kept on the device shows at once, while the portal's comes.
+    const kept: Observable<Outcome> = defer(() => this.kept.read<DocNode>(`tree:${load.clientId}`)).pipe(
+      mergeMap((found) => (found && isDocNode(found.answer) ? of<Outcome>({ ok: 'kept', tree: found.answer, at: found.at }) : EMPTY)),
+    );
+    // A refresh (pull, "Riprova", the portal back) asks the portal; a visit takes the tree another
+    // screen had just asked for, when it still serves.
+    const fresh = this.trees.tree(load.clientId, { fresh: load.done !== undefined }).pipe(
       take(1),
       map((tree): Outcome => ({ ok: true, tree })),
       catchError((error: unknown) => of<Outcome>({ ok: false, kind: error instanceof PortalFailure ? error.kind : 'portal' })),
       tap(() => this.overlayLoad.set(false)),
+      // One request, whether the kept tree is still awaited or not.
+      share(),
+    );
+    // A kept tree read after the portal's tree came would only put an older one back; after a
+    // failure it is just what the screen needs.
+    const freshTree = fresh.pipe(filter((outcome) => outcome.ok === true));
+    return (load.done ? fresh : merge(kept.pipe(takeUntil(freshTree)), fresh)).pipe(
       finalize(() => {
         if (!load.done) this.overlayLoad.set(false);
         this.pending.set(false);
@@ -259,4 +412,66 @@ export class DocTreeService {
       }),
     );
   }
+
+  /**
+   * Keeps the tree for the next visit, once the page is idle: a big one takes a while to store.
+   * Leaving the screen first does not cancel it, or a quick visit would keep nothing; a sign-out
+   * meanwhile does, inside KeptAnswers.
+   */
+  private keep(clientId: string | undefined, tree: DocNode): void {
+    if (clientId === undefined) return;
+    const at = Date.now();
+    whenIdle(() => this.kept.write(`tree:${clientId}`, tree, at));
+  }
+}
+
+/** The names, from the root down, of every open folder (inside open folders only: what the tree shows). */
+export function openFolderPaths(root: DocNode): string[][] {
+  const paths: string[][] = [];
+  const walk = (folder: DocNode, path: string[]) => {
+    for (const child of folder.childs ?? []) {
+      if (!child.isDirectory || !child.opened) continue;
+      const own = [...path, child.name ?? ''];
+      paths.push(own);
+      walk(child, own);
+    }
+  };
+  walk(root, []);
+  return paths;
+}
+
+/** Closes every folder of the tree, inside closed ones too. */
+function closeFolders(root: DocNode): void {
+  const folders: DocNode[] = [root];
+  while (folders.length > 0) {
+    for (const child of folders.pop()!.childs ?? []) {
+      if (!child.isDirectory) continue;
+      if (child.opened) child.opened = false;
+      folders.push(child);
+    }
+  }
+}
+
+/** Opens the folders of the tree at these paths of names, and every folder above them. */
+function reopenPaths(tree: DocNode, paths: readonly unknown[]): void {
+  for (const path of paths) {
+    if (!Array.isArray(path)) continue;
+    let folder: DocNode | undefined = tree;
+    for (const name of path) folder = folder?.childs?.find((child) => child.isDirectory && child.name === name);
+    if (!folder || folder === tree) continue;
+    for (let node: DocNode | undefined = folder; node && node !== tree; node = findParent(tree, node)) node.opened = true;
+  }
+}
+
+/** The folder holding the node, found from the root (the links may not be made yet). */
+function findParent(root: DocNode, node: DocNode): DocNode | undefined {
+  const stack: DocNode[] = [root];
+  while (stack.length > 0) {
+    const folder = stack.pop()!;
+    for (const child of folder.childs ?? []) {
+      if (child === node) return folder;
+      if (child.isDirectory) stack.push(child);
+    }
+  }
+  return undefined;
 }

@@ -1,13 +1,22 @@
-import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslateService } from '@ngx-translate/core';
+import { catchError, concatMap, defer, finalize, map, Observable, of, Subject, take } from 'rxjs';
+import { ClientIndex, findNotifiedDocument } from '../novita/notified';
+import { RowMark } from '../novita/notified-item';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { KeptAnswers } from '../portal/kept-answers';
 import { Logger } from '../shared/logger';
-import { DocIndex, EMPTY_INDEX, IndexBuilder, IndexEntry, search } from './doc-search';
-import { DocTreeService } from './doc-tree.service';
-import { DocNode, isDocNode } from './fs-node/doc-node';
+import { Cliente } from '../user/user';
+import { ClientTrees } from './client-trees';
+import { buildIndex, DocIndex, EMPTY_INDEX, IndexBuilder, IndexEntry, search } from './doc-search';
+import { DocTreeService, sameId } from './doc-tree.service';
+import { DocumentOpening } from './document-opening';
+import { DocNode, isDocNode, linkParents } from './fs-node/doc-node';
 
 /** The three ways of looking at a client's documents. */
-export type DocView = 'cartelle' | 'da-leggere' | 'recenti';
-export const DOC_VIEWS: readonly DocView[] = ['cartelle', 'da-leggere', 'recenti'];
+export type DocView = 'cartelle' | 'da-leggere' | 'recenti' | 'sul-telefono';
+export const DOC_VIEWS: readonly DocView[] = ['cartelle', 'da-leggere', 'recenti', 'sul-telefono'];
 /** The device remembers the last view chosen under this key. */
 export const VIEW_KEY = 'documentiView';
 /** Marks each search, so the benchmark can read how long it took. */
@@ -20,6 +29,12 @@ const INDEX_SLICE_MS = 8;
 
 const idle: (step: (deadline?: IdleDeadline) => void) => void =
   typeof requestIdleCallback === 'function' ? (step) => void requestIdleCallback(step, { timeout: 200 }) : (step) => void setTimeout(step, 0);
+
+/** Rows of one client: a search's results are grouped by client, the chosen one first. */
+export interface ResultGroup {
+  cliente: Cliente | undefined;
+  entries: IndexEntry[];
+}
 
 const afterPaint: (step: () => void) => void =
   typeof requestAnimationFrame === 'function' ? (step) => void requestAnimationFrame(() => setTimeout(step, 0)) : (step) => void setTimeout(step, 0);
@@ -35,6 +50,17 @@ export class DocViewsService {
   private readonly docs = inject(DocTreeService);
   private readonly store = inject(KeyValueStore);
   private readonly logger = inject(Logger);
+  private readonly trees = inject(ClientTrees);
+  private readonly kept = inject(KeptAnswers);
+  private readonly opening = inject(DocumentOpening);
+
+  /** The other clients' indexes the search covers: each client's tree asked once a visit, when a search first needs it. */
+  private readonly others = signal<readonly ClientIndex[]>([]);
+  private readonly missing = signal<readonly Cliente[]>([]);
+  private readonly othersPending = signal(0);
+  private readonly asked = new Set<string>();
+  private readonly asking = new Subject<Cliente>();
+  private readonly otherReads = signal(0);
 
   private readonly chosenView = signal<DocView>('cartelle');
   private readonly text = signal('');
@@ -43,6 +69,9 @@ export class DocViewsService {
 
   /** The view chosen in the segment. */
   readonly view = this.chosenView.asReadonly();
+  /** The row of the document a tapped notification named, marked for a moment. */
+  readonly mark = new RowMark<IndexEntry>(inject(DestroyRef));
+  private readonly translate = inject(TranslateService);
   /** The text in the search field. */
   readonly query = this.text.asReadonly();
   /** Whether a search is under way: its results stand in for the chosen view. */
@@ -65,16 +94,44 @@ export class DocViewsService {
     return untracked(() => this.builderFor(tree).finish());
   });
 
-  readonly results = computed<IndexEntry[]>(() => {
+  /** The search's results by client: the chosen client first, then the others in the user's order; groups without results left out. */
+  readonly resultGroups = computed<ResultGroup[]>(() => {
     const query = this.text();
+    if (query.trim() === '') return [];
     const index = this.index();
+    const chosen = this.docs.cliente();
+    const order = (this.docs.clienti() ?? []).map((c) => String(c.id));
+    const others = this.others()
+      .filter((other) => !sameId(other.cliente.id, chosen?.id))
+      .sort((a, b) => order.indexOf(String(a.cliente.id)) - order.indexOf(String(b.cliente.id)));
     const start = performance.now();
-    const found = search(index, query);
+    const groups: ResultGroup[] = [{ cliente: chosen, entries: search(index, query) }];
+    for (const other of others) groups.push({ cliente: other.cliente, entries: search(other.index, query) });
     performance.measure(SEARCH_MEASURE, { start, end: performance.now() });
-    return found;
+    return groups.filter((group) => group.entries.length > 0);
   });
 
-  /** The rows shown instead of the tree: the search results, or the chosen list. */
+  /** The chosen client's search results. */
+  readonly results = computed<IndexEntry[]>(() => {
+    const chosen = this.docs.cliente();
+    const first = this.resultGroups()[0];
+    return first && first.cliente === chosen ? first.entries : [];
+  });
+
+  /** What the list shows: a search's results by client, or the chosen list. */
+  readonly groups = computed<ResultGroup[]>(() =>
+    this.searching() ? this.resultGroups() : [{ cliente: this.docs.cliente(), entries: this.rows() }],
+  );
+  /** The user follows several clients: a search's groups are titled by client. */
+  readonly severalClients = computed(() => (this.docs.clienti()?.length ?? 0) > 1);
+  /** Clients whose tree the search could not have (neither from the portal nor kept on the device). */
+  readonly unsearched = this.missing.asReadonly();
+  /** Other clients' trees are still being asked for the search. */
+  readonly searchingOthers = computed(() => this.searching() && this.othersPending() > 0);
+  /** The read marks change in place: the rows follow the chosen tree's version and reads in other clients. */
+  readonly version = computed(() => this.docs.version() + this.otherReads());
+
+  /** The rows of the chosen client shown instead of the tree: its search results, or the chosen list. */
   readonly rows = computed<IndexEntry[]>(() => {
     if (this.searching()) return this.results();
     const index = this.index();
@@ -89,6 +146,38 @@ export class DocViewsService {
   });
 
   constructor() {
+    // A search covers every client: the others' trees are asked one at a time, once a visit.
+    this.asking
+      .pipe(
+        concatMap((cliente) => this.otherIndex(cliente).pipe(finalize(() => this.othersPending.update((n) => n - 1)))),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ cliente, index }) => {
+        if (index) this.others.update((list) => [...list.filter((o) => !sameId(o.cliente.id, cliente.id)), { cliente, index }]);
+        else this.missing.update((list) => [...list, cliente]);
+      });
+    effect(() => {
+      if (!this.searching()) return;
+      const clienti = this.docs.clienti() ?? [];
+      const chosen = this.docs.cid();
+      if (clienti.length < 2 || chosen === undefined) return;
+      untracked(() => {
+        for (const cliente of clienti) {
+          const id = String(cliente.id);
+          if (id === chosen || this.asked.has(id)) continue;
+          this.asked.add(id);
+          this.othersPending.update((n) => n + 1);
+          this.asking.next(cliente);
+        }
+      });
+    });
+    // A tapped notification named a document: once the client's tree is there (the portal's,
+    // or the kept one when the portal cannot be reached), its row is shown and marked.
+    effect(() => {
+      const name = this.docs.notified();
+      if (name === undefined || !isDocNode(this.docs.tree()) || (this.docs.keptAt() !== undefined && !this.docs.failure())) return;
+      untracked(() => this.showNotified(name));
+    });
     this.store
       .get<unknown>(VIEW_KEY)
       .then((stored) => {
@@ -141,18 +230,60 @@ export class DocViewsService {
     this.store.set(VIEW_KEY, view).catch((error: unknown) => this.logger.error('view store failed', error));
   }
 
+  private showNotified(name: string): void {
+    this.docs.notified.set(undefined);
+    const cliente = this.docs.cliente();
+    const index = this.index();
+    const found = cliente ? findNotifiedDocument([{ cliente, index }], name) : undefined;
+    if (!found) return;
+    // Listed where a new document is, or else among the latest: the view shows it without being the one stored.
+    const view = index.unread.includes(found.entry) ? 'da-leggere' : index.recent.includes(found.entry) ? 'recenti' : undefined;
+    if (!view) return;
+    this.chosenByUser = true;
+    this.setQuery('');
+    this.chosenView.set(view);
+    this.mark.mark(found.entry, this.translate.instant('NOTIFIED_DOCUMENT', { name: found.entry.name }));
+  }
+
   setQuery(query: string | null | undefined): void {
     this.text.set(query ?? '');
   }
 
-  /** A document row opens the document as the tree does; a folder row shows the folder opened in the tree. */
-  open(entry: IndexEntry): void {
+  /**
+   * A document row opens the document as the tree does; a folder row shows the folder opened in
+   * the tree. A row of another client's (a search's) opens for that client: its document by the
+   * same token, download and read mark; its folder in that client's tree, which is chosen.
+   */
+  open(entry: IndexEntry, cliente?: Cliente): void {
+    const other = cliente !== undefined && !sameId(cliente.id, this.docs.cid());
     if (entry.node.isDirectory) {
       this.setQuery('');
       this.choose('cartelle');
-      this.docs.reveal(entry.node);
+      if (other) this.docs.revealIn(cliente, entry.node);
+      else this.docs.reveal(entry.node);
+    } else if (other) {
+      void this.opening.open(entry.node, cliente).then((read) => {
+        if (read) this.otherReads.update((n) => n + 1);
+      });
     } else {
       this.docs.openDocument(entry.node);
     }
+  }
+
+  /** Another client's index for the search: its tree shared with the other screens, or the one kept on the device. */
+  private otherIndex(cliente: Cliente): Observable<{ cliente: Cliente; index: DocIndex | undefined }> {
+    const id = String(cliente.id);
+    const kept = defer(() => this.kept.read<DocNode>(`tree:${id}`)).pipe(map((found) => found?.answer));
+    return this.trees.tree(id).pipe(
+      take(1),
+      catchError(() => kept),
+      catchError(() => of(undefined)),
+      map((tree) => {
+        if (!isDocNode(tree)) return { cliente, index: undefined };
+        // The index reads each node's folder path; the read marks count the folders above.
+        linkParents(tree);
+        return { cliente, index: buildIndex(tree) };
+      }),
+    );
   }
 }

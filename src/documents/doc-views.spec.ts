@@ -73,10 +73,19 @@ describe('the views and the search of the documents screen', () => {
     await settle(fixture);
   }
 
+  /** The second client's tree, asked when a search first needs it. */
+  let otherTree: DocNode | 'fails' = dir('root', []);
+  const OTHER = (r: { body: unknown }) => r.body === 'c=102&u=7&api=1';
+
   async function type(text: string): Promise<void> {
     el()
       .querySelector('ion-searchbar')!
       .dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await settle(fixture);
+    for (const asked of backend.match(OTHER)) {
+      if (otherTree === 'fails') asked.error(new ProgressEvent('error'));
+      else asked.flush(otherTree);
+    }
     await settle(fixture);
   }
 
@@ -86,15 +95,18 @@ describe('the views and the search of the documents screen', () => {
     await settle(fixture);
   }
 
-  async function open(tree: DocNode | unknown[] = answer()): Promise<void> {
+  /** Opens the screen and answers its tree request; `shared`: the tree of an earlier visit serves, nothing is asked. */
+  async function open(tree: DocNode | unknown[] = answer(), shared = false): Promise<void> {
     fixture = TestBed.createComponent(DocumentiPage);
     fixture.detectChanges();
     await settle(fixture);
-    backend.expectOne(TREE_URL).flush(tree);
+    if (shared) backend.expectNone(TREE_URL);
+    else backend.expectOne(TREE_URL).flush(tree);
     await settle(fixture);
   }
 
   beforeEach(async () => {
+    otherTree = dir('root', []);
     fakes = new PlatformFakes();
     users = new FakeUserService();
     opened = [];
@@ -225,12 +237,24 @@ describe('the views and the search of the documents screen', () => {
     expect(rowTexts()).toEqual([['Nuovo.pdf', '', '28/04/2025', true]]);
   });
 
+  it('while results are listed the switch shows no view chosen; choosing one leaves the search for that view', async () => {
+    await open();
+    await choose('da-leggere');
+    await type('lettera');
+    const segment = () => el().querySelector('ion-segment') as HTMLIonSegmentElement;
+    expect(segment().value ?? null).toBeNull();
+    await choose('recenti');
+    expect((el().querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('');
+    expect(segment().value).toBe('recenti');
+    expect(rows().length).toBe(3);
+  });
+
   it('the search is cleared when the screen goes; the view is kept', async () => {
     await open();
     await choose('recenti');
     await type('lettera');
     fixture.destroy();
-    await open();
+    await open(answer(), true);
     expect((el().querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('');
     expect(rowTexts().length).toBe(3);
   });
@@ -242,6 +266,68 @@ describe('the views and the search of the documents screen', () => {
     expect(sheets[0].buttons.map((b) => [b.text, b.role, b.htmlAttributes?.['data-unread'], b.htmlAttributes?.['aria-label']])).toEqual([
       ['Rossi Costruzioni', 'selected', '2', 'Rossi Costruzioni, 2 da leggere, scelto'],
       ['Trattoria', undefined, '', 'Trattoria'],
+      ['Annulla', 'cancel', undefined, undefined],
     ]);
+  });
+  describe('with several clients', () => {
+    const titles = () => [...el().querySelectorAll('app-doc-list .group-title')].map((t) => t.textContent?.trim());
+    const trattoria = () =>
+      dir(
+        'root',
+        [dir('Fiscale', [doc('Promemoria scadenze.txt', { dataCaricamento: at(3) })], 1), doc('Perché pagare.pdf', { dataCaricamento: at(2) })],
+        1,
+      );
+
+    it("searches every client's tree, the chosen client first, each asked once a visit", async () => {
+      otherTree = trattoria();
+      await open();
+      await type('perche');
+      expect(titles()).toEqual(['Rossi Costruzioni', 'Trattoria']);
+      expect(rowTexts().map((r) => r[0])).toEqual(['Perché il bilancio.pdf', 'Perché pagare.pdf']);
+
+      // The other tree is the visit's: a new query asks nothing.
+      await type('promemoria');
+      expect(titles()).toEqual(['Trattoria']);
+      expect(rowTexts()).toEqual([['Promemoria scadenze.txt', 'Fiscale', '03/04/2025', true]]);
+      await type('');
+      await type('promemoria');
+      backend.expectNone(OTHER);
+      expect(rowTexts().map((r) => r[0])).toEqual(['Promemoria scadenze.txt']);
+    });
+
+    it("opens another client's document for that client: its download, its read mark and that client's count", async () => {
+      users.hold({ ...users._user!, clienti: [users._user!.clienti![0], { id: 102, label: 'Trattoria', _docDaLeggere: 1 }] });
+      otherTree = trattoria();
+      await open();
+      await type('promemoria');
+      await tap(row('Promemoria scadenze.txt'));
+      expect(opened).toEqual(['files/Promemoria scadenze.txt']);
+      expect(rowTexts()[0][3]).toBe(false);
+      expect(users._user?.clienti?.[1]._docDaLeggere).toBe(0);
+      // The chosen client's own count is untouched.
+      expect(users._user?.clienti?.[0]._docDaLeggere).toBe(2);
+    });
+
+    it("a folder of another client's: that client is chosen and its tree shown with the folder open", async () => {
+      otherTree = trattoria();
+      await open();
+      await type('fiscale');
+      await tap(row('Fiscale'));
+      // The tree the search had is the visit's: nothing more is asked.
+      backend.expectNone(TREE_URL);
+      expect(el().querySelector('.client-label')?.textContent?.trim()).toBe('Trattoria');
+      expect(treeNames()).toEqual(['Fiscale', 'Promemoria scadenze.txt', 'Perché pagare.pdf']);
+      expect(el().querySelector('app-doc-list ion-item')).toBeNull();
+    });
+
+    it('names a client whose tree could not be had, and still lists what the others hold', async () => {
+      otherTree = 'fails';
+      await open();
+      await type('perche');
+      expect(rowTexts().map((r) => r[0])).toEqual(['Perché il bilancio.pdf']);
+      expect(el().querySelector('app-doc-list .unsearched')?.textContent?.trim()).toBe('Ricerca non riuscita in: Trattoria');
+      await type('');
+      expect(el().querySelector('app-doc-list .unsearched')).toBeNull();
+    });
   });
 });

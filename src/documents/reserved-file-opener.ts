@@ -27,7 +27,13 @@ export class ReservedFileOpener {
    * type counts as given). Resolves with whether the file arrived (even when no viewer could
    * open it: the portal counts it as read); never rejects.
    */
-  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null, shown?: ProgressHandle): Promise<boolean> {
+  async downloadAndOpenFile(
+    address: string,
+    fileName: string,
+    contentType?: string | null,
+    shown?: ProgressHandle,
+    arrived?: (localUrl: string) => Promise<void> | void,
+  ): Promise<boolean> {
     const name = plainFileName(fileName);
     const type = contentType === undefined || contentType === null ? getMIMEtype(fileExtension(name)) : contentType;
     // Not waited for: a refusal leaves the outcome to the transfer (the folder falls back).
@@ -47,6 +53,8 @@ export class ReservedFileOpener {
       progress.done();
     }
 
+    // The file is here: the caller keeps its copy before the viewer may take it.
+    await Promise.resolve(arrived?.(localUrl)).catch((error: unknown) => this.logger.error('copy not kept', describeError(error)));
     const decoded = decodeAddress(localUrl);
     try {
       await this.opener.open(decoded, type);

@@ -9,6 +9,11 @@ import { userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { DownloadProgress, ProgressHandle } from './download-progress';
 
+export interface OpenOptions {
+  /** Runs once the file has arrived, with its local address, before it is opened (its copy is kept then). */
+  arrived?: (localUrl: string) => Promise<void> | void;
+}
+
 /** Opens the portal's reserved files in the device's viewer. */
 @Injectable({ providedIn: 'root' })
 export class Utils {
@@ -24,7 +29,7 @@ export class Utils {
    * Asks the portal for a fresh one-time token, then downloads the reserved file with it and
    * opens it. Resolves with whether the file arrived (what marks it read); failures become toasts.
    */
-  openReservedPath(path: string, fileName: string, contentType?: string | null): Promise<boolean> {
+  openReservedPath(path: string, fileName: string, contentType?: string | null, options: OpenOptions = {}): Promise<boolean> {
     const id = userId(this.users._user);
     if (id === undefined) {
       // Without a user id the portal can issue no token.
@@ -34,18 +39,20 @@ export class Utils {
     const params: GetTokenArParams = { u: id };
     // The progress shows from the tap on: the token request is part of the wait.
     const progress = this.progress.start();
-    return firstValueFrom(this.api.post<{ token?: unknown }>(Endpoints.getTokenAr, params).pipe(take(1)), { defaultValue: [] }).then((answer) => {
-      const token = isEmptyResult(answer) ? undefined : answer?.token;
-      if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
-        progress.done();
-        // A download without a token can only be refused; a failed request has had its toast already.
-        this.logger.error('getTokenAr gave no token');
-        if (!isEmptyResult(answer)) this.messages.addTranslation('DOWNLOAD_ERROR');
-        return false;
-      }
-      const address = this.config.getBaseUrl() + resourceArPath(path, String(token), id);
-      return this.downloadAndOpenFile(address, fileName, contentType, progress);
-    });
+    return firstValueFrom(this.api.post<{ token?: unknown }>(Endpoints.getTokenAr, params, { quick: true }).pipe(take(1)), { defaultValue: [] }).then(
+      (answer) => {
+        const token = isEmptyResult(answer) ? undefined : answer?.token;
+        if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
+          progress.done();
+          // A download without a token can only be refused; a failed request has had its toast already.
+          this.logger.error('getTokenAr gave no token');
+          if (!isEmptyResult(answer)) this.messages.addTranslation('DOWNLOAD_ERROR');
+          return false;
+        }
+        const address = this.config.getBaseUrl() + resourceArPath(path, String(token), id);
+        return this.downloadAndOpenFile(address, fileName, contentType, progress, options.arrived);
+      },
+    );
   }
 
   /**
@@ -53,11 +60,17 @@ export class Utils {
    * opens it with the given type, or the one of its extension when none is given (an empty
    * type counts as given). Resolves with whether the file arrived; never rejects.
    */
-  async downloadAndOpenFile(address: string, fileName: string, contentType?: string | null, progress?: ProgressHandle): Promise<boolean> {
+  async downloadAndOpenFile(
+    address: string,
+    fileName: string,
+    contentType?: string | null,
+    progress?: ProgressHandle,
+    arrived?: OpenOptions['arrived'],
+  ): Promise<boolean> {
     // The file handling is loaded with the first opening, to keep it out of the start-up bundle.
     try {
       const { ReservedFileOpener } = await import('./reserved-file-opener');
-      return await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType, progress);
+      return await this.injector.get(ReservedFileOpener).downloadAndOpenFile(address, fileName, contentType, progress, arrived);
     } catch (error) {
       progress?.done();
       // Only the loading of the code can fail here (offline after an update, app closing).

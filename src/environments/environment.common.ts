@@ -8,6 +8,7 @@ export const commonEnvironment: Omit<Environment, 'portalFromOrigin'> = {
     develop: 'https://dev.studioquillaro.it/',
     live: 'https://www.studioquillaro.it/',
   },
+  portalHosts: ['www.studioquillaro.it', 'dev.studioquillaro.it'],
   eInvoicingUrl: 'https://fatturazione.studioquillaro.it/',
   webSiteUrl: 'https://www.studioquillaro.it/',
   webSiteHost: 'www.studioquillaro.it',

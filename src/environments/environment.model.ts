@@ -11,6 +11,11 @@ export interface Environment {
    * works behind any server that also answers the portal's actions (the demo portal included).
    */
   portalFromOrigin: boolean;
+  /**
+   * The hosts a portal configuration may point the app to (the firm's portal and its test
+   * portal): the stored password is sent to whatever base URL the app uses.
+   */
+  portalHosts: readonly string[];
   /** The outside e-invoicing portal opened from the menu and the home tile. */
   eInvoicingUrl: string;
   /** The firm's web site, shown on the welcome screen. */

@@ -20,6 +20,8 @@ import { FileTransfer } from './file-transfer/file-transfer';
 import { SessionCookies } from './session-cookies/session-cookies';
 import { SystemBrowser } from './system-browser/system-browser';
 import { lazyPort } from './lazy-port';
+import { NetworkStatus } from './network/network-status';
+import { FileCopies } from './file-copies/file-copies';
 
 /**
  * Each phone facility: the Capacitor implementation on a phone, the browser one elsewhere.
@@ -110,6 +112,23 @@ export function providePlatform(native = runsInstalled()): Provider[] {
           : import('./deep-links/deep-links.browser').then((m) => m.BrowserDeepLinks),
       [],
       ['links'],
+    ),
+    lazyPort(
+      FileCopies,
+      () =>
+        native
+          ? import('./file-copies/file-copies.capacitor').then((m) => m.CapacitorFileCopies)
+          : import('./file-copies/file-copies.browser').then((m) => m.BrowserFileCopies),
+      ['keep', 'open', 'remove', 'removeAll'],
+    ),
+    lazyPort(
+      NetworkStatus,
+      () =>
+        native
+          ? import('./network/network-status.capacitor').then((m) => m.CapacitorNetworkStatus)
+          : import('./network/network-status.browser').then((m) => m.BrowserNetworkStatus),
+      ['connected'],
+      ['changes'],
     ),
     lazyPort(
       SessionCookies,

@@ -1,10 +1,11 @@
 import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { catchError, defer, Observable, of, switchMap, throwError, timeout } from 'rxjs';
+import { catchError, defer, Observable, of, switchMap, tap, throwError, timeout } from 'rxjs';
 import { ConfigService } from '../app/config.service';
 import { describeError } from '../shared/describe-error';
 import { Logger } from '../shared/logger';
 import { APP_SERVICE_ACTION, appServicePath, CrudEvent, LARGE_ANSWERS } from './endpoints';
+import { Connectivity } from './connectivity';
 import { FAILURE_TEXT_KEYS, FailureKind, failureKind } from './failures';
 import { MessageService } from './message.service';
 import { LARGE_ANSWER } from './portal-backend';
@@ -41,7 +42,20 @@ export class PortalFailure extends Error {
   }
 }
 
-export interface PostOptions {
+export interface SendOptions {
+  /**
+   * An action the user waits for (a sign-in, a password change, a download): while the portal
+   * is out of reach it fails at once without a network, and within a short time limit otherwise.
+   */
+  quick?: boolean;
+  /** An answer that can be tens of megabytes: fetched whole and parsed once (PortalBackend). */
+  large?: boolean;
+}
+
+/** How long a quick request may take while the portal is known to be out of reach. */
+export const OFFLINE_TIME_LIMIT_MS = 5000;
+
+export interface PostOptions extends SendOptions {
   /** False: the failure goes to the log only (the caller has already reported the same failure). */
   notify?: boolean;
 }
@@ -54,6 +68,7 @@ export class ApiService {
   private readonly messages = inject(MessageService);
   private readonly logger = inject(Logger);
   private readonly sessions = inject(SessionRecovery);
+  private readonly connectivity = inject(Connectivity);
 
   /**
    * POSTs the record to the base URL + path. The record itself gets api = 1 (in place, keeping
@@ -61,7 +76,7 @@ export class ApiService {
    * the user has been told what happened.
    */
   post<T = unknown>(path: string, params?: object | null, options: PostOptions = {}): Observable<T | EmptyResult> {
-    return this.send<T>(path, params).pipe(catchError(this.handleError<EmptyResult>('api.post', [], options)));
+    return this.send<T>(path, params, options).pipe(catchError(this.handleError<EmptyResult>('api.post', [], options)));
   }
 
   /**
@@ -69,14 +84,21 @@ export class ApiService {
    * that say what happened where it happened (a form, a screen's own load). A request of the
    * app service that finds the session gone is sent once more after one silent sign-in.
    */
-  send<T = unknown>(path: string, params?: object | null, { large = false }: { large?: boolean } = {}): Observable<T> {
+  send<T = unknown>(path: string, params?: object | null, options: SendOptions = {}): Observable<T> {
     const record = (params ?? {}) as ParamRecord;
     record['api'] = 1;
     const url = this.config.getBaseUrl() + path;
-    const context = large ? new HttpContext().set(LARGE_ANSWER, true) : undefined;
-    const send = () => defer(() => this.http.post<T>(url, record, { context })).pipe(timeout({ first: REQUEST_TIME_LIMIT_MS }));
+    if (options.quick && this.connectivity.certainlyOffline()) {
+      // No network at all: the user hears it now, not after a time limit.
+      this.connectivity.tryAgain();
+      return throwError(() => new PortalFailure('offline', new Error('no network on the device')));
+    }
+    const limit = options.quick && this.connectivity.offline() ? OFFLINE_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
+    const context = options.large ? new HttpContext().set(LARGE_ANSWER, true) : undefined;
+    const send = () => defer(() => this.http.post<T>(url, record, { context })).pipe(timeout({ first: limit }));
     const renewable = path.startsWith(APP_SERVICE_ACTION);
     return send().pipe(
+      tap(() => this.connectivity.reached()),
       catchError((error: unknown) => {
         if (!renewable || !sessionLost(error)) return throwError(() => error);
         return this.sessions.renew().pipe(
@@ -87,7 +109,14 @@ export class ApiService {
         );
       }),
       catchError((error: unknown) => {
-        const failure = error instanceof PortalFailure ? error : new PortalFailure(failureKind(error), error);
+        let failure = error instanceof PortalFailure ? error : new PortalFailure(failureKind(error), error);
+        if (failure.kind === 'offline' || failure.kind === 'timeout') {
+          // Out of reach: the user is told when it starts; after that the offline line says it,
+          // but an action the user waits for always hears why it did not happen.
+          if (!this.connectivity.unreachable() && !options.quick) failure = new PortalFailure(failure.kind, failure.cause, true);
+        } else {
+          this.connectivity.reached();
+        }
         this.logger.error(failure.cause);
         this.log(`api.post failed: ${describeError(failure.cause)}`);
         return throwError(() => failure);
@@ -100,8 +129,8 @@ export class ApiService {
   }
 
   /** As `send`, for an event of the app service. */
-  sendCrud<T = unknown>(event: CrudEvent, params?: object | null): Observable<T> {
-    return this.send<T>(appServicePath(event), params, { large: LARGE_ANSWERS.has(event) });
+  sendCrud<T = unknown>(event: CrudEvent, params?: object | null, options?: SendOptions): Observable<T> {
+    return this.send<T>(appServicePath(event), params, { ...options, large: LARGE_ANSWERS.has(event) });
   }
 
   /** The user reads one sentence by kind of failure (the technical description is in the log). */

@@ -24,6 +24,12 @@ export function summarize(texts: readonly string[], count = (n: number) => (n ==
   return [...texts.slice(0, MAX_MESSAGES), count(texts.length - MAX_MESSAGES)];
 }
 
+/** A button of a toast beside "Ok", which does something about the message ("Apri"). */
+export interface ToastAction {
+  text: string;
+  run: () => void;
+}
+
 /** The toast on screen and the screen that showed it. */
 interface Shown {
   text: string;
@@ -52,8 +58,8 @@ export class MessageService {
     });
   }
 
-  add(text: string): void {
-    this.showToast(text);
+  add(text: string, action?: ToastAction): void {
+    this.showToast(text, action);
   }
 
   /** The messages of one answer in one toast, at most MAX_MESSAGES of them; all go to the log. */
@@ -72,7 +78,7 @@ export class MessageService {
       .subscribe((text: string) => this.add(text));
   }
 
-  showToast(text: string): void {
+  showToast(text: string, action?: ToastAction): void {
     if (!text || text === this.current?.text) return;
     if (this.current) this.close(this.current);
     const shown: Shown = { text, owner: this.navigation.rootPage() };
@@ -80,12 +86,13 @@ export class MessageService {
     this.toasts
       .create({
         message: text,
-        duration: text.length > LONG_TEXT ? LONG_TOAST_MS : TOAST_MS,
+        // A button to reach needs the longer time too.
+        duration: text.length > LONG_TEXT || action ? LONG_TOAST_MS : TOAST_MS,
         position: 'bottom',
         positionAnchor: footerOfShownScreen(),
         swipeGesture: 'vertical',
         cssClass: 'app-message',
-        buttons: [{ text: 'Ok', role: 'cancel' }],
+        buttons: [...(action ? [{ text: action.text, handler: () => action.run() }] : []), { text: 'Ok', role: 'cancel' }],
       })
       .then(async (toast) => {
         // Replaced while its code was loading: never shown.

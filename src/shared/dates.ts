@@ -81,3 +81,9 @@ export function toDate(value: string | number | Date): Date | undefined {
   }
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
+
+/** "24/12 alle 10:42": a recent moment, as the offline line tells the age of what is shown. */
+export function formatDayAndTime(date: Date, timeZone?: string): string {
+  const f = fields(date, timeZone);
+  return `${f.day}/${f.month} alle ${f.hour}:${f.minute}`;
+}

@@ -69,7 +69,7 @@ export class RenderingNav implements NavStack {
   }
 }
 
-const CONFIG_URL = `${BASE}cms/AppService.action?getAppConfig=`;
+export const CONFIG_URL = `${BASE}cms/AppService.action?getAppConfig=`;
 export const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 export const PAGE_URL = `${BASE}cms/AppService.action?loadByField=`;
 export const FIND_URL = `${BASE}cms/AppService.action?find=`;
@@ -130,6 +130,25 @@ export class AppWorld {
     this.users.hold(user);
     login.result.next(user);
     login.result.complete();
+    await this.settle();
+  }
+
+  /**
+   * Answers what the home screen's "Novità" asks once the screen is drawn: the circulars, then
+   * the tree of each client with unread documents, one after the other.
+   */
+  async answerNovita(answers: { circolari?: unknown[]; tree?: object; fail?: boolean } = {}): Promise<void> {
+    for (let round = 0; round < 4; round++) {
+      await this.settle();
+      for (const request of this.backend.match(FIND_URL)) {
+        if (answers.fail) request.error(new ProgressEvent('error'));
+        else request.flush(answers.circolari ?? []);
+      }
+      for (const request of this.backend.match(TREE_URL)) {
+        if (answers.fail) request.error(new ProgressEvent('error'));
+        else request.flush(answers.tree ?? { isDirectory: true, name: 'root', childs: [] });
+      }
+    }
     await this.settle();
   }
 

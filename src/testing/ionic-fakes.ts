@@ -4,6 +4,7 @@ import { Component, input } from '@angular/core';
 @Component({ selector: 'app-page-header', template: '{{ title() }}<ng-content /><ng-content select="ion-toolbar" />' })
 export class StubHeader {
   readonly title = input('');
+  readonly offlineSince = input<number | undefined>(undefined);
 }
 
 export interface SheetButton {

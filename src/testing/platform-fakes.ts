@@ -28,6 +28,10 @@ import { FakeFileTransfer } from '../platform/file-transfer/file-transfer.fake';
 import { SessionCookies } from '../platform/session-cookies/session-cookies';
 import { FakeSessionCookies } from '../platform/session-cookies/session-cookies.fake';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { NetworkStatus } from '../platform/network/network-status';
+import { FileCopies } from '../platform/file-copies/file-copies';
+import { FakeFileCopies } from '../platform/file-copies/file-copies.fake';
+import { FakeNetworkStatus } from '../platform/network/network-status.fake';
 import { FakeSystemBrowser } from '../platform/system-browser/system-browser.fake';
 
 /** One fake per phone facility, reachable by the tests that need to drive or read them. */
@@ -55,6 +59,8 @@ export class PlatformFakes {
   readonly push = new FakePushMessaging();
   readonly deepLinks = new FakeDeepLinks();
   readonly cookies = new FakeSessionCookies();
+  readonly network = new FakeNetworkStatus();
+  readonly copies = new FakeFileCopies();
 
   constructor(options: PlatformFakesOptions = {}) {
     this.device = new FakeDevicePlatform(options);
@@ -78,6 +84,8 @@ export class PlatformFakes {
       { provide: PushMessaging, useValue: this.push },
       { provide: DeepLinks, useValue: this.deepLinks },
       { provide: SessionCookies, useValue: this.cookies },
+      { provide: NetworkStatus, useValue: this.network },
+      { provide: FileCopies, useValue: this.copies },
     ];
   }
 }

@@ -6,9 +6,10 @@ import { AppBadge, showCount } from '../platform/badge/app-badge';
 import { NotificationPayload } from '../platform/push-messaging/push-messaging';
 import { MessageService } from '../portal/message.service';
 import { Logger } from '../shared/logger';
+import { NotifiedItem, NotifiedType } from '../novita/notified-item';
 
 /** The screen a tapped notification of each type opens, by its menu entry. */
-const TAPPED_SCREENS: ReadonlyMap<string, string> = new Map([
+const TAPPED_SCREENS: ReadonlyMap<string, string> = new Map<NotifiedType, string>([
   ['circolare', 'MENU_CIRCOLARI'],
   ['documenti', 'MENU_DOCUMENTI'],
 ]);
@@ -21,6 +22,7 @@ export class NotificationHandler {
   private readonly badge = inject(AppBadge);
   private readonly messages = inject(MessageService);
   private readonly logger = inject(Logger);
+  private readonly notified = inject(NotifiedItem);
 
   /** Handles the stream's notifications one at a time, in the order they arrive. */
   listen(notifications: Observable<NotificationPayload>): Subscription {
@@ -42,27 +44,32 @@ export class NotificationHandler {
     this.logger.log('Ho ricevuta notifica!!');
     if (payload.wasTapped) {
       this.logger.log('Received in background');
-      const titleKey = payload.type !== undefined ? TAPPED_SCREENS.get(payload.type) : undefined;
-      if (titleKey) this.openRoot(titleKey);
+      if (payload.type === 'documenti' || payload.type === 'circolare') this.openItem(payload.type, payload.filename, 'notification');
       return;
     }
     this.logger.log('Received in foreground');
     if (payload.type !== 'documenti' && payload.type !== 'circolare') return;
+    const type = payload.type;
     const badgeSet = this.setBadge(payload.badge);
     const text = toastText(payload);
-    if (text) this.messages.add(text);
+    if (text) this.messages.add(text, { text: 'Apri', run: () => this.openItem(type, payload.filename, 'user') });
     else this.logger.log('notification without titolo and filename: no toast');
     await badgeSet;
   }
 
-  /** Makes the screen of a menu entry the root; a sign-in that ends later keeps it. */
-  private openRoot(titleKey: string): void {
+  /**
+   * Makes the screen of the item's kind the root, which looks for the item the notification
+   * names and marks it; a sign-in that ends later keeps that screen.
+   */
+  private openItem(type: NotifiedType, filename: string | undefined, cause: 'notification' | 'user'): void {
+    const titleKey = TAPPED_SCREENS.get(type)!;
     const component = this.menu.getMenu(titleKey)?.component;
     if (component === undefined) {
       this.logger.error('no screen for', titleKey);
       return;
     }
-    void this.navigation.setRoot(component, { cause: 'notification' });
+    this.notified.expect(type, filename);
+    void this.navigation.setRoot(component, { cause });
   }
 
   private async setBadge(badge: number | undefined): Promise<void> {

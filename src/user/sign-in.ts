@@ -2,3 +2,5 @@
 // the welcome screen needs none of it.
 export { LoginRefused, userId } from './user';
 export { UserService } from './user.service';
+export { Connectivity } from '../portal/connectivity';
+export { KeptAnswers } from '../portal/kept-answers';

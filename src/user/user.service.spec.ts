@@ -1,6 +1,9 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { effect } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { RETRY_PERIOD_MS } from '../portal/connectivity';
+import { KeptAnswers } from '../portal/kept-answers';
+import { DocumentCopies } from '../documents/document-copies';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, lastValueFrom, of, tap, toArray } from 'rxjs';
 import { Logger } from '../shared/logger';
@@ -372,11 +375,20 @@ describe('UserService', () => {
       fakes.badge.calls.length = 0;
       fakes.push.calls.length = 0;
 
+      fakes.store.values.set('lastScreen', { v: 1, screen: 'DocumentiPage', state: { cliente: '101', folders: [] } });
+      TestBed.inject(KeptAnswers).write('home', { testo_l1: 'di Mario' });
+      await TestBed.inject(DocumentCopies).keep({ id: 'a', kind: 'documento', name: 'a.pdf', fileName: 'a.pdf', path: '' }, 'file:///d/a.pdf');
+      await TestBed.inject(KeptAnswers).ownedBy(7);
+      expect(fakes.store.values.has('kept:home')).toBe(true);
       users.logout();
       expect(users._user).toBeUndefined();
       await topics.whenIdle();
       await drain();
       expect(fakes.store.values.has('user')).toBe(false);
+      // Nothing of the signed-out user's screens is brought back at the next start, nothing kept stays.
+      expect(fakes.store.values.has('lastScreen')).toBe(false);
+      expect([...fakes.store.values.keys()].filter((key) => key.startsWith('kept') || key === 'copie')).toEqual([]);
+      expect(fakes.copies.kept.size).toBe(0);
       expect(fakes.store.values.get('lastClienteView')).toBe('1');
       // The password has no use until the next sign-in stores it again.
       expect(fakes.credentials.account).toBeUndefined();
@@ -584,22 +596,35 @@ describe('UserService', () => {
       expect(users._user?._docDaLeggere).toBe(4);
     });
 
-    it('reports a lasting failure once, and again only after a refresh has succeeded', async () => {
+    it('reports a lasting failure once; while the portal is out of reach the refresh waits for the retries, every 30 s', async () => {
       const { users } = await createWithStoredUser();
-      const fail = () => {
-        vi.advanceTimersByTime(10000);
-        backend.expectOne(REFRESH_URL).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      };
-      fail();
-      fail();
-      fail();
-      expect(messages.shown.length).toBe(1);
-      expect(logger.errors.filter((l) => l.startsWith('ApiService: api.post failed: ')).length).toBe(3);
+      const unanswered = () => backend.expectOne(REFRESH_URL).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       vi.advanceTimersByTime(10000);
+      unanswered();
+      expect(messages.shown.length).toBe(1);
+      // The 10 s refresh piles up no failures meanwhile.
+      vi.advanceTimersByTime(RETRY_PERIOD_MS - 1);
+      backend.expectNone(REFRESH_URL);
+      vi.advanceTimersByTime(1);
+      unanswered();
+      expect(messages.shown.length).toBe(1);
+      vi.advanceTimersByTime(RETRY_PERIOD_MS);
       backend.expectOne(REFRESH_URL).flush(refreshed);
-      fail();
-      expect(messages.shown.length).toBe(2);
       expect(users._user?._docDaLeggere).toBe(4);
+      // Back in reach: the refresh comes every 10 s again, and a new stretch without the portal is told once more.
+      vi.advanceTimersByTime(10000);
+      unanswered();
+      expect(messages.shown.length).toBe(2);
+      expect(logger.errors.filter((l) => l.startsWith('ApiService: api.post failed: ')).length).toBe(3);
+    });
+
+    it('asks at once when the network comes back', async () => {
+      await createWithStoredUser();
+      vi.advanceTimersByTime(10000);
+      backend.expectOne(REFRESH_URL).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      fakes.network.set(false);
+      fakes.network.set(true);
+      backend.expectOne(REFRESH_URL).flush(refreshed);
     });
   });
 

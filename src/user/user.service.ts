@@ -2,6 +2,10 @@ import { DestroyRef, inject, Injectable, Signal, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { catchError, concatMap, defer, EMPTY, from, interval, Observable, of, Subscription, throwError } from 'rxjs';
+import { ScreenMemory } from '../app/screen-memory';
+import { Connectivity } from '../portal/connectivity';
+import { KeptAnswers } from '../portal/kept-answers';
+import { DocumentCopies } from '../documents/document-copies';
 import { Logger } from '../shared/logger';
 import { AppBadge, showCount } from '../platform/badge/app-badge';
 import { CredentialStore } from '../platform/credential-store/credential-store';
@@ -81,6 +85,10 @@ export class UserService {
   private readonly cookies = inject(SessionCookies);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
+  private readonly screens = inject(ScreenMemory);
+  private readonly connectivity = inject(Connectivity);
+  private readonly kept = inject(KeptAnswers);
+  private readonly copies = inject(DocumentCopies);
 
   // Never equal: the record is changed in place and set again so that its readers redraw.
   private readonly held = signal<User | undefined>(undefined, { equal: () => false });
@@ -96,6 +104,8 @@ export class UserService {
   constructor() {
     this.startRefresher();
     this.platform.pause.pipe(takeUntilDestroyed()).subscribe(() => this.stopRefresher());
+    // While the portal is out of reach, the user's data is what finds out that it is back.
+    this.connectivity.retries.pipe(takeUntilDestroyed()).subscribe(() => this.refresh());
     this.platform.resume.pipe(takeUntilDestroyed()).subscribe(() => this.startRefresher());
     inject(DestroyRef).onDestroy(() => this.stopRefresher());
   }
@@ -124,7 +134,7 @@ export class UserService {
   login(account: Account): Observable<User> {
     return defer(() => {
       const params: LoginParams = { username: account.username, password: account.password, localeSite: this.localeSite() };
-      return this.api.send<LoginAnswer>(Endpoints.login, params).pipe(
+      return this.api.send<LoginAnswer>(Endpoints.login, params, { quick: true }).pipe(
         catchError(unanswered),
         concatMap((answer) => {
           if (signedIn(answer)) return from(this._loggedIn(answer, account));
@@ -141,7 +151,7 @@ export class UserService {
     const user = userId(this._user);
     return defer(() => {
       const params: AccettaPrivacyParams = { user: user as string, urlPrivacy, api: true };
-      return this.api.send<LoginAnswer>(Endpoints.accettaPrivacy, params).pipe(
+      return this.api.send<LoginAnswer>(Endpoints.accettaPrivacy, params, { quick: true }).pipe(
         catchError(unanswered),
         concatMap((answer) => {
           if (signedIn(answer)) return from(this._loggedIn(answer));
@@ -166,7 +176,7 @@ export class UserService {
         ripetiPassword: form.repeat,
         localeSite,
       };
-      return this.api.send<LoginAnswer>(Endpoints.changePasswordSave(Date.now()), params).pipe(
+      return this.api.send<LoginAnswer>(Endpoints.changePasswordSave(Date.now()), params, { quick: true }).pipe(
         catchError(unanswered),
         concatMap((answer) => (signedIn(answer) ? from(this._loggedIn(answer, account)) : throwError(() => refusal(answer)))),
       );
@@ -187,6 +197,8 @@ export class UserService {
       this.write(this.credentials.setAccount(account), 'account');
     }
     user._lastClienteView = lastClienteView ?? '';
+    // What the device kept belongs to this user; another user's goes now.
+    await Promise.all([this.kept.ownedBy(user.id as string | number), this.copies.ownedBy(user.id as string | number)]);
     this.held.set(user);
     this.subscribeNotifications();
     void this.setBadges();
@@ -200,6 +212,9 @@ export class UserService {
     this.write(this.store.remove(USER_KEY), 'user');
     // Nothing uses the password until the next sign-in stores it again: it must not stay behind.
     this.write(this.credentials.removeAccount(), 'account removal');
+    this.screens.forget();
+    this.write(this.kept.clear(), 'kept answers removal');
+    this.write(this.copies.clear(), 'copies removal');
     // The portal's session must not outlive the sign-out on the phone.
     this.cookies.clear().catch((error: unknown) => this.logger.error('session cookies not cleared', error));
     void this.setBadges();
@@ -247,6 +262,12 @@ export class UserService {
   }
 
   refreshUserData(): void {
+    // Out of reach: the refresh does not pile up failures; the retries ask instead.
+    if (this.connectivity.offline()) return;
+    this.refresh();
+  }
+
+  private refresh(): void {
     const id = userId(this._user);
     if (id === undefined) return;
     const params: RefreshUserDataParams = { u: id };
@@ -295,6 +316,8 @@ export class UserService {
       readUser(user, this.skip);
       user._account = account;
       user._lastClienteView = typeof lastClienteView === 'string' ? lastClienteView : '';
+      if (userId(user) !== undefined)
+        await Promise.all([this.kept.ownedBy(user.id as string | number), this.copies.ownedBy(user.id as string | number)]);
       this.held.set(user);
       return user;
     } catch (error) {

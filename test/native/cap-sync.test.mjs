@@ -57,6 +57,11 @@ describe('npx cap sync', () => {
     }
     // The phone's WebView gets the scripts marked for eager compilation.
     const html = readFileSync(join(root, 'android/app/src/main/assets/public/index.html'), 'utf8');
+    // And a policy that lets it reach the firm's portal and nothing else.
+    const policy = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)">/)?.[1] ?? '';
+    assert.match(policy, /connect-src 'self' https:\/\/www\.studioquillaro\.it https:\/\/dev\.studioquillaro\.it;/);
+    assert.match(policy, /script-src 'self' 'sha256-[^']+';/);
+    assert.ok(html.indexOf('Content-Security-Policy') < html.indexOf('<style'), 'the policy comes before the styles');
     const main = html.match(/<script src="([^"]+\.js)" type="module">/)?.[1];
     assert.ok(main, 'the main script is named in index.html');
     assert.ok(

@@ -151,6 +151,19 @@ describe('Android project', () => {
     assert.equal(attr(application, 'android:requestLegacyExternalStorage'), 'true', 'Android 10 writes under the storage root');
   });
 
+  it("keeps the app's data out of device backups and transfers, on every Android version", () => {
+    const application = elements(manifest(), 'application')[0];
+    assert.equal(attr(application, 'android:allowBackup'), 'false');
+    assert.equal(attr(application, 'android:fullBackupContent'), 'false');
+    assert.equal(attr(application, 'android:dataExtractionRules'), '@xml/data_extraction_rules');
+    const rules = xml(`${MAIN}/res/xml/data_extraction_rules.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const excluded = elements(elements(rules, section)[0], 'exclude').map((e) => attr(e, 'domain'));
+      assert.deepEqual(excluded.sort(), ['database', 'external', 'file', 'root', 'sharedpref'], section);
+      assert.deepEqual(elements(elements(rules, section)[0], 'include'), [], section);
+    }
+  });
+
   it("builds without the firm's google-services.json", () => {
     // Applying the plugin unconditionally would fail every build without the firm's file.
     const gradle = read('android/app/build.gradle');
@@ -172,6 +185,15 @@ describe('iOS project', () => {
       assert.equal(Number(unquote(c.CURRENT_PROJECT_VERSION)), versionCode(appVersion), c.name);
     }
     assert.equal(info().CFBundleDisplayName, app.appName);
+  });
+
+  it("keeps the WebView's stores and the documents' copies out of backups from the first launch", () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    const launch = /didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n {4}\}/.exec(delegate)?.[1] ?? '';
+    for (const folder of ['WebKit', 'NoCloud']) assert.match(launch, new RegExp(`excludeFromBackup\\(libraryFolder: "${folder}"\\)`), folder);
+    assert.match(delegate, /values\.isExcludedFromBackup = true[\s\S]*?setResourceValues\(values\)/);
+    // The copies live where the exclusion applies.
+    assert.match(read('src/platform/file-copies/file-copies.capacitor.ts'), /Directory\.LibraryNoCloud/);
   });
 
   it("can receive push notifications, with or without the firm's GoogleService-Info.plist", () => {

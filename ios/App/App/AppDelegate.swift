@@ -7,8 +7,25 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // What the app keeps for its user (the WebView's stores, with the kept answers, and the
+        // copies of documents) stays out of iCloud and computer backups, as all of it does on Android.
+        excludeFromBackup(libraryFolder: "WebKit")
+        excludeFromBackup(libraryFolder: "NoCloud")
         return true
+    }
+
+    /// The folder is made if it is not there yet, so that what is written into it later is excluded too.
+    private func excludeFromBackup(libraryFolder name: String) {
+        guard var url = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask).first?
+            .appendingPathComponent(name, isDirectory: true) else { return }
+        do {
+            try FileManager.default.createDirectory(at: url, withIntermediateDirectories: true)
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            try url.setResourceValues(values)
+        } catch {
+            NSLog("Library/%@ not excluded from backups: %@", name, error.localizedDescription)
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

@@ -79,7 +79,7 @@ addIcons({ 'cloud-offline-outline': cloudOfflineOutline });
     }
     .empty {
       text-align: center;
-      color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666));
+      color: var(--ion-text-color-step-400, #666666);
       padding: 24px 16px;
       margin: 0;
     }
@@ -91,6 +91,8 @@ export class LoadState {
   readonly failure = input<FailureKind | undefined>(undefined);
   /** Whether content is on screen (loaded before, or kept): a failure then leaves it in place. */
   readonly hasContent = input(false);
+  /** The content shown is a kept one, and the offline line says so: no note of its own. */
+  readonly offline = input(false);
   /** Whether what was loaded holds nothing to show. */
   readonly empty = input(false);
   readonly emptyText = input('');
@@ -98,7 +100,7 @@ export class LoadState {
 
   protected readonly shown = computed(() => {
     const status = this.status();
-    if (status === 'failed') return this.hasContent() ? 'stale' : 'failed';
+    if (status === 'failed') return this.hasContent() ? (this.offline() ? 'none' : 'stale') : 'failed';
     if (status === 'loading') return this.hasContent() ? 'none' : 'loading';
     return this.empty() ? 'empty' : 'none';
   });

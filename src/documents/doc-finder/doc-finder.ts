@@ -13,6 +13,7 @@ const VIEW_KEYS: Record<DocView, string> = {
   cartelle: 'DOCS_VIEW_CARTELLE',
   'da-leggere': 'DOCS_VIEW_DA_LEGGERE',
   recenti: 'DOCS_VIEW_RECENTI',
+  'sul-telefono': 'DOCS_VIEW_SUL_TELEFONO',
 };
 
 /** Resolves once the element has drawn itself (Ionic marks it "hydrated"), after a few frames at most. */
@@ -64,6 +65,8 @@ export class DocFinder {
 
   protected chosen(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (value === null || value === undefined) return;
+    this.views.setQuery('');
     this.views.choose(value as DocView);
   }
 }

@@ -162,12 +162,13 @@ describe('DocumentiPage', () => {
       await settle();
     });
 
-    it('lists the current clients with a star for unread ones, and no cancel button', async () => {
+    it('lists the current clients with their unread counts, a check on the one shown, and "Annulla"', async () => {
       await tapClientBar();
       expect(sheets.opened[0].header).toBe('Seleziona il cliente');
-      expect(sheets.opened[0].buttons.map((b) => [b.text, b.icon])).toEqual([
-        ['Rossi Costruzioni', 'star'],
-        ['Trattoria <b>Da Mario</b>', undefined],
+      expect(sheets.opened[0].buttons.map((b) => [b.text, b.icon, b.role, b.htmlAttributes?.['data-unread']])).toEqual([
+        ['Rossi Costruzioni', 'checkmark', 'selected', '2'],
+        ['Trattoria <b>Da Mario</b>', undefined, undefined, ''],
+        ['Annulla', undefined, 'cancel', undefined],
       ]);
     });
 
@@ -194,13 +195,18 @@ describe('DocumentiPage', () => {
       expect(users.lastClienteViews).toEqual(['101']);
     });
 
-    it('choosing the client already shown from a newer list (after a refresh) reloads it', async () => {
-      users._user!.clienti = clienti();
+    it.each<[string, number, boolean]>([
+      ['with the same count shows the tree of this visit, without asking again', 2, false],
+      ['with a higher count (something new) asks the portal again', 3, true],
+    ])('choosing the client already shown from a newer list (after a refresh) %s', async (_label, count, asks) => {
+      users._user!.clienti = clienti().map((c) => (c.id === 101 ? { ...c, _docDaLeggere: count } : c));
       users.changed();
       await tapClientBar();
       sheets.choose('Rossi Costruzioni');
       await settle();
-      expect(treeRequest().request.body).toBe('c=101&u=7&api=1');
+      if (asks) {
+        expect(treeRequest().request.body).toBe('c=101&u=7&api=1');
+      } else backend.expectNone(TREE_URL);
       expect(docs().cliente()).toBe(users._user!.clienti![0]);
     });
   });

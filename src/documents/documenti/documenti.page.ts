@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alert, ellipsisVertical, star } from 'ionicons/icons';
+import { alert, checkmark, ellipsisVertical } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { PageHeader } from '../../app/page-header/page-header';
 import { Logger } from '../../shared/logger';
@@ -24,8 +24,10 @@ import { FsNode } from '../fs-node/fs-node';
 import { DocFinder } from '../doc-finder/doc-finder';
 import { DocList } from '../doc-list/doc-list';
 import { DocViewsService } from '../doc-views.service';
+import { DocCopies } from '../doc-copies/doc-copies';
+import { DocumentCopies } from '../document-copies';
 
-addIcons({ alert, more: ellipsisVertical, star });
+addIcons({ alert, checkmark, more: ellipsisVertical });
 
 /**
  * The documents screen: the client bar and its sheet, the loading overlay, pull-to-refresh, and
@@ -54,6 +56,7 @@ addIcons({ alert, more: ellipsisVertical, star });
     FsNode,
     DocFinder,
     DocList,
+    DocCopies,
     TranslatePipe,
   ],
 })
@@ -65,6 +68,7 @@ export class DocumentiPage {
   private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
+  private readonly copies = inject(DocumentCopies);
 
   /** The cover over the content while a tree loads; header and side menu stay usable. */
   protected readonly loading = computed(() => this.docs.loading());
@@ -86,6 +90,7 @@ export class DocumentiPage {
   });
 
   protected readonly cid = this.docs.cid;
+  protected readonly hasCopies = computed(() => this.copies.entries().length > 0);
 
   constructor() {
     const visit = this.docs.open();
@@ -109,7 +114,8 @@ export class DocumentiPage {
         .join(', ');
       return {
         text: record.label,
-        icon: unread > 0 ? 'star' : undefined,
+        // The count shows beside the name; a check marks the client shown.
+        icon: chosen ? 'checkmark' : undefined,
         role: chosen ? 'selected' : undefined,
         cssClass: unread > 0 ? 'client-choice has-unread' : 'client-choice',
         htmlAttributes: { 'aria-label': spoken, 'data-unread': unread > 0 ? String(unread) : '', 'aria-current': chosen ? 'true' : 'false' },
@@ -117,7 +123,8 @@ export class DocumentiPage {
       };
     });
     try {
-      const sheet = await this.sheets.create({ header: 'Seleziona il cliente', buttons });
+      const cancel = { text: this.translate.instant('CANCEL_BUTTON'), role: 'cancel', cssClass: 'client-cancel' };
+      const sheet = await this.sheets.create({ header: 'Seleziona il cliente', buttons: [...buttons, cancel] });
       await sheet.present();
     } catch (error) {
       this.logger.error('action sheet failed', error);

@@ -103,6 +103,7 @@ export class FsRow implements OnInit, OnDestroy {
     const node = this.row().node;
     node.opened = !node.opened;
     this.tree.toggled();
+    this.docs.foldersChanged();
   }
 
   /** Marks the document read on its first opening, once its file has arrived, and opens it. */

@@ -23,7 +23,7 @@ export const NO_DATE_YEAR = 'Senza data';
  * The circular's date, read as everywhere else in the app (`toDate`): a date text without a time
  * is a day of the device's calendar. Undefined when there is none to read.
  */
-function dateOf(data: unknown): Date | undefined {
+export function dateOf(data: unknown): Date | undefined {
   if (!(data instanceof Date) && typeof data !== 'number' && typeof data !== 'string') return undefined;
   return toDate(data);
 }

@@ -1,4 +1,6 @@
-import { Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
+import { afterNextRender, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, signal, untracked } from '@angular/core';
+import { findNotifiedCircolare } from '../../novita/notified';
+import { NotifiedItem, RowMark, scrollToMarked } from '../../novita/notified-item';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -76,16 +78,39 @@ export class CircolariPage {
   protected readonly empty = computed(() => this.rows().length === 0);
 
   private destroyed = false;
+  /** The circular a tapped notification named, until the list has come; then its row, marked for a moment. */
+  private notified = inject(NotifiedItem).take('circolare');
+  protected readonly mark = new RowMark<Circolare>(inject(DestroyRef));
+  private markedAt = -1;
 
   constructor() {
     this.service.load();
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    const host = inject(ElementRef).nativeElement as HTMLElement;
+    const injector = inject(Injector);
+    effect(() => {
+      const circolari = this.service.circolari();
+      const name = this.notified;
+      // The portal's list, or the kept one when the portal cannot be reached.
+      if (name === undefined || !circolari || (this.received.keptAt() !== undefined && this.received.status() !== 'failed')) return;
+      this.notified = undefined;
+      untracked(() => {
+        const found = findNotifiedCircolare(circolari, name);
+        if (!found) return;
+        this.service.setAnnoSelezionato(found.anno);
+        this.markedAt = this.rows().findIndex((row) => row.circolare === found);
+        if (this.markedAt >= this.rendered()) this.rendered.set(this.markedAt + 1);
+        this.mark.mark(found, this.translate.instant('NOTIFIED_CIRCOLARE', { name: titleOf(found) }));
+        afterNextRender(() => scrollToMarked(host), { injector });
+      });
+    });
     // Each new list starts again with the first batch and grows by one batch per frame.
     let run = 0;
     effect(() => {
       const total = this.rows().length;
       const mine = ++run;
-      untracked(() => this.rendered.set(ROWS_PER_FRAME));
+      // A notified circular's row is among the first drawn, so that it can be scrolled to.
+      untracked(() => this.rendered.set(Math.max(ROWS_PER_FRAME, this.markedAt + 1)));
       const grow = () => {
         if (this.destroyed || mine !== run || this.rendered() >= total) return;
         this.rendered.update((n) => n + ROWS_PER_FRAME);

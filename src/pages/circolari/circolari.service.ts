@@ -1,16 +1,13 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { map, Observable } from 'rxjs';
-import { Utils } from '../../documents/utils.service';
-import { AppBadge } from '../../platform/badge/app-badge';
-import { DevicePlatform } from '../../platform/device-platform/device-platform';
+import { Observable } from 'rxjs';
+import { ScreenMemory } from '../../app/screen-memory';
 import { ApiService } from '../../portal/api.service';
 import { findCircolariParams } from '../../portal/endpoints';
 import { Loadable } from '../../portal/loadable';
-import { MessageService } from '../../portal/message.service';
 import { Logger } from '../../shared/logger';
-import { userId } from '../../user/user';
 import { UserService } from '../../user/user.service';
 import { Circolare, collectAnni, isUnread, readIds } from './circolare';
+import { CircolareOpening } from './circolare-opening';
 
 const isRecord = (value: unknown): value is Circolare => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -30,36 +27,52 @@ interface Received {
 export class CircolariService {
   private readonly api = inject(ApiService);
   private readonly users = inject(UserService);
-  private readonly utils = inject(Utils);
-  private readonly badge = inject(AppBadge);
-  private readonly platform = inject(DevicePlatform);
-  private readonly messages = inject(MessageService);
   private readonly logger = inject(Logger);
+  private readonly memory = inject(ScreenMemory);
+  private readonly opening = inject(CircolareOpening);
 
-  /** The last answer read, and how the load stands. */
-  readonly received = new Loadable<Received>();
+  constructor() {
+    // A start comes back to the year chosen last time.
+    const kept = this.memory.takeState('CircolariPage')?.['anno'];
+    if (typeof kept === 'string') this.chosen.set(kept);
+  }
+
+  /** The last answer (or the one kept on the device), and how the load stands. */
+  readonly received = new Loadable<unknown>({ keep: 'circolari' });
+  /** The year the user chose, or the one a start brought back. */
   private readonly chosen = signal<string | undefined>(undefined);
 
+  /** The answer read: the circulars, their years, and each year's list; undefined until it arrives. */
+  private readonly read = computed(() => {
+    const answer = this.received.value();
+    return answer === undefined ? undefined : this.readAnswer(answer);
+  });
   /** All circulars as received; undefined until the answer arrives. */
-  readonly circolari = computed(() => this.received.value()?.circolari);
+  readonly circolari = computed(() => this.read()?.circolari);
   /** The distinct years in order of first appearance. */
-  readonly anni = computed(() => this.received.value()?.anni);
-  readonly annoSelezionato = this.chosen.asReadonly();
+  readonly anni = computed(() => this.read()?.anni);
+  /** The year shown: the one chosen while the list still has it (a refresh keeps it), or the newest. */
+  readonly annoSelezionato = computed(() => {
+    const read = this.read();
+    const chosen = this.chosen();
+    if (!read) return chosen;
+    return chosen !== undefined && read.byYear.has(chosen) ? chosen : read.anni[0];
+  });
   /** The circulars of the chosen year; the whole list when none is chosen. */
   readonly filteredCircolari = computed(() => {
-    const received = this.received.value();
-    if (!received) return undefined;
-    const anno = this.chosen();
-    return anno ? (received.byYear.get(anno) ?? []) : received.circolari;
+    const read = this.read();
+    if (!read) return undefined;
+    const anno = this.annoSelezionato();
+    return anno ? (read.byYear.get(anno) ?? []) : read.circolari;
   });
 
   /** The user's read ids, following the held record. */
-  private readonly read = computed(() => readIds(this.users.user()));
+  private readonly readByUser = computed(() => readIds(this.users.user()));
 
   /** The unread circulars of each year, for the year button and the picker. */
   readonly unreadByYear = computed(() => {
     const counts = new Map<string, number>();
-    const read = this.read();
+    const read = this.readByUser();
     for (const circolare of this.circolari() ?? []) {
       if (isUnread(circolare, read)) counts.set(circolare.anno!, (counts.get(circolare.anno!) ?? 0) + 1);
     }
@@ -75,38 +88,23 @@ export class CircolariService {
     this.received.retry();
   }
 
-  /** Stores the year and shows its circulars. */
+  /** Stores the year and shows its circulars; the next start comes back to it. */
   setAnnoSelezionato(anno: string | undefined | null): void {
     this.chosen.set(anno || undefined);
+    if (anno) this.memory.keep('CircolariPage', { anno });
   }
 
   daLeggere(circolare: Circolare): boolean {
-    return isUnread(circolare, this.read());
+    return isUnread(circolare, this.readByUser());
   }
 
-  /**
-   * Opens the circular's file, read or not; an unread one becomes read once its file has
-   * arrived (badge and counters one lower, the record appended to the read list). Needs a user:
-   * the path carries its id.
-   */
-  readCircolare(circolare: Circolare): void {
-    const id = userId(this.users._user);
-    if (id === undefined) {
-      this.messages.addTranslation('LOGIN_NEEDED');
-      return;
-    }
-    // The path goes over as it is: the portal reads "?utente=" inside it.
-    void this.utils.openReservedPath(`${circolare.urlLink ?? ''}?utente=${id}`, circolare._Filename ?? '', circolare._contentType).then((arrived) => {
-      if (!arrived || !this.daLeggere(circolare)) return;
-      if (this.platform.isInstalledApp()) {
-        this.badge.decrease().catch((error: unknown) => this.logger.error('badge decrease failed', error));
-      }
-      this.users.circolareRead(circolare as Circolare & { id: string | number });
-    });
+  /** Opens the circular's file, read or not; an unread one becomes read once its file has arrived. */
+  async readCircolare(circolare: Circolare): Promise<void> {
+    await this.opening.open(circolare);
   }
 
-  private find(): Observable<Received> {
-    return this.api.sendCrud<unknown>('find', findCircolariParams()).pipe(map((answer) => this.readAnswer(answer)));
+  private find(): Observable<unknown> {
+    return this.api.sendCrud<unknown>('find', findCircolariParams());
   }
 
   private readAnswer(answer: unknown): Received {
@@ -117,9 +115,6 @@ export class CircolariService {
     const anni = collectAnni(circolari);
     const byYear = new Map(anni.map((anno) => [anno, [] as Circolare[]]));
     for (const circolare of circolari) byYear.get(circolare.anno!)!.push(circolare);
-    // A refresh keeps the year chosen while it still has circulars.
-    const chosen = this.chosen();
-    if (chosen === undefined || !byYear.has(chosen)) this.setAnnoSelezionato(anni[0]);
     return { circolari, anni, byYear };
   }
 }

@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { LoadState } from '../../app/load-state/load-state';
 import { PageHeader } from '../../app/page-header/page-header';
 import { PaginaName } from '../../portal/endpoints';
+import { KeptName } from '../../portal/kept-answers';
 import { Loadable } from '../../portal/loadable';
 import { ContentPage } from './content-page';
 import { ContentPageService } from './content-page.service';
@@ -23,6 +24,8 @@ export abstract class ContentScreen implements OnInit {
   private readonly pages = inject(ContentPageService);
 
   protected abstract readonly name: PaginaName;
+  /** Where the page's last answer is kept on the device. */
+  protected abstract readonly kept: KeptName;
   protected abstract readonly titleKey: string;
   protected abstract readonly showLinks: boolean;
 
@@ -31,6 +34,7 @@ export abstract class ContentScreen implements OnInit {
   protected readonly empty = computed(() => isEmptyPage(this.page.value(), this.showLinks));
 
   ngOnInit(): void {
+    this.page.keepAs(this.kept);
     this.page.load(this.pages.load(this.name));
   }
 

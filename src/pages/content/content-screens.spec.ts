@@ -1,5 +1,7 @@
 import { Type } from '@angular/core';
-import { ComponentFixture } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Connectivity } from '../../portal/connectivity';
+import { KeptAnswers } from '../../portal/kept-answers';
 import { TestRequest } from '@angular/common/http/testing';
 import { settle } from '../../testing/settle';
 import { BASE } from '../../testing/portal-testing';
@@ -131,5 +133,47 @@ describe.each(screens)('%s', (_name, component, pageName, fields, showsLinks) =>
     await answer({ ...PAGE, testo_l1: '<p>Nuovo</p>' });
     expect(el.querySelector('.testo')!.textContent).toContain('Nuovo');
     expect(el.querySelector('app-load-state .stale')).toBeNull();
+  });
+});
+
+describe('a content page kept on the device', () => {
+  let world: ScreenWorld;
+  let fixture: ComponentFixture<unknown>;
+  let el: HTMLElement;
+  const AT = new Date(2026, 11, 24, 10, 42).getTime();
+
+  async function open() {
+    world = setUpScreen({ user: { id: 4 } });
+    await TestBed.inject(KeptAnswers).ownedBy(4);
+    world.fakes.store.values.set('kept', { v: 1, user: '4', names: ['download'] });
+    world.fakes.store.values.set('kept:download', { v: 1, user: '4', at: AT, answer: { ...PAGE, testo_l1: '<p>Tenuto</p>' } });
+    ({ fixture, el } = await createScreen(DownloadPage));
+  }
+
+  it("shows at once, then gives way to the portal's page, which is kept in its place", async () => {
+    await open();
+    expect(el.querySelector('.testo')!.textContent).toContain('Tenuto');
+    expect(el.querySelector('app-load-state ion-spinner')).toBeNull();
+    world.backend.expectOne(PAGE_URL).flush({ ...PAGE, testo_l1: '<p>Fresco</p>' });
+    await settle(fixture);
+    expect(el.querySelector('.testo')!.textContent).toContain('Fresco');
+    expect(el.querySelector('.offline-line')).toBeNull();
+    await TestBed.inject(KeptAnswers).ownedBy(4);
+    expect(((await TestBed.inject(KeptAnswers).read('download'))?.answer as { testo_l1: string }).testo_l1).toBe('<p>Fresco</p>');
+  });
+
+  it('stays, with the offline line telling its age, when the portal cannot be reached; Riprova is not needed', async () => {
+    await open();
+    world.backend.expectOne(PAGE_URL).error(new ProgressEvent('error'));
+    await settle(fixture);
+    expect(el.querySelector('.testo')!.textContent).toContain('Tenuto');
+    expect(el.querySelector('.offline-line')?.textContent?.trim()).toBe('Non in linea: dati del 24/12 alle 10:42');
+    expect(el.querySelector('app-load-state .failed, app-load-state .stale')).toBeNull();
+    // The portal is back: the page is asked anew by itself, and the line goes.
+    TestBed.inject(Connectivity).reached();
+    world.backend.expectOne(PAGE_URL).flush({ ...PAGE, testo_l1: '<p>Fresco</p>' });
+    await settle(fixture);
+    expect(el.querySelector('.offline-line')).toBeNull();
+    expect(el.querySelector('.testo')!.textContent).toContain('Fresco');
   });
 });

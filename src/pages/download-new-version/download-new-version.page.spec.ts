@@ -11,6 +11,7 @@ describe('DownloadNewVersionPage', () => {
     fakes.device.platform = platform;
     TestBed.configureTestingModule({ providers: [...providePortalTesting(fakes), provideTestTranslations()] });
     const conf = TestBed.inject(ConfigService).getConf();
+    conf.minAppVersionRequired = '1.0.7';
     conf.appStoreUrl_iOS = stores.ios;
     conf.appStoreUrl_Android = stores.android;
     const fixture = TestBed.createComponent(DownloadNewVersionPage);
@@ -25,7 +26,8 @@ describe('DownloadNewVersionPage', () => {
   ] as const)('on %s the store button opens %s, on every tap', (platform, opened) => {
     const { fakes, el } = create(platform, { ios: 'https://store.example/ios', android: 'https://store.example/android' });
     expect(el.textContent).toContain('La tua app non è aggiornata!');
-    expect(el.textContent).toContain("Per continuare ad utilizzare l'app, scarica l'ultima versione dallo store");
+    expect(el.textContent).toContain("Per continuare ad utilizzare l'app, scarica l'ultima versione dallo store.");
+    expect(el.querySelector('.versions')?.textContent?.trim()).toBe("Serve la versione 1.0.7 o successiva; sul telefono c'è la 1.0.6.");
     const button = el.querySelector('ion-button') as HTMLElement;
     expect(button.textContent?.trim()).toBe("SCARICA L'ULTIMA VERSIONE");
     button.click();

@@ -9,6 +9,7 @@ import { CONTENT_SCREEN_IMPORTS, ContentScreen } from '../content/content-screen
 })
 export class DownloadPage extends ContentScreen {
   protected readonly name = 'DOWNLOAD';
+  protected readonly kept = 'download';
   protected readonly titleKey = 'MENU_DOWNLOAD';
   protected readonly showLinks = true;
 }

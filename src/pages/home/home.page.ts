@@ -18,23 +18,26 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { HomeService } from './home.service';
 import { tileBadge, tileColor } from './home-tiles';
+import { NovitaSection } from '../../novita/novita-section';
+import { NovitaService } from '../../novita/novita.service';
 
 /** The main screen of a signed-in user: the logo, the tiles with their unread counts, and the firm's message. */
 @Component({
   selector: 'app-home-page',
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
-  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonCard, IonBadge, LoadState, ContentPage, TranslatePipe],
+  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonCard, IonBadge, NovitaSection, LoadState, ContentPage, TranslatePipe],
 })
 export class HomePage {
   private readonly home = inject(HomeService);
   private readonly users = inject(UserService);
   private readonly navigation = inject(NavigationService);
+  private readonly novita = inject(NovitaService);
 
   /** The tiles in display order, built once per screen. */
   protected readonly homemenu: MenuEntry[] = this.home.tiles();
   /** The "HOME" page: undefined until the answer arrives, or when the answer held no page. */
-  protected readonly page = new Loadable<AR_Pagina | undefined>();
+  protected readonly page = new Loadable<AR_Pagina | undefined>({ keep: 'home' });
   protected readonly empty = computed(() => isEmptyPage(this.page.value(), true));
   private readonly pages = inject(ContentPageService);
 
@@ -63,7 +66,8 @@ export class HomePage {
 
   protected refresh(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement;
-    this.page.load(this.pages.load('HOME'), () => void refresher.complete());
+    const page = new Promise<void>((resolve) => this.page.load(this.pages.load('HOME'), resolve));
+    void Promise.all([page, this.novita.reload()]).then(() => refresher.complete());
   }
 
   protected openTile(entry: MenuEntry): void {

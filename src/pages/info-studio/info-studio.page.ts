@@ -9,6 +9,7 @@ import { CONTENT_SCREEN_IMPORTS, ContentScreen } from '../content/content-screen
 })
 export class InfoStudioPage extends ContentScreen {
   protected readonly name = 'INFO_STUDIO';
+  protected readonly kept = 'info';
   protected readonly titleKey = 'MENU_INFO_STUDIO';
   protected readonly showLinks = false;
 }

@@ -1,0 +1,108 @@
+import { expect, Page, test } from '@playwright/test';
+import { signInToHome } from './auth';
+import { addUnread, DemoPortal, openMenu, shownPage } from './portal';
+
+// Mario (demo-portal/seed.mjs): clients 101 "Rossi Costruzioni S.r.l." (5 unread) and 102
+// "Trattoria Da Mario S.n.c." (1 unread); Luca: client 301 alone.
+const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
+const LUCA = { username: 'luca.verdi', password: 'verdi2025' };
+const ROSSI = 'Rossi Costruzioni S.r.l.';
+const TRATTORIA = 'Trattoria Da Mario S.n.c.';
+const MARKUP_NAME = '<b>Nota</b> ../../etc/passwd.txt';
+
+let portal: DemoPortal;
+
+test.beforeEach(async ({ request }) => {
+  portal = new DemoPortal(request);
+  await portal.reset();
+});
+
+const home = (page: Page) => shownPage(page, 'app-home-page');
+const items = (page: Page) => home(page).locator('.novita-item');
+/** Each row as the user reads it: name, the line under it, the date. */
+const rows = (page: Page) =>
+  items(page).evaluateAll((list) =>
+    list.map((item) => [
+      item.querySelector('.novita-name')?.textContent?.trim(),
+      item.querySelector('.novita-place')?.textContent?.trim(),
+      item.querySelector('.novita-date')?.textContent?.trim(),
+    ]),
+  );
+const headerBadge = (page: Page) => home(page).locator('app-notification-buttons .documents-button ion-badge');
+
+for (const mode of ['md', 'ios'] as const) {
+  test(`${mode} look: "Novità" lists the unread documents of both clients and the unread circulars, newest first, and a tapped document leaves it`, async ({
+    page,
+  }) => {
+    await page.goto(`/?ionic:mode=${mode}`);
+    await signInToHome(page, MARIO.username, MARIO.password);
+    await expect(home(page).locator('.novita-title')).toHaveText('Novità');
+    // Six documents and three circulars: fewer than ten, so no "Mostra tutte".
+    await expect(items(page)).toHaveCount(9);
+    const shown = await rows(page);
+    expect(shown.slice(0, 4)).toEqual([
+      ['Legge di bilancio 2027: le principali novità per imprese e famiglie', 'Circolare', '20/11/2026'],
+      ['Auguri e calendario degli adempimenti 2026', 'Circolare', '31/12/2025'],
+      [MARKUP_NAME, ROSSI, '05/11/2025'],
+      ['Ricevuta invio 770-2025.pdf', `${ROSSI} · Dichiarazioni › Modello 770`, '31/10/2025'],
+    ]);
+    // The other client's document is there, named with its client.
+    expect(shown.some(([, place]) => place?.startsWith(TRATTORIA))).toBe(true);
+    await expect(home(page).locator('.show-all')).toHaveCount(0);
+
+    // A tapped document opens by its token and download, and leaves the list once it arrived.
+    const popup = page.waitForEvent('popup');
+    await items(page).filter({ hasText: MARKUP_NAME }).click();
+    await (await popup).close();
+    await expect(items(page)).toHaveCount(8);
+    await expect(items(page).filter({ hasText: MARKUP_NAME })).toHaveCount(0);
+    await expect(headerBadge(page)).toHaveText('5');
+    expect((await portal.requests()).filter((r) => r.event === 'getResourceAr')).toHaveLength(1);
+  });
+}
+
+test('a user with one client reads no client name; more than ten opens the whole list on a screen of its own', async ({ page }) => {
+  await page.goto('/');
+  await signInToHome(page, LUCA.username, LUCA.password);
+  await expect(items(page).first()).toBeVisible();
+  await expect(home(page).locator('.novita-loading')).toHaveCount(0);
+  const luca = await rows(page);
+  // The folder path alone, never the client's name; nothing under a document at the top of the tree.
+  expect(luca).toContainEqual(['Grafico fatturato 2025.png', 'Fatture › 2025', '02/10/2025']);
+  expect(luca).toContainEqual(['Comunicazione dello studio.txt', undefined, '01/12/2025']);
+  expect(luca.some(([, place]) => place?.includes('Luca Verdi'))).toBe(false);
+
+  // Mario with eleven unread documents more: ten rows and "Mostra tutte".
+  await addUnread(portal, 102, 11);
+  await page.goto('/');
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Profilo' }).click();
+  await shownPage(page, 'app-profilo-page').getByRole('button', { name: 'Esci' }).click();
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await expect(items(page)).toHaveCount(10);
+  await home(page).locator('.show-all').click();
+  const all = shownPage(page, 'app-novita-page');
+  await expect(all.locator('.novita-item')).toHaveCount(20);
+  // Pushed over home: back returns there.
+  await all.locator('ion-back-button').click();
+  await expect(home(page)).toBeVisible();
+});
+
+test('a search covers both clients: a name in the other client is found, grouped under that client', async ({ page }) => {
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
+  const documents = shownPage(page, 'documenti');
+  await expect(documents.locator('.client-label')).toHaveText(ROSSI);
+  await documents.locator('ion-searchbar input').fill('promemoria');
+  const list = documents.locator('app-doc-list');
+  await expect(list.locator('.group-title')).toHaveText([TRATTORIA]);
+  await expect(list.locator('.row-name')).toHaveText(['Promemoria scadenze.txt']);
+  // Its folder is that client's: choosing it shows that client's tree.
+  await documents.locator('ion-searchbar input').fill('fiscale');
+  await expect(list.locator('.group-title')).toHaveText([TRATTORIA]);
+  await list.locator('ion-item', { hasText: 'Fiscale' }).click();
+  await expect(documents.locator('.client-label')).toHaveText(TRATTORIA);
+  await expect(documents.locator('fs-node .folder-row', { hasText: 'Fiscale' })).toBeVisible();
+});

@@ -1,0 +1,122 @@
+import { expect, Page, test } from '@playwright/test';
+import { signInToHome } from './auth';
+import { DemoPortal, openMenu, shownPage } from './portal';
+
+const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
+const LETTERA = 'Lettera di incarico.docx';
+
+let portal: DemoPortal;
+
+test.beforeEach(async ({ request }) => {
+  portal = new DemoPortal(request);
+  await portal.reset();
+});
+
+test.afterEach(async () => {
+  await portal.fault('none');
+});
+
+async function menuTo(page: Page, entry: string, selector: string) {
+  await page.locator('ion-nav > .ion-page').evaluateAll((shown) => shown.forEach((el) => el.setAttribute('data-left', '')));
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
+  await expect(page.locator('ion-nav > [data-left]')).toHaveCount(0);
+  const screen = shownPage(page, selector);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+const docRow = (page: Page, name: string) => shownPage(page, 'documenti').locator('.doc-row', { has: page.locator('.doc-name', { hasText: name }) });
+const offlineLine = (page: Page, selector: string) => shownPage(page, selector).locator('.offline-line');
+
+/** Everything the browser holds for this origin: key-value entries, the copies' cache, the sealed account. */
+async function browserStores(page: Page): Promise<{ keys: string[]; cached: string[]; session: string[] }> {
+  return page.evaluate(async () => {
+    const keys = await new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('StudioQuillaro');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const names = Array.from(db.objectStoreNames);
+        if (names.length === 0) return resolve([]);
+        const request = db.transaction(names[0], 'readonly').objectStore(names[0]).getAllKeys();
+        request.onsuccess = () => resolve(request.result.map(String));
+        request.onerror = () => reject(request.error);
+      };
+    });
+    const cached = (await caches.has('StudioQuillaro-copie')) ? (await (await caches.open('StudioQuillaro-copie')).keys()).map((r) => r.url) : [];
+    return { keys, cached, session: Object.keys(sessionStorage) };
+  });
+}
+
+test('without the portal the app opens on what the user last saw, says since when, opens a kept document, and comes back by itself', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  const home = shownPage(page, 'app-home-page');
+  const tiles = await home.locator('.tile .tile-title').allTextContents();
+  expect(tiles.length).toBeGreaterThan(0);
+
+  // Seen once with the portal: the documents (one of them opened) and the circulars.
+  await menuTo(page, 'Documenti', 'documenti');
+  const opened = page.waitForEvent('download');
+  await docRow(page, LETTERA).locator('.doc-name').click();
+  expect((await opened).suggestedFilename()).toBe(LETTERA);
+  const circolari = await menuTo(page, 'Circolari', 'app-circolari-page');
+  const circulars = await circolari.locator('ion-item.circolare .title').allTextContents();
+  expect(circulars.length).toBeGreaterThan(0);
+  await menuTo(page, 'Home', 'app-home-page');
+
+  await portal.fault('unreachable');
+  await page.reload();
+  await expect(home).toBeVisible();
+  await expect(offlineLine(page, 'app-home-page')).toHaveText(/^Non in linea: dati del \d\d\/\d\d alle \d\d:\d\d$/);
+  await expect(home.locator('.tile .tile-title')).toHaveText(tiles);
+  // The line says it; nothing says the screen failed.
+  await expect(home.locator('app-load-state .failed')).toHaveCount(0);
+
+  const documenti = await menuTo(page, 'Documenti', 'documenti');
+  await expect(offlineLine(page, 'documenti')).toBeVisible();
+  await expect(docRow(page, LETTERA)).toBeVisible();
+  await expect(documenti.locator('app-load-state .failed')).toHaveCount(0);
+  // The document opened before opens from its copy: no token, no download asked of the portal.
+  const before = (await portal.requests()).length;
+  const again = page.waitForEvent('download');
+  await docRow(page, LETTERA).locator('.doc-name').click();
+  expect((await again).suggestedFilename()).toBe(LETTERA);
+  expect((await portal.requests()).slice(before).map((r) => r.event)).not.toContain('getTokenAr');
+  await documenti.locator('ion-segment-button', { hasText: 'Sul telefono' }).click();
+  await expect(documenti.locator('app-doc-copies .copy-name')).toHaveText([LETTERA]);
+
+  const keptCircolari = await menuTo(page, 'Circolari', 'app-circolari-page');
+  await expect(offlineLine(page, 'app-circolari-page')).toBeVisible();
+  await expect(keptCircolari.locator('ion-item.circolare .title')).toHaveText(circulars);
+
+  // The portal is back: within one retry the screen is fresh and the line goes.
+  await portal.fault('none');
+  await page.clock.runFor(31_000);
+  await expect(offlineLine(page, 'app-circolari-page')).toHaveCount(0);
+  await expect.poll(async () => (await portal.requests()).map((r) => r.event)).toContain('login');
+
+  // Signing out leaves nothing of the user in the browser.
+  const profilo = await menuTo(page, 'Profilo', 'app-profilo-page');
+  await profilo.getByRole('button', { name: 'Esci' }).click();
+  await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
+  // What stays are the device's own choices (the documents' view, the last client chosen, the push topics' list).
+  const DEVICE_CHOICES = ['documentiView', 'lastClienteView', 'topics'];
+  await expect
+    .poll(async () => {
+      const stores = await browserStores(page);
+      return { ...stores, keys: stores.keys.filter((key) => !DEVICE_CHOICES.includes(key)) };
+    })
+    .toEqual({ keys: [], cached: [], session: [] });
+});
+
+test('a user who never used the app offline gets the welcome screen and the unreachable message, not an empty home', async ({ page }) => {
+  await portal.fault('unreachable');
+  await page.goto('/');
+  await expect(page.getByRole('alert').filter({ hasText: 'Impossibile raggiungere il portale dello studio' })).toBeVisible();
+  await expect(shownPage(page, 'app-home-page')).toHaveCount(0);
+});

@@ -1,0 +1,281 @@
+import { computed, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
+import { catchError, concatMap, defer, from, map, Observable, Subject, Subscription } from 'rxjs';
+import { ClientTrees } from '../documents/client-trees';
+import { buildIndex, IndexEntry } from '../documents/doc-search';
+import { DocumentOpening } from '../documents/document-opening';
+import { DocNode, isDocNode, linkParents } from '../documents/fs-node/doc-node';
+import { Circolare, readIds } from '../pages/circolari/circolare';
+import { CircolareOpening } from '../pages/circolari/circolare-opening';
+import { ApiService, PortalFailure } from '../portal/api.service';
+import { Connectivity } from '../portal/connectivity';
+import { findCircolariParams } from '../portal/endpoints';
+import { FailureKind, failureKind } from '../portal/failures';
+import { KeptAnswers } from '../portal/kept-answers';
+import { LoadStatus } from '../portal/loadable';
+import { Cliente, userId } from '../user/user';
+import { UserService } from '../user/user.service';
+import { mergeNovita, NovitaItem } from './novita';
+
+type Source = { kind: 'tree'; clientId: string; fresh: boolean } | { kind: 'circolari'; fresh: boolean };
+type Outcome = { ok: true; kept?: boolean } | { ok: false; kind: FailureKind };
+
+const count = (cliente: Cliente) => Number(cliente._docDaLeggere) || 0;
+const asFailure = (error: unknown): Outcome => ({ ok: false, kind: error instanceof PortalFailure ? error.kind : failureKind(error) });
+
+/**
+ * What is new for the signed-in user: the unread documents of every client and the unread
+ * circulars, newest first. A client's tree is asked only while its unread count is above 0, one
+ * request at a time, through the trees the documents screen shares; a count that rises (the 10 s
+ * refresh) asks its tree again. Without the portal, what the device kept is listed. Screens that
+ * show the list hold a visit open (`visit()`); the last one to end it stops the watching.
+ */
+@Injectable({ providedIn: 'root' })
+export class NovitaService {
+  private readonly trees = inject(ClientTrees);
+  private readonly users = inject(UserService);
+  private readonly api = inject(ApiService);
+  private readonly kept = inject(KeptAnswers);
+  private readonly documents = inject(DocumentOpening);
+  private readonly circulars = inject(CircolareOpening);
+  private readonly connectivity = inject(Connectivity);
+  private readonly injector = inject(Injector);
+
+  /** Each client's unread documents as its last tree listed them. */
+  private readonly unread = signal(new Map<string, readonly IndexEntry[]>());
+  private readonly circolariList = signal<readonly Circolare[] | undefined>(undefined);
+  private readonly failures = signal(new Map<string, FailureKind>());
+  private readonly pending = signal(0);
+  /** Whether every source has answered (or failed) once for this user. */
+  private readonly settled = signal(false);
+  /** Bumped when a record changed in place (a read mark), so that the list is merged again. */
+  private readonly changes = signal(0);
+
+  /** The sources shown from what the device kept, because the portal could not be reached. */
+  private readonly fromKept = new Set<string>();
+  private readonly sources = new Subject<Source>();
+  /** Who waits for the sources asked to have answered (the pull-to-refresh control). */
+  private waiting: (() => void)[] = [];
+  private queued = new Set<string>();
+  private visits = 0;
+  private watching: Subscription | undefined;
+  private holder: string | undefined;
+  /** The user's unread circulars when the list of circulars came, lowered with the user's own reads. */
+  private circolariCount = 0;
+
+  /** The whole list, newest first; the records are read as they are now. */
+  readonly items = computed<NovitaItem[]>(() => {
+    this.changes();
+    const user = this.users.user();
+    const clienti = Array.isArray(user?.clienti) ? user.clienti : [];
+    const unread = this.unread();
+    // A client whose count fell to 0 (read elsewhere) has nothing new, whatever its last tree said.
+    const clients = clienti.filter((c) => count(c) > 0).map((cliente) => ({ cliente, unread: unread.get(String(cliente.id)) ?? [] }));
+    return mergeNovita(clients, this.circolariList() ?? [], readIds(user));
+  });
+  /** Whether the list names each document's client: only for a user with more than one. */
+  readonly severalClients = computed(() => (this.users.user()?.clienti?.length ?? 0) > 1);
+  readonly status = computed<LoadStatus>(() => {
+    if (this.failures().size > 0) return 'failed';
+    return this.pending() > 0 || !this.settled() ? 'loading' : 'ready';
+  });
+  readonly failure = computed<FailureKind | undefined>(() => this.failures().values().next().value);
+
+  constructor() {
+    const current = userId(this.users._user);
+    this.holder = current === undefined ? undefined : String(current);
+    // Another user, or none: nothing of the last one's list stays.
+    effect(() => {
+      const id = userId(this.users.user());
+      untracked(() => {
+        const user = id === undefined ? undefined : String(id);
+        if (user === this.holder) return;
+        this.holder = user;
+        this.forget();
+      });
+    });
+  }
+
+  /**
+   * Starts (or joins) a visit: loads what is missing, then follows the refreshed counts.
+   * Unsubscribing ends it.
+   */
+  visit(): Subscription {
+    if (this.visits++ === 0) this.startWatching();
+    return new Subscription(() => {
+      if (--this.visits === 0) this.stopWatching();
+    });
+  }
+
+  /** "Riprova" and pull to refresh: every source asked anew. Resolves once they have all answered. */
+  reload(): Promise<void> {
+    this.failures.set(new Map());
+    this.askAll(true);
+    if (this.pending() === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Opens the item by its own path; once read it leaves the list, and the counts follow. */
+  async open(item: NovitaItem): Promise<void> {
+    const read = item.kind === 'documento' ? await this.documents.open(item.entry.node, item.cliente) : await this.circulars.open(item.circolare);
+    if (read) this.changes.update((n) => n + 1);
+  }
+
+  private startWatching(): void {
+    const work = this.sources.pipe(concatMap((source) => this.load(source)));
+    this.watching = work.subscribe();
+    // The 10 s refresh replaces the counts: a client with more unread than its tree showed is asked again.
+    const counts = effect(
+      () => {
+        const user = this.users.user();
+        untracked(() => {
+          // Likewise the circulars: a count above the one the list came with means a new one.
+          const circolari = Number(user?._circolariDaLeggere) || 0;
+          if (circolari > this.circolariCount) this.ask({ kind: 'circolari', fresh: false });
+          else this.circolariCount = circolari;
+          for (const cliente of Array.isArray(user?.clienti) ? user.clienti : []) {
+            if (count(cliente) > 0 && this.trees.hasNews(cliente)) this.ask({ kind: 'tree', clientId: String(cliente.id), fresh: false });
+          }
+        });
+      },
+      { injector: this.injector },
+    );
+    this.watching.add(() => counts.destroy());
+    // Back in reach: what failed, or came from the device, is asked again.
+    this.watching.add(
+      this.connectivity.back.subscribe(() => {
+        if (this.failures().size === 0 && this.fromKept.size === 0) return;
+        this.failures.set(new Map());
+        this.askAll(false);
+      }),
+    );
+    // A visit asks the circulars anew: they are one small request.
+    this.ask({ kind: 'circolari', fresh: false });
+  }
+
+  private stopWatching(): void {
+    this.watching?.unsubscribe();
+    this.watching = undefined;
+    this.queued.clear();
+    this.pending.set(0);
+    this.answered();
+  }
+
+  private answered(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  private askAll(fresh: boolean): void {
+    const clienti = this.users._user?.clienti;
+    for (const cliente of Array.isArray(clienti) ? clienti : []) {
+      if (count(cliente) > 0) this.ask({ kind: 'tree', clientId: String(cliente.id), fresh });
+    }
+    this.ask({ kind: 'circolari', fresh });
+  }
+
+  private ask(source: Source): void {
+    if (!this.watching) return;
+    const key = source.kind === 'tree' ? `tree:${source.clientId}` : 'circolari';
+    if (this.queued.has(key)) return;
+    this.queued.add(key);
+    this.pending.update((n) => n + 1);
+    this.sources.next(source);
+  }
+
+  private load(source: Source): Observable<Outcome> {
+    const key = source.kind === 'tree' ? `tree:${source.clientId}` : 'circolari';
+    const user = this.holder;
+    const loaded = source.kind === 'tree' ? this.loadTree(source.clientId, source.fresh) : this.loadCircolari();
+    return loaded.pipe(
+      map((outcome) => {
+        if (user === this.holder) {
+          this.failures.update((failures) => {
+            const next = new Map(failures);
+            if (outcome.ok) next.delete(key);
+            else next.set(key, outcome.kind);
+            return next;
+          });
+          if (outcome.ok && outcome.kept) this.fromKept.add(key);
+          else if (outcome.ok) this.fromKept.delete(key);
+        }
+        this.queued.delete(key);
+        this.pending.update((n) => Math.max(0, n - 1));
+        if (this.pending() === 0) {
+          if (user === this.holder) this.settled.set(true);
+          this.answered();
+        }
+        return outcome;
+      }),
+    );
+  }
+
+  private loadTree(clientId: string, fresh: boolean): Observable<Outcome> {
+    const user = this.holder;
+    const show = (tree: DocNode) => {
+      if (user !== this.holder) return;
+      this.unread.update((all) => new Map(all).set(clientId, unreadOf(tree)));
+    };
+    return this.trees.tree(clientId, { fresh }).pipe(
+      map((tree): Outcome => {
+        if (isDocNode(tree)) show(tree);
+        return { ok: true };
+      }),
+      // Out of reach: the tree the device kept for this client, if any.
+      catchError((error: unknown) =>
+        from(this.kept.read<DocNode>(`tree:${clientId}`)).pipe(
+          map((kept): Outcome => {
+            if (!kept || !isDocNode(kept.answer)) return asFailure(error);
+            show(kept.answer);
+            return { ok: true, kept: true };
+          }),
+        ),
+      ),
+    );
+  }
+
+  private loadCircolari(): Observable<Outcome> {
+    const user = this.holder;
+    const show = (answer: unknown) => {
+      if (user !== this.holder) return;
+      this.circolariList.set(Array.isArray(answer) ? answer.filter((c): c is Circolare => typeof c === 'object' && c !== null) : []);
+    };
+    return defer(() => this.api.sendCrud<unknown>('find', findCircolariParams())).pipe(
+      map((answer): Outcome => {
+        show(answer);
+        this.circolariCount = Number(this.users._user?._circolariDaLeggere) || 0;
+        this.kept.write('circolari', answer);
+        return { ok: true };
+      }),
+      catchError((error: unknown) =>
+        from(this.kept.read<unknown>('circolari')).pipe(
+          map((kept): Outcome => {
+            if (!kept) return asFailure(error);
+            show(kept.answer);
+            return { ok: true, kept: true };
+          }),
+        ),
+      ),
+    );
+  }
+
+  private forget(): void {
+    this.unread.set(new Map());
+    this.circolariList.set(undefined);
+    this.failures.set(new Map());
+    this.fromKept.clear();
+    this.settled.set(false);
+    this.changes.update((n) => n + 1);
+    if (this.watching) {
+      // A sign-in while a screen shows the list: the new user's list loads.
+      this.stopWatching();
+      this.startWatching();
+    }
+  }
+}
+
+/** The unread documents of the tree, newest first; the links to the folders are made first. */
+function unreadOf(tree: DocNode): readonly IndexEntry[] {
+  linkParents(tree);
+  return buildIndex(tree).unread;
+}
