@@ -242,6 +242,7 @@ export async function startFront(port, portalUrl) {
   const target = new URL(portalUrl);
   const staticCache = new Map();
   let tree;
+  let refusing = false;
   const send = (res, status, headers, body, gzip) => {
     const out = { ...headers };
     delete out['content-length'];
@@ -256,6 +257,13 @@ export async function startFront(port, portalUrl) {
   };
   const server = createServer((req, res) => {
     const gzipOk = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (refusing && TREE_REQUEST.test(req.url)) {
+      req.resume();
+      req.on('end', () =>
+        send(res, 503, { 'content-type': 'text/plain', 'cache-control': 'no-store' }, Buffer.from('refused by the benchmark'), false),
+      );
+      return;
+    }
     if (tree && TREE_REQUEST.test(req.url)) {
       // The request body is read, as the portal reads it, before the answer goes.
       req.resume();
@@ -298,6 +306,13 @@ export async function startFront(port, portalUrl) {
     setTree(body) {
       tree = body === undefined ? undefined : { raw: Buffer.from(body), gzip: gzipSync(body, { level: 6 }) };
     },
+    /**
+     * While on, every tree request is refused (a portal error, not a lost connection): the home
+     * screen's "Novità" gets no tree to share, so that a tap after it still asks the portal.
+     */
+    refuseTrees(on) {
+      refusing = on;
+    },
     stop: () =>
       new Promise((resolve) => {
         server.close(resolve);
@@ -317,6 +332,7 @@ export async function startSite(portalPort, frontPort, portalArgs = []) {
     url: front.url,
     portalUrl: portal.url,
     setTree: front.setTree,
+    refuseTrees: front.refuseTrees,
     async stop() {
       await front.stop();
       portal.stop();

@@ -121,38 +121,51 @@ function within(ms, label, promise) {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
-/** Loads the tree again through the client sheet and times answer → rows in the page. */
-async function timeShowTree(page, clientLabel) {
-  // The last sheet and overlay must be gone first.
-  await page.waitForFunction(() => !document.querySelector('ion-action-sheet, ion-loading'));
-  await page.evaluate(() => {
-    const t0 = performance.now();
-    window.__shown = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        const mark = performance.getEntriesByName('documenti:tree-answer').at(-1);
-        if (!mark || mark.startTime < t0 || !document.querySelector('documenti fs-node fs-node .row')) return;
-        observer.disconnect();
-        const dom = performance.now();
-        const res = performance
-          .getEntriesByType('resource')
-          .filter((r) => r.name.includes('getDocTree='))
-          .at(-1);
-        requestAnimationFrame(() =>
-          setTimeout(() =>
-            resolve({
-              dom: dom - mark.startTime,
-              painted: performance.now() - mark.startTime,
-              withParse: dom - (res?.responseEnd ?? mark.startTime),
-            }),
-          ),
-        );
+/**
+ * Opens the documents screen from the side menu of a new page and times answer → rows in the
+ * page. The page is new and the home screen's "Novità" is refused its trees: the screen asks the
+ * portal, and nothing kept or shared shows first.
+ */
+async function timeShowTree(browser, site) {
+  const { context, page } = await phonePage(browser);
+  try {
+    site.refuseTrees(true);
+    await signIn(page, site.url);
+    await page.waitForTimeout(1500);
+    site.refuseTrees(false);
+    await page.locator('ion-menu').evaluate((m) => m.open());
+    await page.waitForTimeout(600);
+    await page.evaluate(() => {
+      const t0 = performance.now();
+      window.__shown = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          const mark = performance.getEntriesByName('documenti:tree-answer').at(-1);
+          if (!mark || mark.startTime < t0 || !document.querySelector('documenti fs-node fs-node .row')) return;
+          observer.disconnect();
+          const dom = performance.now();
+          const res = performance
+            .getEntriesByType('resource')
+            .filter((r) => r.name.includes('getDocTree=') && r.startTime >= t0)
+            .at(-1);
+          requestAnimationFrame(() =>
+            setTimeout(() =>
+              resolve({
+                dom: dom - mark.startTime,
+                painted: performance.now() - mark.startTime,
+                withParse: res ? dom - res.responseEnd : NaN,
+              }),
+            ),
+          );
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
       });
-      observer.observe(document.body, { childList: true, subtree: true });
     });
-  });
-  await page.locator('documenti .client-bar').click();
-  await page.locator('ion-action-sheet button.action-sheet-button', { hasText: clientLabel }).click();
-  return page.evaluate(() => window.__shown);
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
+    return await page.evaluate(() => window.__shown);
+  } finally {
+    site.refuseTrees(false);
+    await context.close();
+  }
 }
 
 /**
@@ -289,6 +302,8 @@ async function showTrees(browser, site) {
     const { root, count } = generateTree(size);
     const body = JSON.stringify(root);
     site.setTree(body);
+    const show = [];
+    for (let i = 0; i < RUNS; i++) show.push(await within(60_000, 'show tree', timeShowTree(browser, site)));
     const { context, page } = await phonePage(browser);
     try {
       await signInToDocuments(page, site.url).catch(async (error) => {
@@ -296,13 +311,6 @@ async function showTrees(browser, site) {
         throw error;
       });
       await page.locator('documenti .folder-row').first().waitFor();
-
-      const show = [];
-      for (let i = 0; i < RUNS; i++)
-        show.push(await within(60_000, 'show tree', timeShowTree(page, i % 2 ? 'Rossi Costruzioni S.r.l.' : 'Trattoria Da Mario S.n.c.')));
-      // The client sheet closes after the tree has come, and gives the focus back to the client
-      // bar at the top: a jump to a folder's end made before that was undone, and the run waited
-      // for a last row that never came.
       await page.waitForFunction(() => !document.querySelector('ion-action-sheet, ion-loading'));
       await page.waitForTimeout(300);
       const open = [];
@@ -368,32 +376,39 @@ async function timeMenuTapToTree(page) {
   );
 }
 
+/**
+ * Per tree size, each run in a new page (nothing kept on the device, nothing shared): `runs`,
+ * the tap with the tree not yet fetched, the home screen's "Novità" having been refused its
+ * trees (a portal error) so that the tap asks the portal; `asMet`, as a user meets it: home
+ * first, with "Novità" asking the trees of the clients with unread documents, then the tap.
+ */
 async function tapsToTree(browser, site) {
   const results = [];
   for (const size of [10_000, 100_000]) {
     const { root, count } = generateTree(size);
     const body = JSON.stringify(root);
     site.setTree(body);
-    const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
-    try {
-      await signIn(page, site.url);
-      await page.waitForTimeout(1000);
+    const runsOf = async (refuseOnHome) => {
       const runs = [];
       for (let i = 0; i < TAP_RUNS; i++) {
-        runs.push(await within(60_000, 'tap to tree', timeMenuTapToTree(page)));
-        // Home again, and time for the work that follows the first rows (the index, the lists).
-        await page.waitForTimeout(size >= 100_000 ? 4000 : 1500);
-        await page.locator('ion-menu').evaluate((m) => m.open());
-        await page.waitForTimeout(700);
-        await page.locator('ion-menu ion-item').first().click();
-        await page.locator('ion-nav > app-home-page:not(.ion-page-hidden)').waitFor();
-        await page.waitForFunction(() => !document.querySelector('ion-nav > documenti'));
-        await page.waitForTimeout(1000);
+        const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
+        try {
+          site.refuseTrees(refuseOnHome);
+          await signIn(page, site.url);
+          // The home screen's own work ("Novità" among it) answered, or refused, before the tap.
+          await page.waitForTimeout(size >= 100_000 ? 4000 : 2000);
+          site.refuseTrees(false);
+          runs.push(await within(60_000, 'tap to tree', timeMenuTapToTree(page)));
+        } finally {
+          site.refuseTrees(false);
+          await context.close();
+        }
       }
-      results.push({ size, count, mb: body.length / 1e6, runs });
-    } finally {
-      await context.close();
-    }
+      return runs;
+    };
+    const runs = await runsOf(true);
+    const asMet = await runsOf(false);
+    results.push({ size, count, mb: body.length / 1e6, runs, asMet });
   }
   return results;
 }
@@ -556,7 +571,12 @@ function printRest(taps, scrolls, huge) {
       `menu tap "Documenti" → first tree row, ${t.count} nodes (${fmt(t.mb)} MB of JSON, ${fmt(m('transferKb') / 1024, 1)} MB gzipped), CPU 4x: median ${againstTarget(m('row'), TARGETS.tapMs[t.size], 'ms', { digits: 0 })} (${t.runs.map((r) => Math.round(r.row)).join(', ')})`,
     );
     console.log(
-      `  request sent at ${Math.round(m('sent'))} ms; from the answer's last byte (parsing included) ${Math.round(m('fromResponseEnd'))} ms; from the parsed answer ${Math.round(m('fromAnswer'))} ms`,
+      `  the tree not fetched before the tap (home's "Novità" refused it); request sent at ${Math.round(m('sent'))} ms; from the answer's last byte (parsing included) ${Math.round(m('fromResponseEnd'))} ms; from the parsed answer ${Math.round(m('fromAnswer'))} ms`,
+    );
+    const met = (key) => median(t.asMet.map((r) => r[key]));
+    const asked = t.asMet.filter((r) => Number.isFinite(r.sent)).length;
+    console.log(
+      `  as a user meets it, home first ("Novità" asking what it asks), then the tap: median ${againstTarget(met('row'), TARGETS.tapMs[t.size], 'ms', { digits: 0 })} (${t.asMet.map((r) => Math.round(r.row)).join(', ')}); the tap asked the portal in ${asked} of ${t.asMet.length} runs`,
     );
   }
 
