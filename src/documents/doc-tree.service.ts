@@ -455,23 +455,17 @@ function closeFolders(root: DocNode): void {
 /** Opens the folders of the tree at these paths of names, and every folder above them. */
 function reopenPaths(tree: DocNode, paths: readonly unknown[]): void {
   for (const path of paths) {
-    if (!Array.isArray(path)) continue;
+    if (!Array.isArray(path) || path.length === 0) continue;
+    // The folders met on the way down are the ones above it: no search up from the folder, which
+    // cost a walk of the tree per folder and stalled a big tree kept with many folders open.
+    const chain: DocNode[] = [];
     let folder: DocNode | undefined = tree;
-    for (const name of path) folder = folder?.childs?.find((child) => child.isDirectory && child.name === name);
-    if (!folder || folder === tree) continue;
-    for (let node: DocNode | undefined = folder; node && node !== tree; node = findParent(tree, node)) node.opened = true;
-  }
-}
-
-/** The folder holding the node, found from the root (the links may not be made yet). */
-function findParent(root: DocNode, node: DocNode): DocNode | undefined {
-  const stack: DocNode[] = [root];
-  while (stack.length > 0) {
-    const folder = stack.pop()!;
-    for (const child of folder.childs ?? []) {
-      if (child === node) return folder;
-      if (child.isDirectory) stack.push(child);
+    for (const name of path) {
+      folder = folder?.childs?.find((child) => child.isDirectory && child.name === name);
+      if (!folder) break;
+      chain.push(folder);
     }
+    if (!folder) continue;
+    for (const node of chain) node.opened = true;
   }
-  return undefined;
 }
