@@ -419,7 +419,7 @@ function scrollScenarios() {
     { label: 'folder of 100 documents', tree: () => generateTree(1000).root, folder: 'Cento' },
     { label: 'folder of 10,000 documents', tree: () => generateTree(1000, 10_000).root, folder: 'Grande' },
     { label: 'folder of 100,000 documents', tree: () => generateTree(1000, 100_000).root, folder: 'Grande' },
-    { label: 'tree of 100,000 nodes, all open', tree: () => generateTree(100_000, 0, { open: true }).root },
+    { label: 'tree of 100,000 nodes, all open', tree: () => generateTree(100_000, 0, { open: true }).root, allOpen: true },
   ];
 }
 
@@ -464,15 +464,73 @@ async function scrollRuns(page, cdp, contentSelector = 'ion-nav > documenti ion-
   };
 }
 
+/** The names, from the root down, of every folder of the tree. */
+function folderPaths(root) {
+  const paths = [];
+  const walk = (folder, path) => {
+    for (const child of folder.childs) {
+      if (!child.isDirectory) continue;
+      const own = [...path, child.name];
+      paths.push(own);
+      walk(child, own);
+    }
+  };
+  walk(root, []);
+  return paths;
+}
+
+/**
+ * A visit starts with its folders closed and a new start brings back the ones left open: the
+ * screen the app keeps on the device is given every folder as open, and the page started anew.
+ */
+async function reopenAll(page, tree) {
+  // The screen is kept once it is shown; a folder opened and closed writes its state.
+  const row = page.locator('documenti .folder-row').first();
+  await row.click();
+  await row.click();
+  await page.waitForTimeout(500);
+  const kept = await page.evaluate(async (folders) => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('StudioQuillaro');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const [store] = db.objectStoreNames;
+    const read = (tx) =>
+      new Promise((resolve, reject) => {
+        const get = tx.objectStore(store).get('lastScreen');
+        get.onsuccess = () => resolve(get.result);
+        get.onerror = () => reject(get.error);
+      });
+    const last = await read(db.transaction(store, 'readonly'));
+    if (!last || last.screen !== 'DocumentiPage') return last;
+    const next = { ...last, state: { ...last.state, folders } };
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction(store, 'readwrite');
+      tx.objectStore(store).put(next, 'lastScreen');
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    return next.screen;
+  }, folderPaths(tree));
+  if (kept !== 'DocumentiPage') throw new Error(`the documents screen was not kept (${JSON.stringify(kept)})`);
+  await page.reload();
+  await page.locator('ion-nav > documenti:not(.ion-page-hidden) .folder-row').first().waitFor({ timeout: 60_000 });
+}
+
 async function scrolling(browser, site) {
   const results = [];
-  for (const scenario of scrollScenarios()) {
-    site.setTree(JSON.stringify(scenario.tree()));
+  // TREE_SCROLLS=<words>: only the scenarios whose label has them.
+  for (const scenario of scrollScenarios().filter((s) => !process.env.TREE_SCROLLS || s.label.includes(process.env.TREE_SCROLLS))) {
+    const tree = scenario.tree();
+    site.setTree(JSON.stringify(tree));
     for (const look of ['md', 'ios']) {
       const { context, page } = await phonePage(browser);
       try {
         await signInToDocuments(page, `${site.url}/?ionic:mode=${look}`);
         await page.locator('documenti .folder-row').first().waitFor();
+        if (scenario.allOpen) await reopenAll(page, tree);
         if (scenario.folder) await page.locator('documenti .folder-row').filter({ hasText: scenario.folder }).click();
         // What follows the tree's first rows (the index, the lists) is done before the scroll.
         await page.waitForTimeout(2000);
