@@ -33,6 +33,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The start-up benchmark's reference app, an Angular app of its own.
+    files: ['bench/reference/**/*.ts'],
+    extends: [eslint.configs.recommended, tseslint.configs.recommended, angular.configs.tsRecommended],
+  },
+  {
     files: ['src/**/*.html'],
     ignores: ['src/index.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],

@@ -1,8 +1,10 @@
 // Shared pieces of the benchmarks: the production build, the demo portal, headless chromium.
 import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium, HOW_TO_GET_ONE } from '../tools/chromium.mjs';
 
@@ -223,4 +225,181 @@ export async function signInToDocuments(page, url) {
 /** Answers the documents screen's tree request with this JSON body; everything else is the demo portal. */
 export async function answerTree(page, body) {
   await page.route('**/cms/AppService.action?getDocTree=', (route) => route.fulfill({ contentType: 'application/json', body }));
+}
+
+/** Answers worth compressing, as a web server in front of a portal compresses them. */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg)/i;
+const TREE_REQUEST = /\/cms\/AppService\.action\?getDocTree=/;
+
+/**
+ * A web server in front of a demo portal, as the firm's own stands in front of its portal:
+ * answers go out gzipped to a browser that accepts it (static files compressed once, the
+ * portal's answers each time), and the tree request can be answered with a body set here, so
+ * that a generated tree of any size travels as the portal would send it. Everything else is the
+ * portal's own answer.
+ */
+export async function startFront(port, portalUrl) {
+  const target = new URL(portalUrl);
+  const staticCache = new Map();
+  let tree;
+  let refusing = false;
+  const send = (res, status, headers, body, gzip) => {
+    const out = { ...headers };
+    delete out['content-length'];
+    delete out['transfer-encoding'];
+    if (gzip) {
+      out['content-encoding'] = 'gzip';
+      out.vary = 'accept-encoding';
+    }
+    out['content-length'] = String(body.length);
+    res.writeHead(status, out);
+    res.end(body);
+  };
+  const server = createServer((req, res) => {
+    const gzipOk = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (refusing && TREE_REQUEST.test(req.url)) {
+      req.resume();
+      req.on('end', () =>
+        send(res, 503, { 'content-type': 'text/plain', 'cache-control': 'no-store' }, Buffer.from('refused by the benchmark'), false),
+      );
+      return;
+    }
+    if (tree && TREE_REQUEST.test(req.url)) {
+      // The request body is read, as the portal reads it, before the answer goes.
+      req.resume();
+      req.on('end', () =>
+        send(res, 200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }, gzipOk ? tree.gzip : tree.raw, gzipOk),
+      );
+      return;
+    }
+    const isStatic = req.method === 'GET' && !req.url.startsWith('/cms/') && !req.url.startsWith('/demo/');
+    const cached = isStatic && gzipOk ? staticCache.get(req.url) : undefined;
+    if (cached) return send(res, cached.status, cached.headers, cached.body, true);
+    // The Host stays the browser's: the portal judges origins by it (the port aside).
+    const headers = { ...req.headers };
+    delete headers['accept-encoding'];
+    const upstream = httpRequest({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers }, (answer) => {
+      const chunks = [];
+      answer.on('data', (chunk) => chunks.push(chunk));
+      answer.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const compress =
+          gzipOk && raw.length > 0 && COMPRESSIBLE.test(String(answer.headers['content-type'] ?? '')) && !answer.headers['content-encoding'];
+        const body = compress ? gzipSync(raw, { level: 6 }) : raw;
+        if (compress && isStatic && answer.statusCode === 200) staticCache.set(req.url, { status: 200, headers: answer.headers, body });
+        send(res, answer.statusCode, answer.headers, body, compress);
+      });
+    });
+    upstream.on('error', () => {
+      res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    /** The body of every tree answer from now on (a JSON text), or undefined for the portal's own. */
+    setTree(body) {
+      tree = body === undefined ? undefined : { raw: Buffer.from(body), gzip: gzipSync(body, { level: 6 }) };
+    },
+    /**
+     * While on, every tree request is refused (a portal error, not a lost connection): the home
+     * screen's "Novità" gets no tree to share, so that a tap after it still asks the portal.
+     */
+    refuseTrees(on) {
+      refusing = on;
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        server.close(resolve);
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** A demo portal with a front server before it: the address to use is the front's. */
+export async function startSite(portalPort, frontPort, portalArgs = []) {
+  const portal = await startPortal(portalPort, portalArgs);
+  const front = await startFront(frontPort, portal.url).catch((error) => {
+    portal.stop();
+    throw error;
+  });
+  return {
+    url: front.url,
+    portalUrl: portal.url,
+    setTree: front.setTree,
+    refuseTrees: front.refuseTrees,
+    async stop() {
+      await front.stop();
+      portal.stop();
+    },
+  };
+}
+
+const referencesBuilt = new Set();
+
+/**
+ * Builds a reference app of bench/reference/ (`entry`, its main file there) once per run, with the
+ * project's own packages and the build settings of its production build (builder, options,
+ * budgets, output hashing, the compile hint of the after-step), into dist/<name>/browser. Its
+ * workspace is written under dist/, beside the project's node_modules, so that it resolves the
+ * very same packages.
+ */
+export function ensureReferenceBuild(name = 'reference', entry = 'main.ts') {
+  const out = join(root, `dist/${name}/browser`);
+  if (referencesBuilt.has(name)) return out;
+  const workspace = join(root, `dist/${name}-workspace`);
+  rmSync(workspace, { recursive: true, force: true });
+  mkdirSync(join(workspace, 'src'), { recursive: true });
+  cpSync(join(root, 'bench/reference'), join(workspace, 'src'), { recursive: true });
+  const own = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8'));
+  const build = own.projects.app.architect.build;
+  const { assets: _assets, styles: _styles, ...options } = build.options;
+  writeFileSync(
+    join(workspace, 'tsconfig.json'),
+    JSON.stringify({ extends: join(root, 'tsconfig.json'), compilerOptions: { types: [] }, files: [`src/${entry}`] }, null, 2),
+  );
+  writeFileSync(
+    join(workspace, 'angular.json'),
+    JSON.stringify(
+      {
+        version: 1,
+        cli: { analytics: false, packageManager: 'npm' },
+        projects: {
+          reference: {
+            projectType: 'application',
+            root: '',
+            sourceRoot: 'src',
+            architect: {
+              build: {
+                builder: build.builder,
+                options: {
+                  ...options,
+                  outputPath: join(root, `dist/${name}`),
+                  index: 'src/index.html',
+                  browser: `src/${entry}`,
+                  tsConfig: 'tsconfig.json',
+                  styles: ['src/styles.css'],
+                },
+                // The app's own source swaps (fileReplacements) name the app's files, not settings.
+                configurations: { production: { ...build.configurations.production, fileReplacements: undefined } },
+                defaultConfiguration: 'production',
+              },
+            },
+          },
+        },
+      },
+      null,
+      2,
+    ),
+  );
+  execSync(`${join(root, 'node_modules/.bin/ng')} build --configuration production`, { cwd: workspace, stdio: 'inherit' });
+  // The project's own after-step, on this output only.
+  execSync(`node ${join(root, 'tools/compile-hints.mjs')} ${out}`, { cwd: root, stdio: 'inherit' });
+  referencesBuilt.add(name);
+  return out;
 }

@@ -1,15 +1,22 @@
 // From a tap on a side-menu entry or a home tile to the new screen's content, on a slowed phone:
 // when the screen's request leaves, its first row, and the loading overlay gone (or never shown).
-import { againstTarget, benchPort, ensureBuild, launchChromium, median, phonePage, signIn, startPortal } from './lib.mjs';
+// Answers go gzipped through a front server, as the portal's. Each run is a new page. The
+// documents screen can take a tree the home screen's "Novità" has just asked for: its taps are
+// timed with the tree not fetched before (the home screen refused its trees, a portal error),
+// and again as a user meets them, home first.
+import { againstTarget, benchPort, ensureBuild, launchChromium, median, phonePage, signIn, startSite } from './lib.mjs';
 
 const RUNS = 5;
-const TARGET_MS = 350;
+const TARGET_MS = 300;
 
 /** The screens timed: how they are reached, the request they send and their first row of content. */
+const TREE_ROW = 'ion-nav > documenti fs-node fs-node .row';
 const TAPS = [
-  { label: 'menu entry "Documenti"', menu: 'Documenti', request: 'getDocTree=', row: 'ion-nav > documenti fs-node fs-node .row' },
+  { label: 'menu entry "Documenti", tree not fetched before', menu: 'Documenti', request: 'getDocTree=', row: TREE_ROW, refuseOnHome: true },
+  { label: 'menu entry "Documenti", as met after home', menu: 'Documenti', request: 'getDocTree=', row: TREE_ROW },
   { label: 'menu entry "Circolari"', menu: 'Circolari', request: '?find=', row: 'ion-nav > app-circolari-page ion-item.circolare' },
-  { label: 'home tile "Documenti"', tile: 'MENU_DOCUMENTI', request: 'getDocTree=', row: 'ion-nav > documenti fs-node fs-node .row' },
+  { label: 'home tile "Documenti", tree not fetched before', tile: 'MENU_DOCUMENTI', request: 'getDocTree=', row: TREE_ROW, refuseOnHome: true },
+  { label: 'home tile "Documenti", as met after home', tile: 'MENU_DOCUMENTI', request: 'getDocTree=', row: TREE_ROW },
   { label: 'home tile "Circolari"', tile: 'MENU_CIRCOLARI', request: '?find=', row: 'ion-nav > app-circolari-page ion-item.circolare' },
 ];
 
@@ -47,25 +54,36 @@ async function timeTap(page, tap) {
 
 export async function run() {
   ensureBuild();
-  const portal = await startPortal(benchPort(8239, 3));
+  const site = await startSite(benchPort(8239, 3), benchPort(8249, 8));
   const browser = await launchChromium();
   const runs = TAPS.map(() => []);
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const [t, tap] of TAPS.entries()) {
         const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
-        await signIn(page, portal.url);
-        runs[t].push(await timeTap(page, tap));
-        await context.close();
+        try {
+          site.refuseTrees(tap.refuseOnHome === true);
+          await signIn(page, site.url);
+          // The home screen's own requests ("Novità" among them) answered, or refused, first.
+          await page.waitForTimeout(1500);
+          site.refuseTrees(false);
+          runs[t].push(await timeTap(page, tap));
+        } finally {
+          site.refuseTrees(false);
+          await context.close();
+        }
       }
     }
   } finally {
     await browser.close();
-    portal.stop();
+    await site.stop();
   }
   for (const [t, tap] of TAPS.entries()) {
     const m = (key) => median(runs[t].map((r) => r[key]));
-    console.log(`tap on the ${tap.label}, CPU 4x slower: the screen's request leaves at ${Math.round(m('request'))} ms`);
+    const asked = runs[t].filter((r) => Number.isFinite(r.request)).length;
+    console.log(
+      `tap on the ${tap.label}, CPU 4x slower: the screen's request leaves at ${asked ? `${Math.round(median(runs[t].map((r) => r.request).filter(Number.isFinite)))} ms` : '(none)'} (asked the portal in ${asked} of ${RUNS} runs)`,
+    );
     console.log(
       `  first row: median ${againstTarget(m('row'), TARGET_MS, 'ms', { digits: 0 })} (${runs[t].map((r) => Math.round(r.row)).join(', ')})`,
     );

@@ -1,54 +1,35 @@
-// Initial bundle (raw and gzipped) and time from navigation to the welcome screen on a slowed phone.
+// The first screen against a reference, in the same run: the time from navigation to the welcome
+// screen on a slowed phone, as a ratio to that of the smallest Angular + Ionic app with one page
+// and one button (bench/reference/, built here with the project's packages and build settings),
+// over runs of the two taken in turn; and what the page fetched before its first screen was
+// shown: every file, its requests, its JavaScript and CSS gzipped. Both are served alike: a
+// demo portal with a gzipping front server before it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import {
-  againstTarget,
-  benchPort,
-  ensureBuild,
-  fmt,
-  heapMb,
-  launchBareChromium,
-  launchChromium,
-  median,
-  phonePage,
-  root,
-  startPortal,
-} from './lib.mjs';
+import { againstTarget, benchPort, ensureBuild, ensureReferenceBuild, fmt, launchBareChromium, median, root, startSite } from './lib.mjs';
 
-const GOAL_GZIP_KB = 110;
-const GOAL_WELCOME_MS = 400;
-const BUDGET_RAW_KB = 650;
-// Runs of each way: the machine's speed swings, and a median of more runs swings less.
-const RUNS = 9;
+const TARGETS = { ratio: 1.0, gzipKiB: 110 };
+const BUDGET_RAW_KIB = 650;
+// Runs of each app: the machine's speed swings, and a median of more runs swings less.
+const RUNS = Number(process.env.STARTUP_RUNS ?? 11);
 /** The welcome button's label as the user reads it. */
 const LOGIN_LABEL = JSON.parse(readFileSync(join(root, 'src/assets/trad/it.json'), 'utf8')).LOGIN;
-/** Starts the console message with which the page tells the times to Playwright. */
-const WELCOME_TAG = 'bench:welcome ';
-
-/** The files index.html loads before the app runs: its scripts, module preloads and styles. */
-function initialFiles(dist) {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  return [...new Set(refs)].filter((ref) => !/^https?:/.test(ref));
-}
 
 /**
- * Runs in the page from its first script on. Puts into window.__welcome, and tells in a console
- * message that starts with `tag`, two times since navigation: `laidOut`, when the page's own
- * layout first gave the welcome screen's button a size (possibly still under the splash picture,
- * or on a screen still transparent in its transition); `seen`, the first frame that shows the
- * screen as the user sees it: the splash picture gone, the screen's transition over (Ionic keeps
- * a page at opacity 0 with "ion-page-invisible" until then) and the button labelled with its
- * translated text.
+ * Runs in the page from its first script on. Puts into window.__welcome two times since
+ * navigation: `laidOut`, when the page's own layout first gave the screen's button a size
+ * (possibly still under the splash picture, or on a screen still transparent in its
+ * transition); `seen`, the first frame that shows the screen as the user sees it: the splash
+ * picture gone, the screen's transition over (Ionic keeps a page at opacity 0 with
+ * "ion-page-invisible" until then) and the button labelled with its text.
  * Nothing here may add work to the start-up it measures: the button's size comes from a
  * ResizeObserver, after the page's own layout, and the style is read only once every cheaper
  * condition holds. Reading sizes in each frame forced a layout of the screen while Ionic was
- * still building it, which then had to be laid out again. For the same reason the times are told
- * rather than asked for: any evaluation of Playwright's (its waiting included) injects and
- * compiles its script in the middle of the start-up.
+ * still building it, which then had to be laid out again. For the same reason the times are
+ * asked for only from a second after navigation on, sparsely.
  */
-function watchForWelcome({ label, tag }) {
+function watchForWelcome({ screenSelector, label }) {
   let laidOut;
   let watched;
   const sizes = new ResizeObserver((entries) => {
@@ -57,7 +38,7 @@ function watchForWelcome({ label, tag }) {
   });
   const check = () => {
     const now = Math.round(performance.now());
-    const screen = document.querySelector('ion-nav > app-welcome-page:not(.ion-page-hidden)');
+    const screen = document.querySelector(screenSelector);
     const button = screen?.querySelector('ion-button');
     if (button && button !== watched) sizes.observe((watched = button));
     const shown =
@@ -68,73 +49,118 @@ function watchForWelcome({ label, tag }) {
       button.textContent.trim() === label &&
       getComputedStyle(screen).opacity !== '0' &&
       getComputedStyle(button).visibility !== 'hidden';
-    if (shown) {
-      window.__welcome = { laidOut, seen: now };
-      console.debug(tag + JSON.stringify(window.__welcome));
-    } else requestAnimationFrame(check);
+    if (shown) window.__welcome = { laidOut, seen: now };
+    else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
 
+/** What the page had asked for before `seen`: the document and every resource started before it. */
+const FETCHED_BEFORE = (seen) => `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const entries = performance.getEntriesByType('resource').filter((r) => r.startTime < ${seen});
+  return [nav, ...entries].map((r) => ({ url: r.name, wire: r.transferSize, encoded: r.encodedBodySize, body: r.decodedBodySize }));
+})()`;
+
+/** One start-up: the welcome times, the fetched files and the heap after a collection. */
+async function startUp(bare, app) {
+  const page = await bare.newPage({ cpuSlowdown: 4 });
+  try {
+    await page.addInitScript(watchForWelcome, { screenSelector: app.screen, label: LOGIN_LABEL });
+    await page.goto(`${app.url}/`);
+    const { laidOut, seen } = await page.waitForValue('window.__welcome');
+    // The late fetches (after the screen) must not run into the next start-up.
+    await new Promise((r) => setTimeout(r, 1500));
+    const { result } = await page.send('Runtime.evaluate', { expression: FETCHED_BEFORE(seen), returnByValue: true });
+    await page.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await page.send('Runtime.getHeapUsage');
+    return { laidOut, seen, fetched: result.value, heapMb: usedSize / 1e6 };
+  } finally {
+    await page.close();
+  }
+}
+
+/** JavaScript and CSS among the fetched files, with their sizes as built and gzipped at the highest level. */
+function scriptsAndStyles(dist, fetched) {
+  return fetched
+    .map((f) => ({ ...f, path: new URL(f.url).pathname }))
+    .filter((f) => /\.(js|css)$/.test(f.path))
+    .map((f) => {
+      const bytes = readFileSync(join(dist, decodeURIComponent(f.path)));
+      return { ...f, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    });
+}
+
+const kib = (bytes) => bytes / 1024;
+const sum = (list, key) => list.reduce((s, f) => s + f[key], 0);
+
 export async function run() {
   ensureBuild();
-  const dist = join(root, 'dist/app/browser');
-  let raw = 0;
-  let gzip = 0;
-  for (const file of initialFiles(dist)) {
-    const bytes = readFileSync(join(dist, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-    console.log(`  ${file.padEnd(32)} ${fmt(bytes.length / 1024)} kB raw`);
-  }
-  console.log(`initial JS + CSS: ${fmt(raw / 1024)} kB raw (budget ${BUDGET_RAW_KB} kB), gzipped ${againstTarget(gzip / 1024, GOAL_GZIP_KB, 'kB')}`);
-
-  const portal = await startPortal(benchPort(8391));
+  const referenceDist = ensureReferenceBuild('reference', 'main.ts');
+  const bareDist = ensureReferenceBuild('reference-bare', 'bare.ts');
+  const appDist = join(root, 'dist/app/browser');
+  const site = await startSite(benchPort(8391, 0), benchPort(8392, 1));
+  const reference = await startSite(benchPort(8393, 2), benchPort(8394, 3), ['--dist', referenceDist]);
+  const bareReference = await startSite(benchPort(8395, 4), benchPort(8396, 5), ['--dist', bareDist]);
   const bare = await launchBareChromium();
-  const browser = await launchChromium();
-  const times = [];
-  const laidOuts = [];
-  const heaps = [];
-  const instrumented = [];
-  const url = `${portal.url}/`;
+  const apps = [
+    { name: 'app', url: site.url, dist: appDist, screen: 'ion-nav > app-welcome-page:not(.ion-page-hidden)', runs: [] },
+    { name: 'reference', url: reference.url, dist: referenceDist, screen: 'app-page', runs: [] },
+    { name: 'bare', url: bareReference.url, dist: bareDist, screen: 'app-page', runs: [] },
+  ];
   try {
+    // One start-up of each, not counted: the files are read from the disk into the system's cache.
+    for (const app of apps) await startUp(bare, app);
     for (let i = 0; i < RUNS; i++) {
-      // Alternated, so that a slower stretch of the machine does not fall on one way only.
-      const ways = [
-        async () => {
-          const page = await bare.newPage({ cpuSlowdown: 4 });
-          await page.addInitScript(watchForWelcome, { label: LOGIN_LABEL, tag: WELCOME_TAG });
-          await page.goto(url);
-          const { laidOut, seen } = await page.waitForValue('window.__welcome');
-          laidOuts.push(laidOut);
-          times.push(seen);
-          await page.close();
-        },
-        async () => {
-          const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
-          await page.addInitScript(watchForWelcome, { label: LOGIN_LABEL, tag: WELCOME_TAG });
-          const told = page.waitForEvent('console', (message) => message.text().startsWith(WELCOME_TAG));
-          await page.goto(url);
-          instrumented.push(JSON.parse((await told).text().slice(WELCOME_TAG.length)).seen);
-          heaps.push(await heapMb(await context.newCDPSession(page)));
-          await context.close();
-        },
-      ];
-      for (const way of i % 2 ? ways.reverse() : ways) await way();
+      // In turn, and the order swapped every run, so that a slower stretch of the machine falls on both.
+      for (const app of i % 2 ? [...apps].reverse() : apps) app.runs.push(await startUp(bare, app));
     }
   } finally {
     await bare.close();
-    await browser.close();
-    portal.stop();
+    await site.stop();
+    await reference.stop();
+    await bareReference.stop();
+  }
+
+  const [mine, ref, bareRef] = apps;
+  const seen = (app) => app.runs.map((r) => r.seen);
+  const pairRatios = mine.runs.map((r, i) => r.seen / ref.runs[i].seen);
+  const ratio = median(pairRatios);
+  console.log(
+    `navigation to the first screen as seen (splash gone, screen shown, button labelled), CPU 4x slower, 390x844, ${RUNS} runs each in turn:`,
+  );
+  for (const app of apps) {
+    console.log(
+      `  ${app.name.padEnd(9)} median ${String(median(seen(app))).padStart(4)} ms (${seen(app).join(', ')}); button first laid out: median ${median(app.runs.map((r) => r.laidOut))} ms`,
+    );
   }
   console.log(
-    `navigation to welcome screen as seen (splash gone, screen shown, button labelled), CPU 4x slower, 390x844: median ${againstTarget(median(times), GOAL_WELCOME_MS, 'ms', { digits: 0 })} of ${RUNS} (${times.join(', ')})`,
+    `welcome screen against the reference: median of the runs' ratios ${againstTarget(ratio, TARGETS.ratio, 'x', { digits: 2 })}; ratio of the medians ${fmt(median(seen(mine)) / median(seen(ref)), 2)}x`,
   );
   console.log(
-    `  its button first given a size by the page's layout (possibly under the splash or still transparent): median ${median(laidOuts)} ms (${laidOuts.join(', ')})`,
+    `  against the bare app without navigation, for information: ${fmt(median(mine.runs.map((r, i) => r.seen / bareRef.runs[i].seen)), 2)}x (the reference: ${fmt(median(ref.runs.map((r, i) => r.seen / bareRef.runs[i].seen)), 2)}x)`,
+  );
+
+  console.log('fetched before the first screen was shown (the last run of each):');
+  for (const app of apps) {
+    const fetched = app.runs.at(-1).fetched;
+    const files = scriptsAndStyles(app.dist, fetched);
+    app.gzip = sum(files, 'gzip');
+    console.log(
+      `  ${app.name}: ${fetched.length} requests, ${fmt(kib(sum(fetched, 'wire')))} KiB on the wire; JS + CSS ${files.length} files, ${fmt(kib(sum(files, 'raw')))} KiB raw, ${fmt(kib(app.gzip))} KiB gzipped`,
+    );
+    for (const f of fetched) {
+      const file = files.find((x) => x.url === f.url);
+      console.log(
+        `    ${new URL(f.url).pathname.padEnd(40)} ${fmt(kib(f.body)).padStart(7)} KiB${file ? `, ${fmt(kib(file.gzip)).padStart(6)} KiB gzipped` : ''}`,
+      );
+    }
+  }
+  const appRaw = sum(scriptsAndStyles(appDist, mine.runs.at(-1).fetched), 'raw');
+  console.log(
+    `initial JS + CSS of the app, every file fetched before the screen: ${againstTarget(kib(mine.gzip), TARGETS.gzipKiB, 'KiB')} gzipped, ${fmt(kib(appRaw))} KiB raw (budget ${BUDGET_RAW_KIB} KiB); reference ${fmt(kib(ref.gzip))} KiB gzipped (${fmt(mine.gzip / ref.gzip, 2)}x)`,
   );
   console.log(
-    `  the same under Playwright, whose Network and Runtime domains make the page record a stack trace per request: median ${median(instrumented)} ms (${instrumented.join(', ')})`,
+    `JavaScript heap after the first screen, after a collection: app median ${fmt(median(mine.runs.map((r) => r.heapMb)), 2)} MB, reference ${fmt(median(ref.runs.map((r) => r.heapMb)), 2)} MB`,
   );
-  console.log(`JavaScript heap after the welcome screen, after a collection: median ${fmt(median(heaps), 2)} MB`);
 }

@@ -111,7 +111,7 @@ test('tapping an unread document marks it read at once, shows it in the viewer, 
   await expect(folder(page, '2025').locator('.count')).toHaveCount(0);
   await expect(folder(page, 'Bilanci').locator('.count')).toHaveText('1');
   await row.locator('.info-button').click();
-  await expect(row.locator('.info')).toContainText(/\d\d\/\d\d\/\d{4} \d\d:\d\d Mario Rossi/);
+  await expect(row.locator('.info')).toContainText(/Aperto il \d\d\/\d\d\/\d{4} \d\d:\d\d da Mario Rossi/);
   await expect(toast(page, /Impossibile|ApiService/)).toHaveCount(0);
   // The one-time token went to the download only, never into the log.
   const resource = (await portal.requests()).find((r) => r.event === 'getResourceAr');

@@ -1,10 +1,11 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpBackend, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonic } from './app/ionic-providers';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
 import { providePlatform } from './platform/platform-providers';
 import { requestInterceptor } from './portal/request-interceptor';
+import { PortalBackend } from './portal/portal-backend';
 import { PrefetchingTranslateLoader } from './app/prefetching-translate-loader';
 import { SCREENS } from './app/screens';
 import { SCREEN_TABLE } from './screens';
@@ -15,6 +16,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     // One interceptor for every request, the translation table's GET included.
     provideHttpClient(withInterceptors([requestInterceptor])),
+    // Fetch, except for the answers that can be large (see PortalBackend).
+    { provide: HttpBackend, useClass: PortalBackend },
     // No language here: start-up sets it once the portal's configuration has arrived.
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: PrefetchingTranslateLoader } }),
     {

@@ -1,8 +1,13 @@
 import { ScreenTable } from './app/screens';
+import { WelcomePage } from './pages/welcome/welcome.page';
 
-/** Where each screen's code is: one chunk per screen, loaded when it is first shown. */
+/**
+ * Where each screen's code is: one chunk per screen, loaded when it is first shown; the welcome
+ * screen's comes with the first load, since every start shows it first (as a chunk of its own
+ * it was fetched only once the app ran, and its pieces only once it had come).
+ */
 export const SCREEN_TABLE: ScreenTable = {
-  WelcomePage: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage),
+  WelcomePage: () => Promise.resolve(WelcomePage),
   LoginPage: () => import('./pages/login/login.page').then((m) => m.LoginPage),
   HomePage: () => import('./pages/home/home.page').then((m) => m.HomePage),
   PrivacyPage: () => import('./pages/privacy/privacy.page').then((m) => m.PrivacyPage),

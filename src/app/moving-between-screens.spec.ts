@@ -381,11 +381,15 @@ describe('a new start after the user was on a screen', () => {
     await expectOnly(world, screen);
   });
 
-  it('brings the documents back with the client and the folders that were open', async () => {
+  it.each([
+    ['every open folder kept', [['Bilanci'], ['Bilanci', '2024']], ['Bilancio 2024.pdf']],
+    ['only the deepest, the folders above it open too', [['Bilanci', '2024']], ['Bilancio 2024.pdf']],
+    ['a path the tree no longer has, nothing opened', [['Bilanci', '2023'], ['Archivio']], []],
+  ])('brings the documents back with the client and the folders that were open: %s', async (_label, folders, shown) => {
     world.fakes.store.values.set('lastScreen', {
       v: 1,
       screen: 'DocumentiPage',
-      state: { cliente: '102', folders: [['Bilanci'], ['Bilanci', '2024']] },
+      state: { cliente: '102', folders },
     });
     await world.start(STORED);
     await world.configure({});
@@ -394,7 +398,7 @@ describe('a new start after the user was on a screen', () => {
     expect(request.request.body).toBe('c=102&u=1&api=1');
     request.flush(treeWithFolders());
     await world.settle();
-    expect([...world.top().querySelectorAll('.doc-name')].map((d) => d.textContent?.trim())).toEqual(['Bilancio 2024.pdf']);
+    expect([...world.top().querySelectorAll('.doc-name')].map((d) => d.textContent?.trim())).toEqual(shown);
     expect(world.top().querySelector('.client-label')?.textContent?.trim()).toBe('Trattoria');
   });
 

@@ -494,15 +494,18 @@ describe('start-up', () => {
       expect(startUp.signingIn()).toBe(false);
     });
 
-    it("is not stopped by the welcome screen's own transition when that ends after the answer", async () => {
+    it('starts once the first screen is on show, whose code it is not: its own comes after that screen', async () => {
       showing = 'held';
       const { users, startUp, nav } = await startWith(stored, {});
+      // The welcome screen is still being shown: nothing of the sign-in has been asked for.
+      expect(users.pending.filter((p) => p.kind === 'login')).toEqual([]);
+      expect(startUp.signingIn()).toBe(false);
+      nav.show();
+      await settle();
+      expect(startUp.signingIn()).toBe(true);
       acceptSignIn(users);
       await settle();
       expect(nav.roots).toEqual([WelcomePage, HomePage]);
-      nav.show(1);
-      await settle();
-      expect(startUp.signingIn()).toBe(true);
       nav.show();
       await settle();
       expect(startUp.signingIn()).toBe(false);

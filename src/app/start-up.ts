@@ -135,8 +135,10 @@ export class StartUp {
    * tapped notification (rootPageChanged) is not replaced by the home screen.
    */
   autoSignIn(options: { behind?: boolean } = {}): void {
-    // Only a stored user means a sign-in: a new user never sees "signing in" flash by.
-    from(this.loadSignIn())
+    // Only a stored user means a sign-in: a new user never sees "signing in" flash by. Its code
+    // (the user's service, the portal's, the topics') comes once the first screen is on show,
+    // which does without it.
+    from(this.navigation.firstScreen.then(() => this.loadSignIn()))
       .pipe(
         switchMap(({ users, userId, LoginRefused }) => users.getUser().pipe(map((stored) => ({ users, stored, id: userId(stored), LoginRefused })))),
         catchError((error: unknown) => {

@@ -1,5 +1,6 @@
-import { buildIndex, byUploadNewestFirst, folderPath, IndexEntry, normalize, RECENT_COUNT, search, uploadTime } from './doc-search';
-import { DocNode, Documento, linkParents } from './fs-node/doc-node';
+import * as fc from 'fast-check';
+import { buildIndex, byUploadNewestFirst, folderPath, IndexBuilder, IndexEntry, normalize, RECENT_COUNT, search, uploadTime } from './doc-search';
+import { DocNode, Documento, isLinked, linkParents } from './fs-node/doc-node';
 
 const doc = (name: string, extra: Partial<Documento> = {}): DocNode => ({ isDirectory: false, name, documento: { _simpleFilename: name, ...extra } });
 const dir = (name: string, childs: DocNode[]): DocNode => ({ isDirectory: true, name, childs });
@@ -140,6 +141,95 @@ describe('buildIndex', () => {
     ['a folder without children', { isDirectory: true, childs: [] }],
   ])('is empty for %s', (_label, answer) => {
     expect(buildIndex(answer as DocNode)).toEqual({ entries: [], unread: [], recent: [] });
+  });
+});
+
+describe('IndexBuilder', () => {
+  /** What the index must be: the tree walked at once, recursively, and the documents sorted by the engine's own stable sort. */
+  function expected(root: DocNode) {
+    const entries: [string, string][] = [];
+    const walk = (folder: DocNode, path: string) => {
+      for (const node of folder.childs ?? []) {
+        if (node.isDirectory && (node.childs?.length ?? 0) > 0) {
+          entries.push([node.name!, path]);
+          walk(node, path ? `${path} › ${node.name}` : node.name!);
+        } else if (!node.isDirectory && node.documento) entries.push([node.documento._simpleFilename!, path]);
+      }
+    };
+    walk(root, '');
+    return entries;
+  }
+
+  /** A tree of folders and documents, some with equal upload times, some without, some read. */
+  const treeOf = (seed: number, size: number) => {
+    let n = 0;
+    const grow = (depth: number): DocNode[] =>
+      Array.from({ length: 2 + ((seed + depth) % 5) }, (_, i): DocNode => {
+        n++;
+        if (depth < 3 && (i + seed) % 3 === 0 && n < size) return dir(`f${n}`, grow(depth + 1));
+        if ((i + seed) % 7 === 0) return dir(`vuota${n}`, []);
+        return doc(`d${n}.pdf`, { dataCaricamento: (n * seed) % 4 === 0 ? undefined : (n * 7919) % 13, dataApertura: n % 3 === 0 ? 1 : undefined });
+      });
+    return dir('root', grow(0));
+  };
+
+  it('built a slice at a time, is the index built at once, and links every node on the way', async () => {
+    await fc.assert(
+      fc.property(fc.integer({ min: 1, max: 50 }), fc.integer({ min: 1, max: 400 }), fc.integer({ min: 1, max: 3 }), (seed, size, stepsPerSlice) => {
+        const root = treeOf(seed, size);
+        const whole = buildIndex(structuredClone(root));
+        const builder = new IndexBuilder(root);
+        let slices = 0;
+        for (;;) {
+          let left = stepsPerSlice;
+          slices++;
+          if (builder.step(() => left-- > 0)) break;
+          if (slices > 100_000) throw new Error('no end');
+        }
+        const index = builder.finish();
+        expect(index.entries.map((e) => [e.name, e.path])).toEqual(expected(root));
+        expect(names(index.unread)).toEqual(names(whole.unread));
+        expect(names(index.recent)).toEqual(names(whole.recent));
+        // Against the engine's stable sort: newest first, equal times and missing ones in tree order.
+        const newest = index.entries.filter((e) => !e.node.isDirectory).sort(byUploadNewestFirst);
+        expect(names(index.recent)).toEqual(names(newest.slice(0, RECENT_COUNT)));
+        expect(names(index.unread)).toEqual(names(newest.filter((e) => e.node.documento!.dataApertura === undefined)));
+        for (const entry of index.entries) expect(folderPath(entry.node)).toBe(entry.path);
+        expect(isLinked(root)).toBe(true);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('calls the tree linked only once its walk is over', () => {
+    const root = dir('root', [
+      dir(
+        'A',
+        Array.from({ length: 5000 }, (_, i) => doc(`a${i}.pdf`)),
+      ),
+    ]);
+    const builder = new IndexBuilder(root);
+    let left = 1;
+    expect(builder.step(() => left-- > 0)).toBe(false);
+    expect(isLinked(root)).toBe(false);
+    expect(builder.finish().entries.length).toBeGreaterThan(0);
+    expect(isLinked(root)).toBe(true);
+  });
+
+  it('"Da leggere" lists the documents unread when walked, even if read before the index is done', () => {
+    const letter = doc('lettera.pdf', { dataCaricamento: 3 });
+    const root = dir('root', [
+      letter,
+      dir(
+        'A',
+        Array.from({ length: 2000 }, (_, i) => doc(`a${i}.pdf`, { dataApertura: 1 })),
+      ),
+    ]);
+    const builder = new IndexBuilder(root);
+    let left = 2;
+    builder.step(() => left-- > 0);
+    letter.documento!.dataApertura = 5;
+    expect(names(builder.finish().unread)).toEqual(['lettera.pdf']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { toDate } from '../shared/dates';
-import { DocNode, isDocNode, isUnread, showNode, TimeStamp } from './fs-node/doc-node';
+import { DocNode, isDocNode, isUnread, markLinked, showNode, TimeStamp } from './fs-node/doc-node';
 
 /** How many documents "Recenti" shows. */
 export const RECENT_COUNT = 30;
@@ -60,42 +60,149 @@ export function byUploadNewestFirst(a: IndexEntry, b: IndexEntry): number {
   return b.uploaded - a.uploaded;
 }
 
+/** Nodes walked, or elements merged, between two questions whether to go on. */
+const STEP = 256;
+
 /**
- * Walks the tree once, without recursion, and collects what the tree view would show: empty
- * folders and document nodes without a document are left out, as the tree leaves them out.
- * The `_parent` links must be set (`DocTreeService.ensureLinked`).
+ * Builds a tree's index in one walk, without recursion, a slice at a time: what the tree view
+ * would show (empty folders and document nodes without a document are left out, as the tree
+ * leaves them out), each node linked to its folder (`_parent`) on the way, then the documents
+ * sorted newest first for the two lists, by a merge that can stop anywhere. The first rows of a
+ * huge tree need none of it: the screen builds it in idle time after them (DocViewsService), or
+ * at once when a view asks for it first.
  */
-export function buildIndex(root: DocNode | null | undefined): DocIndex {
-  if (!isDocNode(root) || !showNode(root) || !root.isDirectory) return EMPTY_INDEX;
-  const entries: IndexEntry[] = [];
-  // Paths of the folders met so far, so that each path is built once.
-  const paths = new Map<DocNode, string>([[root, '']]);
-  const stack: DocNode[] = [...(root.childs ?? [])].reverse();
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (!showNode(node)) continue;
-    const parent = node._parent;
-    const path = parent ? (paths.get(parent) ?? folderPath(node)) : '';
-    if (node.isDirectory) {
-      const name = node.name ?? '';
-      paths.set(node, path ? path + PATH_SEPARATOR + name : name);
-      entries.push({ node, name, path, key: normalize(name), uploaded: undefined });
-      const childs = node.childs ?? [];
-      for (let i = childs.length - 1; i >= 0; i--) stack.push(childs[i]);
-    } else {
-      const doc = node.documento!;
-      const name = doc._simpleFilename ?? node.name ?? '';
-      entries.push({ node, name, path, key: normalize(name), uploaded: uploadTime(doc.dataCaricamento) });
+export class IndexBuilder {
+  /** Where the walk stands in each open folder: depth first, in list order. */
+  private readonly stack: { folder: DocNode; path: string; next: number }[] = [];
+  private readonly entries: IndexEntry[] = [];
+  /** The documents unread when walked: "Da leggere" lists what was unread when the tree came. */
+  private readonly unreadAt = new Set<IndexEntry>();
+  private sort?: MergeSort<IndexEntry>;
+  private index?: DocIndex;
+
+  constructor(private readonly root: DocNode | null | undefined) {
+    if (!isDocNode(root) || !showNode(root) || !root.isDirectory) {
+      this.index = EMPTY_INDEX;
+      return;
     }
+    root._parent = undefined;
+    this.stack.push({ folder: root, path: '', next: 0 });
   }
-  const documents = entries.filter((e) => !e.node.isDirectory);
-  // Array.prototype.sort is stable: equal times keep their tree order.
-  const newest = [...documents].sort(byUploadNewestFirst);
-  return {
-    entries,
-    unread: newest.filter((e) => isUnread(e.node.documento)),
-    recent: newest.slice(0, RECENT_COUNT),
-  };
+
+  /** Works on while `more()` says so (asked every few hundred steps); true once the index is there. */
+  step(more: () => boolean): boolean {
+    while (!this.index) {
+      if (!this.sort) {
+        if (!this.walk(more)) return false;
+        this.sort = new MergeSort(
+          this.entries.filter((e) => !e.node.isDirectory),
+          byUploadNewestFirst,
+        );
+      }
+      if (!this.sort.step(more)) return false;
+      const newest = this.sort.result();
+      this.index = { entries: this.entries, unread: newest.filter((e) => this.unreadAt.has(e)), recent: newest.slice(0, RECENT_COUNT) };
+    }
+    return true;
+  }
+
+  /** The index, what is left of the work done at once. */
+  finish(): DocIndex {
+    this.step(() => true);
+    return this.index!;
+  }
+
+  /** True once every node has been walked, and linked. */
+  private walk(more: () => boolean): boolean {
+    const stack = this.stack;
+    for (let n = 1; stack.length > 0; n++) {
+      if (n % STEP === 0 && !more()) return false;
+      const top = stack[stack.length - 1];
+      const childs = Array.isArray(top.folder.childs) ? top.folder.childs : [];
+      if (top.next >= childs.length) {
+        stack.pop();
+        continue;
+      }
+      const node = childs[top.next++];
+      if (!isDocNode(node)) continue;
+      node._parent = top.folder;
+      if (!showNode(node)) continue;
+      if (node.isDirectory) {
+        const name = node.name ?? '';
+        this.entries.push({ node, name, path: top.path, key: normalize(name), uploaded: undefined });
+        // Its children come right after it, in list order.
+        stack.push({ folder: node, path: top.path ? top.path + PATH_SEPARATOR + name : name, next: 0 });
+      } else {
+        const doc = node.documento!;
+        const name = doc._simpleFilename ?? node.name ?? '';
+        const entry: IndexEntry = { node, name, path: top.path, key: normalize(name), uploaded: uploadTime(doc.dataCaricamento) };
+        if (isUnread(doc)) this.unreadAt.add(entry);
+        this.entries.push(entry);
+      }
+    }
+    markLinked(this.root!);
+    return true;
+  }
+}
+
+/** A stable sort that can stop anywhere and go on later: merges of runs of doubling width. */
+class MergeSort<T> {
+  private from: T[];
+  private to: T[];
+  private width = 1;
+  /** The merge under way: its start, and where it stands in both runs and in the output. */
+  private start = 0;
+  private left = 0;
+  private right = 0;
+  private out = 0;
+  private started = false;
+
+  constructor(
+    items: T[],
+    private readonly compare: (a: T, b: T) => number,
+  ) {
+    this.from = items;
+    this.to = new Array<T>(items.length);
+  }
+
+  step(more: () => boolean): boolean {
+    const n = this.from.length;
+    let count = 0;
+    while (this.width < n) {
+      while (this.start < n) {
+        const mid = Math.min(this.start + this.width, n);
+        const end = Math.min(this.start + 2 * this.width, n);
+        if (!this.started) {
+          this.left = this.start;
+          this.right = mid;
+          this.out = this.start;
+          this.started = true;
+        }
+        const { from, to, compare } = this;
+        while (this.out < end) {
+          if (++count % STEP === 0 && !more()) return false;
+          // The left run's element first on a tie: the order stays stable.
+          if (this.right >= end || (this.left < mid && compare(from[this.left], from[this.right]) <= 0)) to[this.out++] = from[this.left++];
+          else to[this.out++] = from[this.right++];
+        }
+        this.started = false;
+        this.start = end;
+      }
+      [this.from, this.to] = [this.to, this.from];
+      this.width *= 2;
+      this.start = 0;
+    }
+    return true;
+  }
+
+  result(): T[] {
+    return this.from;
+  }
+}
+
+/** The index of a tree, built at once: see IndexBuilder. */
+export function buildIndex(root: DocNode | null | undefined): DocIndex {
+  return new IndexBuilder(root).finish();
 }
 
 /** The words of a query, normalised; none for a blank one. */

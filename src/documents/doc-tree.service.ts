@@ -30,7 +30,7 @@ import { KeptAnswers } from '../portal/kept-answers';
 import { whenIdle } from '../shared/when-idle';
 import { Cliente, userId } from '../user/user';
 import { UserService } from '../user/user.service';
-import { DocNode, isDocNode, linkParents } from './fs-node/doc-node';
+import { DocNode, isDocNode, isLinked, linkParents } from './fs-node/doc-node';
 import { DocumentOpening } from './document-opening';
 import { ClientTrees } from './client-trees';
 import { NotifiedItem } from '../novita/notified-item';
@@ -104,8 +104,6 @@ export class DocTreeService {
     const failed = this.loadFailure() === 'offline' || this.loadFailure() === 'timeout';
     return failed || this.connectivity.since() !== undefined ? at : undefined;
   });
-  /** Answers whose nodes are all linked to their folders (weakly held: a left screen keeps no tree). */
-  private readonly linkedTrees = new WeakSet<DocNode>();
   /** Bumped whenever records of the tree change in place, so that the views showing them redraw. */
   readonly version = this.changes.asReadonly();
   /** True while a load that the user must wait for (not a pull-to-refresh) is under way. */
@@ -377,14 +375,13 @@ export class DocTreeService {
   /**
    * Links every node of the shown answer to its folder (`_parent`), closed folders included, so
    * that any node can walk up to the root; once per answer. Not on arrival: with a huge tree that
-   * would delay its first rows, so it happens right after their first paint (with the search
-   * index), or earlier for whatever needs the links first.
+   * would delay its first rows, so the search index's walk does it after their first paint, or
+   * this does it earlier for whatever needs the links first.
    */
   ensureLinked(): void {
     const tree = untracked(() => this.shownTree());
-    if (!isDocNode(tree) || this.linkedTrees.has(tree)) return;
+    if (!isDocNode(tree) || isLinked(tree)) return;
     linkParents(tree);
-    this.linkedTrees.add(tree);
   }
 
   /** The revealed row is in view: a later showing of it must not scroll again. */
@@ -463,23 +460,17 @@ function closeFolders(root: DocNode): void {
 /** Opens the folders of the tree at these paths of names, and every folder above them. */
 function reopenPaths(tree: DocNode, paths: readonly unknown[]): void {
   for (const path of paths) {
-    if (!Array.isArray(path)) continue;
+    if (!Array.isArray(path) || path.length === 0) continue;
+    // The folders met on the way down are the ones above it: no search up from the folder, which
+    // cost a walk of the tree per folder and stalled a big tree kept with many folders open.
+    const chain: DocNode[] = [];
     let folder: DocNode | undefined = tree;
-    for (const name of path) folder = folder?.childs?.find((child) => child.isDirectory && child.name === name);
-    if (!folder || folder === tree) continue;
-    for (let node: DocNode | undefined = folder; node && node !== tree; node = findParent(tree, node)) node.opened = true;
-  }
-}
-
-/** The folder holding the node, found from the root (the links may not be made yet). */
-function findParent(root: DocNode, node: DocNode): DocNode | undefined {
-  const stack: DocNode[] = [root];
-  while (stack.length > 0) {
-    const folder = stack.pop()!;
-    for (const child of folder.childs ?? []) {
-      if (child === node) return folder;
-      if (child.isDirectory) stack.push(child);
+    for (const name of path) {
+      folder = folder?.childs?.find((child) => child.isDirectory && child.name === name);
+      if (!folder) break;
+      chain.push(folder);
     }
+    if (!folder) continue;
+    for (const node of chain) node.opened = true;
   }
-  return undefined;
 }

@@ -10,7 +10,7 @@ import { Logger } from '../shared/logger';
 import { whenIdle } from '../shared/when-idle';
 import { Cliente } from '../user/user';
 import { ClientTrees } from './client-trees';
-import { buildIndex, DocIndex, EMPTY_INDEX, IndexEntry, search } from './doc-search';
+import { buildIndex, DocIndex, EMPTY_INDEX, IndexBuilder, IndexEntry, search } from './doc-search';
 import { DocTreeService, sameId } from './doc-tree.service';
 import { DocumentOpening } from './document-opening';
 import { DocNode, isDocNode, linkParents } from './fs-node/doc-node';
@@ -24,6 +24,12 @@ export const VIEW_KEY = 'documentiView';
 const SEARCH_MEASURE = 'documenti:search';
 
 const isView = (value: unknown): value is DocView => DOC_VIEWS.includes(value as DocView);
+
+/** At most this long a slice of the index's building, when the browser gives no deadline. */
+const INDEX_SLICE_MS = 8;
+
+const idle: (step: (deadline?: IdleDeadline) => void) => void =
+  typeof requestIdleCallback === 'function' ? (step) => void requestIdleCallback(step, { timeout: 200 }) : (step) => void setTimeout(step, 0);
 
 /** Rows of one client: a search's results are grouped by client, the chosen one first. */
 export interface ResultGroup {
@@ -77,13 +83,17 @@ export class DocViewsService {
   /** Whether a tree is there to look at: nothing is listed (or said to be missing) while one loads. */
   readonly ready = computed(() => isDocNode(this.docs.tree()));
 
-  /** Built once per tree answer; read first after the tree's first paint, or when a view needs it. */
+  /** The walk that builds the index of the tree shown (see IndexBuilder). */
+  private building?: { tree: DocNode; builder: IndexBuilder };
+
+  /**
+   * Built once per tree answer: in idle time after the tree's first paint, or at once, with what
+   * is left of it, when a view needs it first.
+   */
   readonly index = computed<DocIndex>(() => {
     const tree = this.docs.tree();
     if (!isDocNode(tree)) return EMPTY_INDEX;
-    // The index reads each node's folder path.
-    this.docs.ensureLinked();
-    return buildIndex(tree);
+    return untracked(() => this.builderFor(tree).finish());
   });
 
   /** The search's results by client: the chosen client first, then the others in the user's order; groups without results left out. */
@@ -185,17 +195,42 @@ export class DocViewsService {
         if (!this.chosenByUser && isView(stored)) this.chosenView.set(stored);
       })
       .catch((error: unknown) => this.logger.error('view read failed', error));
-    // The tree paints first; the index is built right after, before the user starts typing.
-    // Once the tree is gone (another client, the screen left), the index and the results are
-    // dropped at once: they would otherwise keep the whole tree in memory until read again.
-    effect(() => {
-      if (isDocNode(this.docs.tree())) afterPaint(() => untracked(() => this.index()));
-      else
+    // The tree paints first; the index is built after it, in idle time, a slice at a time, so
+    // that the first rows and the scrolling go on meanwhile. Once the tree is gone (another
+    // client, the screen left), the index and the results are dropped at once: they would
+    // otherwise keep the whole tree in memory until read again.
+    effect((onCleanup) => {
+      const tree = this.docs.tree();
+      if (isDocNode(tree)) {
+        let stop: (() => void) | undefined;
+        afterPaint(() => (stop = this.buildInSlices(tree)));
+        onCleanup(() => stop?.());
+      } else {
+        this.building = undefined;
         untracked(() => {
           this.index();
           this.results();
         });
+      }
     });
+  }
+
+  private builderFor(tree: DocNode): IndexBuilder {
+    if (this.building?.tree !== tree) this.building = { tree, builder: new IndexBuilder(tree) };
+    return this.building.builder;
+  }
+
+  /** Builds the tree's index in slices of idle time; returns what stops it. */
+  private buildInSlices(tree: DocNode): () => void {
+    let stopped = false;
+    const slice = (deadline?: IdleDeadline) => {
+      if (stopped || !isDocNode(tree) || untracked(() => this.docs.tree()) !== tree) return;
+      const end = performance.now() + INDEX_SLICE_MS;
+      const more = deadline && !deadline.didTimeout ? () => deadline.timeRemaining() > 1 : () => performance.now() < end;
+      if (!this.builderFor(tree).step(more)) idle(slice);
+    };
+    idle(slice);
+    return () => (stopped = true);
   }
 
   choose(view: DocView): void {

@@ -1,16 +1,13 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { BackButton } from './back-button/back-button';
 import { IonicBackButton } from './back-button/back-button.ionic';
 import { DevicePlatform } from './device-platform/device-platform';
 import { BrowserDevicePlatform } from './device-platform/device-platform.browser';
-import { CapacitorDevicePlatform } from './device-platform/device-platform.capacitor';
 import { SplashScreen } from './splash-screen/splash-screen';
 import { BrowserSplashScreen } from './splash-screen/splash-screen.browser';
-import { CapacitorSplashScreen } from './splash-screen/splash-screen.capacitor';
 import { StatusBar } from './status-bar/status-bar';
 import { BrowserStatusBar } from './status-bar/status-bar.browser';
-import { CapacitorStatusBar } from './status-bar/status-bar.capacitor';
+import { phoneFirstLoad, runsInstalled } from './phone-ports';
 import { Permissions } from './permissions/permissions';
 import { AppBadge } from './badge/app-badge';
 import { CredentialStore } from './credential-store/credential-store';
@@ -34,16 +31,16 @@ import { FileCopies } from './file-copies/file-copies';
  * Each phone facility: the Capacitor implementation on a phone, the browser one elsewhere.
  * What the first screen uses is here at once; the rest is loaded on its first use.
  */
-export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
-  const pick = <T>(token: abstract new (...args: never[]) => T, phone: new () => T, browser: new () => T): Provider => ({
-    provide: token,
-    useClass: native ? phone : browser,
-  });
+export function providePlatform(native = runsInstalled()): Provider[] {
   return [
-    pick(DevicePlatform, CapacitorDevicePlatform, BrowserDevicePlatform),
+    ...(native
+      ? phoneFirstLoad()
+      : [
+          { provide: DevicePlatform, useClass: BrowserDevicePlatform },
+          { provide: StatusBar, useClass: BrowserStatusBar },
+          { provide: SplashScreen, useClass: BrowserSplashScreen },
+        ]),
     { provide: BackButton, useClass: IonicBackButton },
-    pick(StatusBar, CapacitorStatusBar, BrowserStatusBar),
-    pick(SplashScreen, CapacitorSplashScreen, BrowserSplashScreen),
     lazyPort(
       Permissions,
       () =>

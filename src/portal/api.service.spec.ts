@@ -11,6 +11,7 @@ import { ApiService, REQUEST_TIME_LIMIT_MS } from './api.service';
 import { RenewalOutcome, SessionRecovery } from './session-recovery';
 import { Endpoints } from './endpoints';
 import { MessageService } from './message.service';
+import { LARGE_ANSWER } from './portal-backend';
 
 describe('ApiService', () => {
   let api: ApiService;
@@ -33,6 +34,17 @@ describe('ApiService', () => {
     const req = backend.expectOne(`${BASE}cms/AppService.action?refreshUserData=`);
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toBe('api=1');
+    req.flush({});
+  });
+
+  it.each([
+    ['getDocTree', true],
+    ['find', false],
+    ['loadByField', false],
+  ] as const)('marks the answer of %s as one that can be large: %s', (event, large) => {
+    api.sendCrud(event, { c: 1 }).subscribe();
+    const req = backend.expectOne(`${BASE}cms/AppService.action?${event}=`);
+    expect(req.request.context.get(LARGE_ANSWER)).toBe(large);
     req.flush({});
   });
 

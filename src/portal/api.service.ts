@@ -1,13 +1,14 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { catchError, defer, Observable, of, switchMap, tap, throwError, timeout } from 'rxjs';
 import { ConfigService } from '../app/config.service';
 import { describeError } from '../shared/describe-error';
 import { Logger } from '../shared/logger';
-import { APP_SERVICE_ACTION, appServicePath, CrudEvent } from './endpoints';
+import { APP_SERVICE_ACTION, appServicePath, CrudEvent, LARGE_ANSWERS } from './endpoints';
 import { Connectivity } from './connectivity';
 import { FAILURE_TEXT_KEYS, FailureKind, failureKind } from './failures';
 import { MessageService } from './message.service';
+import { LARGE_ANSWER } from './portal-backend';
 import { ParamRecord } from './request-interceptor';
 import { SessionRecovery } from './session-recovery';
 
@@ -47,6 +48,8 @@ export interface SendOptions {
    * is out of reach it fails at once without a network, and within a short time limit otherwise.
    */
   quick?: boolean;
+  /** An answer that can be tens of megabytes: fetched whole and parsed once (PortalBackend). */
+  large?: boolean;
 }
 
 /** How long a quick request may take while the portal is known to be out of reach. */
@@ -91,7 +94,8 @@ export class ApiService {
       return throwError(() => new PortalFailure('offline', new Error('no network on the device')));
     }
     const limit = options.quick && this.connectivity.offline() ? OFFLINE_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
-    const send = () => defer(() => this.http.post<T>(url, record)).pipe(timeout({ first: limit }));
+    const context = options.large ? new HttpContext().set(LARGE_ANSWER, true) : undefined;
+    const send = () => defer(() => this.http.post<T>(url, record, { context })).pipe(timeout({ first: limit }));
     const renewable = path.startsWith(APP_SERVICE_ACTION);
     return send().pipe(
       tap(() => this.connectivity.reached()),
@@ -126,7 +130,7 @@ export class ApiService {
 
   /** As `send`, for an event of the app service. */
   sendCrud<T = unknown>(event: CrudEvent, params?: object | null, options?: SendOptions): Observable<T> {
-    return this.send<T>(appServicePath(event), params, options);
+    return this.send<T>(appServicePath(event), params, { ...options, large: LARGE_ANSWERS.has(event) });
   }
 
   /** The user reads one sentence by kind of failure (the technical description is in the log). */

@@ -9,6 +9,9 @@ export const APP_SERVICE_ACTION = 'cms/AppService.action?';
 /** Events of cms/AppService.action that ApiService.crud sends. */
 export type CrudEvent = 'getDocTree' | 'loadByField' | 'find';
 
+/** Events whose answer can be large: a client's whole document tree (30 MB for 100,000 documents). */
+export const LARGE_ANSWERS: ReadonlySet<CrudEvent> = new Set<CrudEvent>(['getDocTree']);
+
 export function appServicePath(event: string): string {
   return `${APP_SERVICE_ACTION}${event}=`;
 }

@@ -129,6 +129,11 @@ export const TEST_TEXTS: Record<string, string | Record<string, string>> = {
   VIEWER_PROTECTED: 'Documento protetto',
   VIEWER_SHARE_SAVED: 'Documento scaricato',
   VIEWER_SHARE_ERROR: 'Condivisione non riuscita',
+  UNREAD_LABEL: 'da leggere',
+  UPLOADED_LABEL: 'Caricato il',
+  NOTIFIED_LABEL: 'Notificato il',
+  OPENED_LABEL: 'Aperto il',
+  OPENED_BY_LABEL: 'da',
   WELCOME_INTRO: '<p>Benvenuto</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
 };
 

@@ -56,12 +56,26 @@ export function showNode(node: DocNode | null | undefined): boolean {
   return isDocNode(node.documento);
 }
 
+/** Trees whose every node is linked to its folder (weakly held: a tree left behind is let go). */
+const linkedTrees = new WeakSet<DocNode>();
+
+/** Notes that every node of the tree has its `_parent`. */
+export function markLinked(root: DocNode): void {
+  linkedTrees.add(root);
+}
+
+/** Whether every node of the tree has its `_parent` (linkParents, or the index's walk, did it). */
+export function isLinked(root: DocNode): boolean {
+  return linkedTrees.has(root);
+}
+
 /**
  * Sets every node's `_parent` in one pass, without recursion: a tree of any depth arrives
  * in one answer, and only what is shown is ever rendered, so nothing else would link the
  * nodes inside closed folders.
  */
 export function linkParents(root: DocNode): void {
+  markLinked(root);
   root._parent = undefined;
   const stack: DocNode[] = [root];
   while (stack.length > 0) {

@@ -116,6 +116,11 @@ describe('FsNode', () => {
     [...el.querySelectorAll('.folder-row')].find((i) => i.querySelector('.label')?.textContent?.trim() === name);
   const docRow = (el: HTMLElement, name: string) =>
     [...el.querySelectorAll('.doc-row')].find((i) => i.querySelector('.doc-name')?.textContent?.trim() === name);
+  /** The height the tree takes: all of its rows, drawn or not. */
+  const treeHeight = (el: HTMLElement) => parseFloat(el.querySelector<HTMLElement>('fs-node.tree')!.style.height || '0');
+  /** Where each drawn row stands in the tree, in page order. */
+  const rowTops = (el: HTMLElement) =>
+    [...el.querySelectorAll<HTMLElement>('fs-node.tree-row')].map((row) => Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]));
   const folderIcon = (el: HTMLElement, name: string) => folderRow(el, name)?.querySelector('.icon')?.getAttribute('data-icon');
   const folderBadge = (el: HTMLElement, name: string) => folderRow(el, name)?.querySelector('.count')?.textContent?.trim();
 
@@ -164,15 +169,52 @@ describe('FsNode', () => {
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('.row').length).toBe(0);
   });
 
-  it('opens and closes a folder on a tap, and a folder of empty folders shows nothing beneath', async () => {
+  it('opens and closes a folder on a tap', async () => {
     const el = await render();
     await tap(folderRow(el, 'Bilanci'));
     expect(rowNames(el)).toEqual(['Bilanci', '2024', 'unread2.pdf', 'Vuota', 'letto.txt', 'sotto-root.pdf']);
     expect(folderIcon(el, 'Bilanci')).toBe('folder-open');
-    await tap(folderRow(el, 'Vuota'));
-    expect(rowNames(el)).toEqual(['Bilanci', '2024', 'unread2.pdf', 'Vuota', 'letto.txt', 'sotto-root.pdf']);
+    expect(folderRow(el, 'Bilanci')?.getAttribute('aria-expanded')).toBe('true');
     await tap(folderRow(el, 'Bilanci'));
     expect(rowNames(el)).toEqual(['Bilanci', 'Vuota', 'letto.txt', 'sotto-root.pdf']);
+    expect(folderIcon(el, 'Bilanci')).toBe('folder');
+  });
+
+  describe('a folder whose children are all empty folders', () => {
+    /** Each row in page order: its name, or "Cartella vuota" for the empty line, with the width of its indentation. */
+    const lines = (el: HTMLElement) =>
+      [...el.querySelectorAll<HTMLElement>('fs-node.tree-row')].map((row) => {
+        const text = (row.querySelector('.empty-folder, .doc-name, .label')?.textContent ?? '').trim();
+        return `${text} @${parseFloat(row.querySelector<HTMLElement>('.guides')?.style.width || '0')}`;
+      });
+
+    it.each<[string, (t: ReturnType<typeof fixtureTree>) => DocNode[], string[]]>([
+      ['at the top level', (t) => [t.vuota], ['Bilanci @0', 'Vuota @0', 'Cartella vuota @19', 'letto.txt @0', 'sotto-root.pdf @0']],
+      [
+        "inside an open folder, before the folder's next child",
+        (t) => {
+          t.y2024.childs = [dir('Marzo', []), dir('Aprile', [])];
+          return [t.bilanci, t.y2024];
+        },
+        ['Bilanci @0', '2024 @19', 'Cartella vuota @38', 'unread2.pdf @19', 'Vuota @0', 'letto.txt @0', 'sotto-root.pdf @0'],
+      ],
+    ])('%s says "Cartella vuota" one step in once opened, and nothing once closed', async (_label, arrange, expected) => {
+      const opened = arrange(tree);
+      const el = await render();
+      for (const folder of opened) await tap(folderRow(el, folder.name!));
+      expect(lines(el)).toEqual(expected);
+      // The line is text, not a row to tap or a name among the rows.
+      expect(el.querySelector('.empty-folder')?.closest('button, [role="button"], .row')).toBeNull();
+      expect(rowNames(el)).not.toContain('Cartella vuota');
+      await tap(folderRow(el, opened.at(-1)!.name!));
+      expect(el.querySelector('.empty-folder')).toBeNull();
+    });
+
+    it('the root itself gets no such line, and an open folder that shows something gets none', async () => {
+      const el = await render();
+      await tap(folderRow(el, 'Bilanci'));
+      expect(el.querySelectorAll('.empty-folder').length).toBe(0);
+    });
   });
 
   it('closing a folder keeps the state inside it', async () => {
@@ -196,11 +238,15 @@ describe('FsNode', () => {
       const el = await render();
       await tap(folderRow(el, 'Bilanci'));
       await tap(folderRow(el, '2024'));
-      expect(docRow(el, 'unread.pdf')?.querySelector('.icon[data-icon="star"]')).toBeTruthy();
+      const star = () => docRow(el, 'unread.pdf')?.querySelector('.icon[data-icon="star"]');
+      expect([star()?.getAttribute('role'), star()?.getAttribute('aria-label')]).toEqual(['img', TEST_TEXTS['UNREAD_LABEL']]);
       const before = Date.now();
       await tap(docRow(el, 'unread.pdf')?.querySelector('.doc-name'));
 
-      expect(docRow(el, 'unread.pdf')?.querySelector('.icon[data-icon="star"]')).toBeNull();
+      expect(star()).toBeNull();
+      // Nothing is said of a read document's mark.
+      const mark = docRow(el, 'unread.pdf')?.querySelector('.icon-col .mark');
+      expect([mark?.getAttribute('role'), mark?.getAttribute('aria-label')]).toEqual([null, null]);
       expect([tree.y2024.docDaLeggere, tree.bilanci.docDaLeggere, tree.root.docDaLeggere]).toEqual([0, 1, 2]);
       expect(folderBadge(el, '2024')).toBeUndefined();
       expect(folderBadge(el, 'Bilanci')).toBe('1');
@@ -210,7 +256,7 @@ describe('FsNode', () => {
       expect(opened).toEqual([['files/unread.pdf', 'unread.pdf', 'application/pdf']]);
 
       await tap(docRow(el, 'unread.pdf')?.querySelector('.info-button'));
-      expect(docRow(el, 'unread.pdf')?.querySelector('.info')?.textContent).toMatch(/\d\d\/\d\d\/\d{4} \d\d:\d\d Giulia Bianchi/);
+      expect(docRow(el, 'unread.pdf')?.querySelector('.info')?.textContent).toMatch(/Aperto il \d\d\/\d\d\/\d{4} \d\d:\d\d da Giulia Bianchi/);
     });
 
     it('opens from anywhere on its row, and the info button only shows the details', async () => {
@@ -313,25 +359,62 @@ describe('FsNode', () => {
     ]);
   });
 
-  it('the information button flips the note and opens nothing; the note shows the three times and the opener', async () => {
+  it('the information button flips the note and opens nothing', async () => {
     const el = await render();
     const row = () => docRow(el, 'letto.txt')!;
     expect(row().querySelector('.info')).toBeNull();
     await tap(row().querySelector('.info-button'));
-    const note = row().querySelector('.info')!;
-    expect([...note.querySelectorAll('.icon')].map((i) => i.getAttribute('data-icon'))).toEqual(['cloud-upload', 'mail', 'eye']);
-    expect(note.textContent!.replace(/\s+/g, ' ').trim()).toBe('28/04/2025 09:00 28/04/2025 09:05 29/04/2025 08:40 Mario Rossi');
+    expect(row().querySelector('.info')).toBeTruthy();
+    expect(row().querySelector('.info-button')?.getAttribute('aria-expanded')).toBe('true');
     expect(opened).toEqual([]);
     await tap(row().querySelector('.info-button'));
     expect(row().querySelector('.info')).toBeNull();
   });
 
-  it('an unread document without times shows only the line break in its note', async () => {
-    const el = await render();
-    await tap(docRow(el, 'sotto-root.pdf')?.querySelector('.info-button'));
-    const note = docRow(el, 'sotto-root.pdf')!.querySelector('.info')!;
-    expect(note.querySelectorAll('.icon').length).toBe(0);
-    expect(note.querySelectorAll('br').length).toBe(1);
+  describe('the information note says each time in words, beside its icon', () => {
+    const at = (d: number, h: number, m: number) => new Date(2025, 3, d, h, m).getTime();
+    it.each<[string, Partial<Documento>, [string, string][]]>([
+      [
+        'uploaded, notified and opened',
+        {
+          dataCaricamento: at(28, 9, 0),
+          invioNotificaCaricamento: at(28, 9, 5),
+          dataApertura: at(29, 8, 40),
+          utenteApertura: { nome: 'Mario', cognome: 'Rossi' },
+        },
+        [
+          ['cloud-upload', 'Caricato il 28/04/2025 09:00'],
+          ['mail', 'Notificato il 28/04/2025 09:05'],
+          ['eye', 'Aperto il 29/04/2025 08:40 da Mario Rossi'],
+        ],
+      ],
+      [
+        'only uploaded, never notified nor opened',
+        { dataCaricamento: at(28, 9, 0), dataApertura: null },
+        [['cloud-upload', 'Caricato il 28/04/2025 09:00']],
+      ],
+      [
+        'opened by someone the portal does not name',
+        { dataCaricamento: at(28, 9, 0), dataApertura: at(29, 8, 40), utenteApertura: null },
+        [
+          ['cloud-upload', 'Caricato il 28/04/2025 09:00'],
+          ['eye', 'Aperto il 29/04/2025 08:40'],
+        ],
+      ],
+      ['without any time', {}, []],
+    ])('%s', async (_label, times, expected) => {
+      tree.root.childs!.push(doc('nota.pdf', times));
+      const el = await render();
+      await tap(docRow(el, 'nota.pdf')?.querySelector('.info-button'));
+      const note = docRow(el, 'nota.pdf')!.querySelector('.info')!;
+      const shown = [...note.querySelectorAll('.info-line')].map((line) => [
+        line.querySelector('.icon')?.getAttribute('data-icon') ?? '',
+        line.textContent!.replace(/\s+/g, ' ').trim(),
+      ]);
+      expect(shown).toEqual(expected);
+      // The words are the label now: the icons are not read out as a second one.
+      for (const icon of note.querySelectorAll('.icon')) expect(icon.getAttribute('aria-hidden')).toBe('true');
+    });
   });
 
   it('shows names with markup as plain text', async () => {
@@ -353,11 +436,9 @@ describe('FsNode', () => {
     expect(drawn.length).toBeGreaterThanOrEqual(15);
     expect(drawn.length).toBeLessThan(100);
     expect(drawn).toEqual(many.slice(0, drawn.length).map((d) => d.name));
-    const pads = [...el.querySelectorAll<HTMLElement>('.pad')].map((p) => parseFloat(p.style.height || '0'));
-    const rowsDrawn = el.querySelectorAll('fs-node fs-node').length;
-    // The blank space below stands for every row not drawn (all of one assumed height here).
-    expect(pads[0]).toBe(0);
-    expect(pads[1]).toBe((1 + many.length + 4 - rowsDrawn) * ESTIMATED_ROW_HEIGHT);
+    // The tree is as tall as all its rows (of one assumed height here), and each drawn one stands at its place.
+    expect(treeHeight(el)).toBe((1 + many.length + 4) * ESTIMATED_ROW_HEIGHT);
+    expect(rowTops(el)).toEqual(rowTops(el).map((_, i) => i * ESTIMATED_ROW_HEIGHT));
     await tap(folderRow(el, 'Lunga'));
     expect(rowNames(el)).toEqual(['Lunga', 'Bilanci', 'Vuota', 'letto.txt', 'sotto-root.pdf']);
   });
@@ -369,11 +450,100 @@ describe('FsNode', () => {
     const el = await render();
     await tap(folderRow(el, 'Lunga'));
     expect(rowNames(el).slice(1, 5)).toEqual(['doc-0.pdf', 'doc-1.pdf', 'doc-3.pdf', 'doc-4.pdf']);
-    const blankBelow = () => parseFloat(el.querySelectorAll<HTMLElement>('.pad')[1].style.height || '0');
-    const rowsDrawn = () => el.querySelectorAll('fs-node fs-node').length;
     await vi.waitFor(async () => {
       await fixture.whenStable();
-      expect(blankBelow()).toBe((1 + 2_000 + 4 - rowsDrawn()) * ESTIMATED_ROW_HEIGHT);
+      expect(treeHeight(el)).toBe((1 + 2_000 + 4) * ESTIMATED_ROW_HEIGHT);
+    });
+  });
+
+  it('a jump far into a long folder gives the drawn row elements to the rows now in view, each showing its own state', async () => {
+    // Every fifth child a folder with an unread count, every third document unread, one note open.
+    const many: DocNode[] = Array.from({ length: 10_000 }, (_, i) =>
+      i % 5 === 4 ? dir(`cartella-${i}`, [doc(`in-${i}.pdf`)], i % 10 === 4 ? 1 : 0) : doc(`doc-${i}.pdf`, i % 3 === 0 ? {} : { dataApertura: 1 }),
+    );
+    many[7_003].showInfoDoc = true;
+    const found = dir('Trovata', [doc('dentro.pdf')]);
+    many[7_010] = found;
+    tree.root.childs!.unshift(dir('Lunga', many));
+    linkParents(tree.root);
+    const el = await render();
+    await tap(folderRow(el, 'Lunga'));
+    // The info note of a row near the top is open: its element will show another node's row.
+    await tap(docRow(el, 'doc-1.pdf')?.querySelector('.info-button'));
+    const before = new Set(el.querySelectorAll('fs-node.tree-row'));
+    TestBed.inject(DocTreeService).reveal(found);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const after = [...el.querySelectorAll<HTMLElement>('fs-node.tree-row')];
+    expect(folderRow(el, 'Trovata')).toBeTruthy();
+    // Every element drawn before shows a row now; only a longer band (the screen's middle
+    // rather than its top, less the blank above) has more.
+    expect(after.length).toBeGreaterThanOrEqual(before.size);
+    expect([...before].filter((row) => !after.includes(row as HTMLElement))).toEqual([]);
+    expect(after.filter((row) => !before.has(row)).length).toBe(after.length - before.size);
+    for (const row of after) {
+      const name = (row.querySelector('.doc-name, .label')?.textContent ?? '').trim();
+      const i = Number(/-(\d+)\./.exec(name)?.[1] ?? /-(\d+)$/.exec(name)?.[1]);
+      if (!Number.isInteger(i) || i >= 10_000) continue;
+      const node = many[i];
+      if (node.isDirectory) {
+        expect(row.querySelector('.count')?.textContent?.trim(), name).toBe(i % 10 === 4 ? '1' : undefined);
+        expect(row.querySelector('.info, .icon[data-icon="star"]'), name).toBeNull();
+      } else {
+        expect(row.querySelector('.icon[data-icon="star"]') !== null, name).toBe(i % 3 === 0);
+        expect(row.querySelector('.info') !== null, name).toBe(i === 7_003);
+        expect(row.querySelector('.count'), name).toBeNull();
+      }
+    }
+  });
+
+  it('the row holding the focus keeps its element and its document when the list moves far away', async () => {
+    const many: DocNode[] = Array.from({ length: 10_000 }, (_, i) => doc(`doc-${i}.pdf`));
+    const found = dir('Trovata', [doc('dentro.pdf')]);
+    many[8_000] = found;
+    tree.root.childs!.unshift(dir('Lunga', many));
+    linkParents(tree.root);
+    const el = await render();
+    await tap(folderRow(el, 'Lunga'));
+    const name = docRow(el, 'doc-2.pdf')!.querySelector<HTMLElement>('.doc-name')!;
+    name.focus();
+    expect(document.activeElement).toBe(name);
+    TestBed.inject(DocTreeService).reveal(found);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(folderRow(el, 'Trovata')).toBeTruthy();
+    // Still in the page, still the same document, where it stands in the list.
+    expect(el.contains(name)).toBe(true);
+    expect(name.textContent?.trim()).toBe('doc-2.pdf');
+    expect(name.closest<HTMLElement>('fs-node.tree-row')!.style.transform).toBe(`translateY(${3 * ESTIMATED_ROW_HEIGHT}px)`);
+    // Once the focus has gone, the band's next move lets the row go.
+    name.blur();
+    await tap(folderRow(el, 'Trovata'));
+    expect(docRow(el, 'doc-2.pdf')).toBeUndefined();
+  });
+
+  describe('ripples', () => {
+    afterEach(() => document.documentElement.removeAttribute('mode'));
+
+    it.each([
+      ['md', 1],
+      ['ios', 0],
+    ])('in the %s look: no row carries a ripple until pressed, then the pressed one holds the only one', async (mode, ripples) => {
+      document.documentElement.setAttribute('mode', mode);
+      const el = await render();
+      expect(el.querySelectorAll('ion-ripple-effect').length).toBe(0);
+      const press = (target: Element) => target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      press(folderRow(el, 'Bilanci')!.querySelector('.label')!);
+      expect(folderRow(el, 'Bilanci')!.querySelectorAll('ion-ripple-effect').length).toBe(ripples);
+      press(docRow(el, 'letto.txt')!.querySelector('.info-button .icon')!);
+      expect(el.querySelectorAll('ion-ripple-effect').length).toBe(ripples);
+      expect(docRow(el, 'letto.txt')!.querySelectorAll('.info-button ion-ripple-effect').length).toBe(ripples);
+      if (ripples) expect((el.querySelector('ion-ripple-effect') as HTMLElement & { type: string }).type).toBe('unbounded');
+      // A document's row itself shows its press without a ripple.
+      press(docRow(el, 'letto.txt')!.querySelector('.doc-name')!);
+      expect(docRow(el, 'letto.txt')!.querySelectorAll('.info-button ion-ripple-effect').length).toBe(ripples);
     });
   });
 

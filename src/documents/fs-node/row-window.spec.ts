@@ -6,35 +6,40 @@ const doc = (name: string): DocNode => ({ isDirectory: false, name, documento: {
 const dir = (name: string, childs: DocNode[]): DocNode => ({ isDirectory: true, name, childs });
 const docs = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => doc(`${prefix}-${i}`));
 
-/** Every shown row in screen order, walked one by one: what the index must agree with. */
+/**
+ * Every shown row in screen order, walked one by one: what the index must agree with. An open
+ * folder none of whose children is shown is followed by its empty line.
+ */
 function allRows(root: DocNode): TreeRow[] {
   const rows: TreeRow[] = [];
-  const stack: { folder: DocNode; depth: number; next: number }[] = [{ folder: root, depth: 1, next: 0 }];
+  const stack: { folder: DocNode; depth: number; next: number; shown: number }[] = [{ folder: root, depth: 1, next: 0, shown: 0 }];
   while (stack.length > 0) {
     const top = stack[stack.length - 1];
     const childs = top.folder.childs ?? [];
     if (top.next >= childs.length) {
       stack.pop();
+      if (top.shown === 0 && top.folder !== root) rows.push({ node: top.folder, parent: top.folder, index: -1, depth: top.depth, empty: true });
       continue;
     }
     const index = top.next++;
     const node = childs[index];
     if (!showNode(node)) continue;
+    top.shown++;
     rows.push({ node, parent: top.folder, index, depth: top.depth });
-    if (node.isDirectory && node.opened) stack.push({ folder: node, depth: top.depth + 1, next: 0 });
+    if (node.isDirectory && node.opened) stack.push({ folder: node, depth: top.depth + 1, next: 0, shown: 0 });
   }
   return rows;
 }
 
 /** The band of the rows walked one by one, with the heights given. */
-function expectedWindow(root: DocNode, height: (node: DocNode) => number, top: number, bottom: number): RowWindow {
+function expectedWindow(root: DocNode, height: (row: TreeRow) => number, top: number, bottom: number): RowWindow {
   const rows = allRows(root);
   let y = 0;
   const inBand: TreeRow[] = [];
   let first: number | undefined;
   let last = 0;
   for (const row of rows) {
-    const h = height(row.node);
+    const h = height(row);
     if (y + h > top && y < bottom && bottom > 0) {
       first ??= y;
       inBand.push(row);
@@ -49,7 +54,7 @@ function expectedWindow(root: DocNode, height: (node: DocNode) => number, top: n
   return first === undefined ? { rows: [], top: at, bottom: at, total: y } : { rows: inBand, top: first, bottom: last, total: y };
 }
 
-const label = (rows: readonly TreeRow[]) => rows.map((r) => `${'.'.repeat(r.depth - 1)}${r.node.name}<${r.parent.name}`);
+const label = (rows: readonly TreeRow[]) => rows.map((r) => `${'.'.repeat(r.depth - 1)}${r.empty ? '(vuota)' : r.node.name}<${r.parent.name}`);
 const everything = (index: RowIndex) => index.window(-Infinity, Infinity);
 
 /**
@@ -104,9 +109,22 @@ describe('RowIndex', () => {
         ['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente'],
       ],
       [
-        'an open folder of empty folders shows nothing beneath',
+        'an open folder of empty folders shows its empty line beneath, as deep as its children',
         (t) => (t.vuota.opened = true),
-        ['Bilanci<Cliente', 'Vuota<Cliente', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente'],
+        ['Bilanci<Cliente', 'Vuota<Cliente', '.(vuota)<Vuota', 'letto.txt<Cliente', 'sotto-root.pdf<Cliente'],
+      ],
+      [
+        'an empty folder open inside an open folder: its line comes before the next child',
+        (t) => ((t.bilanci.opened = true), (t.y2024.opened = true), (t.y2024.childs = [dir('Marzo', [])])),
+        [
+          'Bilanci<Cliente',
+          '.2024<Bilanci',
+          '..(vuota)<2024',
+          '.unread2.pdf<Bilanci',
+          'Vuota<Cliente',
+          'letto.txt<Cliente',
+          'sotto-root.pdf<Cliente',
+        ],
       ],
     ])('%s', (_label, arrange, expected) => {
       const tree = smallTree();
@@ -183,6 +201,20 @@ describe('RowIndex', () => {
       ['the whole list and more', -100, 500, ['a', 'b', 'c', 'd'], 0, 100],
     ])('%s: [%d, %d)', (_label, top, bottom, names, first, last) => {
       const band = fourRows().window(top, bottom);
+      expect(band.rows.map((r) => r.node.name)).toEqual(names);
+      expect([band.top, band.bottom, band.total]).toEqual([first, last, 100]);
+    });
+
+    it.each<[string, number, number, string[], number, number]>([
+      ['from the top', 0, 2, ['a', 'b'], 0, 30],
+      ['from inside a row, whatever the heights', 35, 2, ['c', 'd'], 30, 100],
+      ['from a row edge', 10, 3, ['b', 'c', 'd'], 10, 100],
+      ['from above the list', -50, 1, ['a'], 0, 10],
+      ['running past the end: fewer', 65, 3, ['d'], 60, 100],
+      ['from below the list: none', 120, 3, [], 100, 100],
+      ['no rows asked for', 0, 0, [], 0, 0],
+    ])('a band of so many rows: %s (%d, %d rows)', (_label, top, count, names, first, last) => {
+      const band = fourRows().rowsFrom(top, count);
       expect(band.rows.map((r) => r.node.name)).toEqual(names);
       expect([band.top, band.bottom, band.total]).toEqual([first, last, 100]);
     });
@@ -314,7 +346,10 @@ describe('RowIndex', () => {
         (top, blockSize, eagerBlocks, measures, toggles, [bandTop, bandHeight]) => {
           const root = dir('root', top.map(build));
           linkParents(root);
-          const heights = new Map<DocNode, number>();
+          // Keyed by the row's node, or for an empty line by its folder's own key.
+          const heights = new Map<object, number>();
+          const emptyKeys = new Map<DocNode, object>();
+          const key = (r: TreeRow): object => (r.empty ? (emptyKeys.get(r.node) ?? emptyKeys.set(r.node, {}).get(r.node)!) : r.node);
           const index = new RowIndex(30, blockSize, eagerBlocks);
           index.setRoot(root);
           // Rows are measured while shown, then folders open and close.
@@ -323,23 +358,24 @@ describe('RowIndex', () => {
             if (rows.length === 0) break;
             const row = rows[at % rows.length];
             index.setHeight(row, h);
-            heights.set(row.node, h);
+            heights.set(key(row), h);
           }
-          const folders = allRows(root).filter((r) => r.node.isDirectory);
+          const folders = allRows(root).filter((r) => r.node.isDirectory && !r.empty);
           for (const t of toggles) if (folders.length > 0) folders[t % folders.length].node.opened = !folders[t % folders.length].node.opened;
           index.invalidate();
-          const height = (n: DocNode) => heights.get(n) ?? 30;
+          const height = (r: TreeRow) => heights.get(key(r)) ?? 30;
           const expected = expectedWindow(root, height, bandTop, bandTop + bandHeight);
           // Before every block is read, the band is still a run of consecutive rows.
           const early = index.window(bandTop, bandTop + bandHeight);
           const all = allRows(root);
-          const at = early.rows.length > 0 ? all.findIndex((r) => r.node === early.rows[0].node) : 0;
+          const first = early.rows[0];
+          const at = first ? all.findIndex((r) => r.node === first.node && r.empty === first.empty) : 0;
           expect(early.rows).toEqual(all.slice(at, at + early.rows.length));
-          expect(early.bottom - early.top).toBe(early.rows.reduce((sum, r) => sum + height(r.node), 0));
+          expect(early.bottom - early.top).toBe(early.rows.reduce((sum, r) => sum + height(r), 0));
           // Once read, it is exact.
           while (index.hasPending()) index.scanPending(() => true);
           expect(index.window(bandTop, bandTop + bandHeight)).toEqual(expected);
-          for (const row of expected.rows) {
+          for (const row of expected.rows.filter((r) => !r.empty)) {
             const offset = index.offsetOf(row.node)!;
             expect(index.window(offset.top, offset.top + 1).rows[0]?.node).toBe(row.node);
           }

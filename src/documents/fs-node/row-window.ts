@@ -1,12 +1,18 @@
 import { DocNode, showNode } from './doc-node';
 
-/** One shown row of the tree: a node, its enclosing folder, its place there and its depth (1 for the root's children). */
+/**
+ * One shown row of the tree: a node, its enclosing folder, its place there and its depth (1 for
+ * the root's children). An open folder that shows nothing beneath (its children are all empty)
+ * gets one `empty` row, as deep as its children would be: `node` and `parent` are that folder,
+ * `index` is -1.
+ */
 export interface TreeRow {
   readonly node: DocNode;
   readonly parent: DocNode;
   /** The node's index in `parent.childs`. */
   readonly index: number;
   readonly depth: number;
+  readonly empty?: true;
 }
 
 /** The rows that cross a band of the list, and where they stand. */
@@ -44,7 +50,10 @@ interface FolderIndex {
   readonly blocks: (Block | undefined)[];
 }
 
-/** A stretch of one folder's children, [from, to) within one block, with no open folder before its last child. */
+/**
+ * A stretch of one folder's children, [from, to) within one block, with no open folder before its
+ * last child; or (`empty`) the line of an open folder that shows nothing beneath.
+ */
 interface Segment {
   readonly folder: DocNode;
   readonly depth: number;
@@ -52,6 +61,7 @@ interface Segment {
   readonly to: number;
   readonly top: number;
   readonly height: number;
+  readonly empty?: true;
 }
 
 /**
@@ -65,6 +75,8 @@ export class RowIndex {
   private root: DocNode | undefined;
   private readonly folders = new WeakMap<DocNode, FolderIndex>();
   private readonly heights = new WeakMap<DocNode, number>();
+  /** Measured heights of the empty lines, by their folder. */
+  private readonly emptyHeights = new WeakMap<DocNode, number>();
   private segments: Segment[] = [];
   private total = 0;
   private built = false;
@@ -97,8 +109,19 @@ export class RowIndex {
     return this.heights.get(node) ?? this.fallback;
   }
 
+  /** As `rowHeight`, for any row of a band (an empty folder's line included). */
+  heightOf(row: TreeRow): number {
+    return row.empty ? this.emptyHeight(row.parent) : this.rowHeight(row.node);
+  }
+
   /** Records a drawn row's measured height; true when it differs from what was counted. */
   setHeight(row: TreeRow, height: number): boolean {
+    if (row.empty) {
+      if (this.emptyHeight(row.parent) === height) return false;
+      this.emptyHeights.set(row.parent, height);
+      this.built = false;
+      return true;
+    }
     const before = this.rowHeight(row.node);
     if (before === height) return false;
     this.heights.set(row.node, height);
@@ -110,11 +133,23 @@ export class RowIndex {
 
   /** The rows from the first that reaches into [top, bottom) to the last that starts before it. */
   window(top: number, bottom: number): RowWindow {
+    return this.rowsBetween(top, bottom, Infinity);
+  }
+
+  /**
+   * `count` rows from the first that reaches below `top` (fewer at the end of the list): a band
+   * of rows that keeps its length as it moves, whatever their heights.
+   */
+  rowsFrom(top: number, count: number): RowWindow {
+    return count > 0 ? this.rowsBetween(top, Infinity, count) : { rows: [], top: 0, bottom: 0, total: this.height() };
+  }
+
+  private rowsBetween(top: number, bottom: number, limit: number): RowWindow {
     for (;;) {
       this.build();
       const total = this.total;
       if (bottom <= 0 || this.segments.length === 0) return { rows: [], top: 0, bottom: 0, total };
-      const result = this.collect(top, bottom);
+      const result = this.collect(top, bottom, limit);
       // A scan that found the blocks other than assumed moves what follows: ask again.
       if (result) return { ...result, total };
     }
@@ -152,6 +187,7 @@ export class RowIndex {
     this.build();
     let changed = false;
     for (const segment of this.segments) {
+      if (segment.empty) continue;
       const folder = this.folderIndex(segment.folder);
       if (this.block(folder, segment.from).scanned) continue;
       if (!more()) break;
@@ -164,11 +200,11 @@ export class RowIndex {
   /** Whether some block of an open folder is still taken on trust. */
   hasPending(): boolean {
     this.build();
-    return this.segments.some((s) => !this.block(this.folderIndex(s.folder), s.from).scanned);
+    return this.segments.some((s) => !s.empty && !this.block(this.folderIndex(s.folder), s.from).scanned);
   }
 
-  /** Walks the segments from the band's top; undefined when a scan changed the layout on the way. */
-  private collect(top: number, bottom: number): Omit<RowWindow, 'total'> | undefined {
+  /** Walks the segments from the band's top, `limit` rows at most; undefined when a scan changed the layout on the way. */
+  private collect(top: number, bottom: number, limit: number): Omit<RowWindow, 'total'> | undefined {
     const segments = this.segments;
     // First segment whose bottom edge is below top.
     let lo = 0;
@@ -181,16 +217,24 @@ export class RowIndex {
     const rows: TreeRow[] = [];
     let first: number | undefined;
     let y = lo < segments.length ? segments[lo].top : this.total;
-    for (let s = lo; s < segments.length && y < bottom; s++) {
+    for (let s = lo; s < segments.length && y < bottom && rows.length < limit; s++) {
       const { folder, depth, from, to } = segments[s];
+      y = segments[s].top;
+      if (segments[s].empty) {
+        if (y + segments[s].height > top) {
+          first ??= y;
+          rows.push({ node: folder, parent: folder, index: -1, depth, empty: true });
+        }
+        y += segments[s].height;
+        continue;
+      }
       const index = this.folderIndex(folder);
       if (this.scan(index, Math.floor(from / this.blockSize))) {
         this.built = false;
         return undefined;
       }
-      y = segments[s].top;
       const childs = index.childs;
-      for (let i = from; i < to && y < bottom; i++) {
+      for (let i = from; i < to && y < bottom && rows.length < limit; i++) {
         const node = childs[i];
         if (!showNode(node)) continue;
         const h = this.rowHeight(node);
@@ -212,14 +256,20 @@ export class RowIndex {
     let y = 0;
     const root = this.root;
     if (root && showNode(root)) {
-      type Frame = { folder: DocNode; index: FolderIndex; depth: number; next: number };
-      const stack: Frame[] = [{ folder: root, index: this.folderIndex(root), depth: 1, next: 0 }];
+      /** `rows`: the folder's shown children met so far. */
+      type Frame = { folder: DocNode; index: FolderIndex; depth: number; next: number; rows: number };
+      const stack: Frame[] = [{ folder: root, index: this.folderIndex(root), depth: 1, next: 0, rows: 0 }];
       while (stack.length > 0) {
         const frame = stack[stack.length - 1];
         const { folder, index, depth, next } = frame;
         const count = index.childs.length;
         if (next >= count) {
           stack.pop();
+          if (frame.rows === 0 && folder !== root) {
+            const height = this.emptyHeight(folder);
+            segments.push({ folder, depth, from: 0, to: 0, top: y, height, empty: true });
+            y += height;
+          }
           continue;
         }
         const blockStart = next - (next % this.blockSize);
@@ -235,18 +285,31 @@ export class RowIndex {
           }
         }
         const to = open < 0 ? blockEnd : open + 1;
-        const height = next === blockStart && to === blockEnd ? block.rows * this.fallback + block.delta : this.rangeHeight(index.childs, next, to);
+        const whole = next === blockStart && to === blockEnd;
+        const height = whole ? block.rows * this.fallback + block.delta : this.rangeHeight(index.childs, next, to);
         segments.push({ folder, depth, from: next, to, top: y, height });
         y += height;
         frame.next = to;
+        frame.rows += whole ? block.rows : this.rangeRows(index.childs, next, to);
         if (open >= 0) {
           const child = index.childs[open];
-          stack.push({ folder: child, index: this.folderIndex(child), depth: depth + 1, next: 0 });
+          stack.push({ folder: child, index: this.folderIndex(child), depth: depth + 1, next: 0, rows: 0 });
         }
       }
     }
     this.segments = segments;
     this.total = y;
+  }
+
+  /** How many of the children in [from, to) are shown. */
+  private rangeRows(childs: DocNode[], from: number, to: number): number {
+    let rows = 0;
+    for (let i = from; i < to; i++) if (showNode(childs[i])) rows++;
+    return rows;
+  }
+
+  private emptyHeight(folder: DocNode): number {
+    return this.emptyHeights.get(folder) ?? this.fallback;
   }
 
   /** The heights of the shown children in [from, to). */

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, EnvironmentInjector, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNote } from '@ionic/angular/ion-note';
@@ -7,7 +7,7 @@ import { StartUp } from '../../app/start-up';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigService } from '../../app/config.service';
 import { NavigationService } from '../../app/navigation.service';
-import { BrowserService } from '../../app/browser.service';
+import { Logger } from '../../shared/logger';
 import { environment } from '../../environments/environment';
 
 /** The first screen: the firm's picture, logo and welcome text, and the way to the login screen. */
@@ -20,7 +20,8 @@ import { environment } from '../../environments/environment';
 export class WelcomePage {
   protected readonly config = inject(ConfigService);
   private readonly navigation = inject(NavigationService);
-  private readonly browser = inject(BrowserService);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly logger = inject(Logger);
   protected readonly webSiteHost = environment.webSiteHost;
   /** The automatic sign-in is under way: the LOGIN button waits for it. */
   protected readonly signingIn = inject(StartUp).signingIn;
@@ -30,7 +31,11 @@ export class WelcomePage {
     void this.navigation.push('LoginPage');
   }
 
+  /** The browser's code comes with the first tap on the link: the first screen does without it. */
   protected openWebSite(): void {
-    this.browser.openBrowser(environment.webSiteUrl);
+    import('../../app/browser.service').then(
+      ({ BrowserService }) => this.injector.get(BrowserService).openBrowser(environment.webSiteUrl),
+      (error: unknown) => this.logger.error('browser unavailable', error),
+    );
   }
 }
