@@ -207,6 +207,17 @@ export async function fillLogin(page, url) {
   return login;
 }
 
+/** The sign-in's user record gains this client (whose tree the caller answers, or the demo portal refuses). */
+export async function addClient(page, cliente) {
+  await page.route('**/cms/Login.action?login=', async (route) => {
+    const response = await route.fetch();
+    const answer = await response.json();
+    if (!Array.isArray(answer?.user?.clienti)) throw new Error('the sign-in answer has no client list');
+    answer.user.clienti.push({ ...cliente });
+    await route.fulfill({ response, json: answer });
+  });
+}
+
 /** Signs the demo user in and waits for the home screen. */
 export async function signIn(page, url) {
   const login = await fillLogin(page, url);

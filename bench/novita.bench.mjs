@@ -1,7 +1,7 @@
 // "Novità" on a slowed phone: from the tap on "Accedi" to the home screen's list filled for a user
 // with three clients (the demo portal's two and a third answered here), and whether the home
 // screen's first paint waits for it (the same tap with the list's requests held back).
-import { againstTarget, benchPort, ensureBuild, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
+import { addClient, againstTarget, benchPort, ensureBuild, fillLogin, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
 
 const RUNS = 7;
 const CPU = 4;
@@ -31,13 +31,7 @@ function thirdTree() {
 async function withThirdClient(page, { holdNovita = false } = {}) {
   let release;
   const held = new Promise((resolve) => (release = resolve));
-  await page.route('**/cms/Login.action?login=', async (route) => {
-    const response = await route.fetch();
-    const answer = await response.json();
-    if (Array.isArray(answer?.user?.clienti)) answer.user.clienti.push({ ...THIRD });
-    else throw new Error('the sign-in answer has no client list');
-    await route.fulfill({ response, json: answer });
-  });
+  await addClient(page, THIRD);
   const tree = JSON.stringify(thirdTree());
   await page.route('**/cms/AppService.action?getDocTree=', async (route) => {
     if (holdNovita) await held;
@@ -74,15 +68,6 @@ function timeSignIn(page, rows) {
   );
 }
 
-async function fillLogin(page, url) {
-  await page.goto(url);
-  await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden)').getByRole('button', { name: 'Accedi' }).click();
-  const login = page.locator('ion-nav > app-login-page:not(.ion-page-hidden)');
-  await login.locator('ion-input[name="username"] input').fill('mario.rossi');
-  await login.locator('ion-input[name="password"] input').fill('rossi2025');
-  await page.waitForTimeout(300);
-}
-
 async function reset(url) {
   const res = await fetch(`${url}/demo/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   if (!res.ok) throw new Error(`reset: ${res.status}`);
@@ -103,6 +88,7 @@ export async function run() {
       const { context, page } = await phonePage(browser, { cpuSlowdown: CPU });
       await withThirdClient(page);
       await fillLogin(page, portal.url);
+      await page.waitForTimeout(300);
       await timeSignIn(page, 1);
       await page.waitForTimeout(3000);
       rows = await page.locator(NOVITA_ITEM).count();
@@ -115,6 +101,7 @@ export async function run() {
         const { context, page } = await phonePage(browser, { cpuSlowdown: CPU });
         const release = await withThirdClient(page, { holdNovita: hold });
         await fillLogin(page, portal.url);
+        await page.waitForTimeout(300);
         const times = await timeSignIn(page, hold ? 0 : rows);
         if (hold) {
           homeHeld.push(times.home);

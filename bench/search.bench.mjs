@@ -2,7 +2,7 @@
 // trees of 10,000 and 100,000 nodes each, the time the app spends searching all three (its own
 // "documenti:search" measure) and the time from a keystroke to the results in the page, in the
 // production build at normal CPU.
-import { answerTree, benchPort, ensureBuild, fmt, launchChromium, median, phonePage, signInToDocuments, startPortal } from './lib.mjs';
+import { addClient, answerTree, benchPort, ensureBuild, fmt, launchChromium, median, phonePage, signInToDocuments, startPortal } from './lib.mjs';
 import { generateTree } from './tree.bench.mjs';
 
 const SIZES = (process.env.SEARCH_SIZES ?? '10000,100000').split(',').map(Number);
@@ -35,17 +35,6 @@ function timeQuery(page, query) {
   );
 }
 
-/** The demo user with a third client: the sign-in's user record gains it (its tree is answered as the others). */
-async function withThirdClient(page) {
-  await page.route('**/cms/Login.action?login=', async (route) => {
-    const response = await route.fetch();
-    const answer = await response.json();
-    if (!Array.isArray(answer?.user?.clienti)) throw new Error('the sign-in answer has no client list');
-    answer.user.clienti.push({ id: 103, label: 'Terza Impresa S.r.l.', _docDaLeggere: 0 });
-    await route.fulfill({ response, json: answer });
-  });
-}
-
 export async function run() {
   ensureBuild();
   const portal = await startPortal(benchPort(8238, 2));
@@ -57,7 +46,8 @@ export async function run() {
       const body = JSON.stringify(root);
       const { context, page } = await phonePage(browser);
       await answerTree(page, body);
-      await withThirdClient(page);
+      // A third client, whose tree is answered as the others.
+      await addClient(page, { id: 103, label: 'Terza Impresa S.r.l.', _docDaLeggere: 0 });
       await signInToDocuments(page, portal.url);
       await page.locator('documenti ion-searchbar input').waitFor();
       // The first search asks the other clients' trees: the timed ones search all three.
