@@ -174,7 +174,7 @@ describe('start-up', () => {
     expect(fakes.permissions.requested).toEqual(['WRITE_EXTERNAL_STORAGE']);
     expect(fakes.backButton.actions.map((a) => a.priority)).toEqual([1]);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('it');
-    expect(TestBed.inject(StartUp).loginErrorString).toBe('Accesso non riuscito');
+    expect(TestBed.inject(TranslateService).instant('LOGIN_ERROR')).toBe('Accesso non riuscito');
     expect(TestBed.inject(NavigationService).backButtonText()).toBe('Indietro');
     expect(root.rootPage()).toBe('WelcomePage');
     expect(nav.roots).toEqual([WelcomePage]);

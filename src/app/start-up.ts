@@ -1,38 +1,23 @@
 import { DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
-import { catchError, concatMap, EMPTY, finalize, firstValueFrom, from, map, Observable, of, race, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
+import { catchError, firstValueFrom, from, Observable, of, race, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { Permissions } from '../platform/permissions/permissions';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
-import { MessageService } from '../portal/message.service';
 import { RenewalOutcome, SessionRecovery } from '../portal/session-recovery';
-import { CredentialStore } from '../platform/credential-store/credential-store';
 import { Toasts } from '../portal/toasts';
 import { Logger } from '../shared/logger';
 import { whenIdle } from '../shared/when-idle';
-import type { LoginRefused, userId } from '../user/user';
-import type { UserService } from '../user/user.service';
-import type { Connectivity } from '../portal/connectivity';
-import type { KeptAnswers } from '../portal/kept-answers';
-import { FAILURE_TEXT_KEYS } from '../portal/failures';
+import { lockWasOn } from '../lock/lock-hint';
 import { ConfigService } from './config.service';
-import { PrivacyGate } from './privacy-gate';
 import { NavigationService } from './navigation.service';
 import { PrefetchingTranslateLoader } from './prefetching-translate-loader';
 import { AppConfig } from './portal-configuration';
 import { VersionGate } from './version-gate';
-
-/** The user code the automatic sign-in and the session renewal work with. */
-interface SignInCode {
-  readonly users: UserService;
-  readonly userId: typeof userId;
-  readonly LoginRefused: typeof LoginRefused;
-  readonly kept: KeptAnswers;
-  readonly connectivity: Connectivity;
-}
+import type { StoredSignIn } from '../user/stored-sign-in';
 
 /**
  * How long start-up waits for a configuration answer before it stops hiding the app behind the
@@ -56,7 +41,6 @@ const LAUNCH_TAP_PATIENCE_MS = 2000;
 @Injectable({ providedIn: 'root' })
 export class StartUp {
   private readonly config = inject(ConfigService);
-  private readonly messages = inject(MessageService);
   private readonly versionGate = inject(VersionGate);
   private readonly platform = inject(DevicePlatform);
   private readonly statusBar = inject(StatusBar);
@@ -67,10 +51,8 @@ export class StartUp {
   private readonly navigation = inject(NavigationService);
   private readonly logger = inject(Logger);
   private readonly injector = inject(EnvironmentInjector);
-  private readonly credentials = inject(CredentialStore);
   private readonly toasts = inject(Toasts);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly privacy = inject(PrivacyGate);
 
   /** True while the automatic sign-in is under way: the welcome screen says so. */
   readonly signingIn = signal(false);
@@ -79,11 +61,8 @@ export class StartUp {
     inject(SessionRecovery).register(() => this.renewSession());
   }
 
-  /** The text shown when the automatic sign-in fails; arrives with the translations. */
-  loginErrorString: string | undefined;
-
   private started: Promise<void> | undefined;
-  private signInCode: Promise<SignInCode> | undefined;
+  private signInCode: Promise<StoredSignIn> | undefined;
 
   /** Runs the start-up sequence once per app start; a second call gets the first run. */
   initializeApp(): Promise<void> {
@@ -131,54 +110,18 @@ export class StartUp {
   }
 
   /**
-   * Signs in again with the credentials of the last sign-in. A screen already chosen by a
-   * tapped notification (rootPageChanged) is not replaced by the home screen.
+   * Signs in again with the credentials of the last sign-in, once the first screen is on show and
+   * the lock has closed where it is due. A screen already chosen by a tapped notification is not
+   * replaced by the home screen.
    */
   autoSignIn(options: { behind?: boolean } = {}): void {
-    // Only a stored user means a sign-in: a new user never sees "signing in" flash by. Its code
-    // (the user's service, the portal's, the topics') comes once the first screen is on show,
-    // which does without it.
-    from(this.navigation.firstScreen.then(() => this.loadSignIn()))
-      .pipe(
-        switchMap(({ users, userId, LoginRefused }) => users.getUser().pipe(map((stored) => ({ users, stored, id: userId(stored), LoginRefused })))),
-        catchError((error: unknown) => {
-          this.logger.error('automatic sign-in unavailable', error);
-          return EMPTY;
-        }),
-      )
-      .subscribe(({ users, stored, id, LoginRefused }) => {
-        if (!id) return;
-        const account = { username: stored._account?.username ?? '', password: stored._account?.password ?? '' };
-        const behind = options.behind === true;
-        if (!behind) this.signingIn.set(true);
-        users
-          .login(account)
-          .pipe(
-            // The tap that started the app chooses first: the home screen must not flash by before it.
-            concatMap(() => from(this.launchTapChecked)),
-            // The welcome screen goes on saying "signing in" until the screen the sign-in chose (or
-            // any chosen after it) has replaced it: its button must not come back meanwhile. Behind
-            // a screen the user is on, only a privacy acceptance due moves them.
-            concatMap(() =>
-              from((behind ? this.privacy.gateIfDue(users._user) : this.privacy.land(users._user, true)).then(() => this.navigation.whenSettled())),
-            ),
-            finalize(() => this.signingIn.set(false)),
-          )
-          .subscribe({
-            error: (error: unknown) => {
-              const failure = error instanceof LoginRefused ? error.failure : undefined;
-              if (failure) {
-                // No answer is no refusal: the user and the credentials stay for the next try;
-                // behind a kept screen the offline line says it already.
-                if (!behind) this.messages.addTranslation(FAILURE_TEXT_KEYS[failure]);
-                return;
-              }
-              users.logout();
-              if (behind) void this.navigation.setRoot('WelcomePage', { cause: 'session-ended' });
-              this.messages.add(this.loginErrorString ?? this.translate.instant('LOGIN_ERROR'));
-            },
-          });
-      });
+    this.navigation.firstScreen
+      .then(() => this.lockChecked)
+      .then(() => this.loadSignIn())
+      .then(
+        (code) => code.signIn({ behind: options.behind === true, launchTapChecked: () => this.launchTapChecked, signingIn: this.signingIn }),
+        (error: unknown) => this.logger.error('automatic sign-in unavailable', error),
+      );
   }
 
   /**
@@ -187,30 +130,10 @@ export class StartUp {
    */
   renewSession(): Observable<RenewalOutcome> {
     return from(this.loadSignIn()).pipe(
-      switchMap((code) => (code.userId(code.users._user) === undefined ? of<RenewalOutcome>('unavailable') : this.renewWith(code))),
+      switchMap((code) => code.renew()),
       catchError((error: unknown) => {
         this.logger.error('session renewal failed', error);
         return of<RenewalOutcome>('unavailable');
-      }),
-    );
-  }
-
-  private renewWith({ users, LoginRefused }: SignInCode): Observable<RenewalOutcome> {
-    return from(this.credentials.getAccount()).pipe(
-      switchMap((account) => {
-        if (!account) return of<RenewalOutcome>('unavailable');
-        return users.login({ username: account.username, password: account.password }).pipe(
-          map((): RenewalOutcome => 'renewed'),
-          catchError((error: unknown) => {
-            // The request itself failed: nothing was refused, the request that waits says what happened.
-            if (!(error instanceof LoginRefused) || error.failure !== undefined) return of<RenewalOutcome>('unavailable');
-            this.logger.log('session renewal refused');
-            users.logout();
-            void this.navigation.setRoot('WelcomePage', { cause: 'session-ended' });
-            this.messages.addTranslation('ERROR_SESSION_ENDED');
-            return of<RenewalOutcome>('ended');
-          }),
-        );
       }),
     );
   }
@@ -222,15 +145,9 @@ export class StartUp {
     );
   }
 
-  private loadSignIn(): Promise<SignInCode> {
+  private loadSignIn(): Promise<StoredSignIn> {
     this.signInCode ??= import('../user/sign-in').then(
-      ({ UserService, userId, LoginRefused, KeptAnswers, Connectivity }) => ({
-        users: this.injector.get(UserService),
-        userId,
-        LoginRefused,
-        kept: this.injector.get(KeptAnswers),
-        connectivity: this.injector.get(Connectivity),
-      }),
+      ({ StoredSignIn }) => this.injector.get(StoredSignIn),
       (error: unknown) => {
         this.signInCode = undefined;
         throw error;
@@ -241,15 +158,20 @@ export class StartUp {
 
   private async run(): Promise<void> {
     await this.platform.ready();
-    // The lock closes first: no screen of the user's may show before it, whatever comes next.
-    const lockChecked = this.startLock();
+    // No screen of the user's may show before the lock has closed. On the phone a tapped
+    // notification or a link may choose the very first screen, so the lock closes before anything.
+    // In the browser only the sign-in leads to the user's screens, and it waits for the check: the
+    // lock's code (and the stored user's) need not delay the welcome screen, unless the lock was on
+    // the last time, when its screen comes first.
+    const early = this.platform.isInstalledApp() || lockWasOn();
+    this.lockChecked = early ? this.startLock() : this.screenSeen.then(() => this.startLock());
     const configuration = this.loadConfiguration();
     // Right after the configuration's request, still the first to the portal: the table
     // travels beside it and is used, as before, once the configuration has arrived.
     this.prefetchTranslations();
     await configuration;
     // A tapped notification, a link or the sign-in find the gate closed when the lock is due.
-    await lockChecked;
+    if (early) await this.lockChecked;
 
     // Started one after the other, none waits for the one before.
     this.statusBar.setDefaultStyle().catch((error: unknown) => this.logger.error('status bar', error));
@@ -260,7 +182,6 @@ export class StartUp {
     this.initFCM();
     this.initDeepLinks();
     whenIdle(() => this.toasts.preload(), this.destroyRef);
-    this.translate.get('LOGIN_ERROR').subscribe((text: string) => (this.loginErrorString = text));
     // A permission dialog belongs over a drawn screen, and its code is not the first screen's.
     whenIdle(() => {
       this.permissions.request('WRITE_EXTERNAL_STORAGE').catch((error: unknown) => this.logger.error('permission request failed', error));
@@ -275,7 +196,7 @@ export class StartUp {
     if (this.startedOffline) {
       // The portal answers again: the kept screens ask for fresh answers, and the user, at work on
       // what the device kept, is signed in behind them, moving no one.
-      void this.loadSignIn().then(({ connectivity }) => connectivity.reached());
+      void this.loadSignIn().then((code) => code.reached());
       this.autoSignIn({ behind: true });
       return;
     }
@@ -285,6 +206,9 @@ export class StartUp {
     }
     this.autoSignIn();
   }
+
+  /** Settles once the lock has closed over every screen, or was not due. */
+  private lockChecked: Promise<void> = Promise.resolve();
 
   /** True once the app opened on the kept home screen because the portal could not be reached. */
   private startedOffline = false;
@@ -296,18 +220,14 @@ export class StartUp {
    */
   private startFromKept(): void {
     if (this.keptStart || this.navigation.userActed()) return;
-    this.keptStart = this.loadSignIn()
-      .then(async ({ users, userId, kept, connectivity }) => {
-        const stored = await firstValueFrom(users.getUser(), { defaultValue: undefined });
-        if (userId(stored) === undefined || this.config.initialized) return;
-        if (!(await kept.read('home'))) return;
-        // The user may have gone on meanwhile; and a configuration that came in the meantime starts as usual.
-        if (this.navigation.userActed() || this.config.initialized) return;
-        this.startedOffline = true;
-        connectivity.unreachable();
-        this.logger.log('started offline on the kept home screen');
-        void this.navigation.setRoot('HomePage', { cause: 'sign-in' });
-      })
+    this.keptStart = this.lockChecked
+      .then(() => this.loadSignIn())
+      .then((code) =>
+        code.startFromKept(
+          () => this.navigation.userActed() || this.config.initialized,
+          () => (this.startedOffline = true),
+        ),
+      )
       .catch((error: unknown) => this.logger.error('kept start unavailable', error));
   }
 
@@ -342,6 +262,9 @@ export class StartUp {
   }
 
   private splashHidden: Promise<void> | undefined;
+  private splashGone!: () => void;
+  /** Settles once the splash has given way to the first screen. */
+  private readonly screenSeen = new Promise<void>((resolve) => (this.splashGone = resolve));
 
   /**
    * The splash picture gives way once the first screen is on show: no blank page in between.
@@ -352,7 +275,8 @@ export class StartUp {
       .then(() => this.launchTapChecked)
       .then(() => this.navigation.whenSettled())
       .then(() => this.splashScreen.hide())
-      .catch((error: unknown) => this.logger.error('splash screen', error));
+      .catch((error: unknown) => this.logger.error('splash screen', error))
+      .then(() => this.splashGone());
   }
 
   /** Once per stretch without the configuration: a slow answer and the failures that follow show it once. */

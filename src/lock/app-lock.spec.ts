@@ -6,7 +6,10 @@ import { AppWorld, PAGE_URL, TREE_URL } from '../testing/app-world';
 import { submit, typeInto } from '../testing/screen-testing';
 import { TEST_TEXTS } from '../testing/translations';
 import { LoginRefused, User } from '../user/user';
+import { KeptAnswers } from '../portal/kept-answers';
+import { CONFIG_URL } from '../testing/app-world';
 import { LOCK_CLOCK } from './app-lock';
+import { lockWasOn, noteLockOn } from './lock-hint';
 import { LockSettings } from './lock-settings';
 
 const ACCOUNT = { username: 'mario.rossi', password: 'rossi2025' };
@@ -40,6 +43,7 @@ describe('the app lock', () => {
     // The answers each screen asked for are not what these tests are about.
     world.backend.match(() => true);
     document.documentElement.classList.remove('app-covered');
+    noteLockOn(false);
   });
 
   /** Starts with the stored user signed in automatically, their lock set as given. */
@@ -77,6 +81,76 @@ describe('the app lock', () => {
       // The sign-in answered, and still no screen of the user's reached the stack.
       if (locked) expect(world.nav.roots).not.toContain(await world.screen('HomePage'));
       expect(world.fakes.privacyScreen.enabled).toBe(locked);
+    });
+
+    describe('in the browser, the first screen and the lock', () => {
+      /** The lock's settings come slowly, as its code does over the network; the lock is on. */
+      function holdLockSettings(): () => void {
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const store = world.fakes.store;
+        const get = store.get.bind(store);
+        vi.spyOn(store, 'get').mockImplementation((async (key: string) => {
+          if (key === 'lock.1') await held;
+          return get(key);
+        }) as typeof get);
+        store.values.set('lock.1', LOCK_ON);
+        return release;
+      }
+
+      it.each<[string, ScreenId, boolean]>([
+        // The welcome screen does without the lock's code; the lock closes before the sign-in lands.
+        ['not on at the last start', 'WelcomePage', false],
+        // The splash stays until the lock has closed: the lock screen is the first thing seen.
+        ['on at the last start', 'LockPage', true],
+      ])('with the lock %s: the splash gives way to %s, and the lock closes before any screen of the user', async (_case, first, wasOn) => {
+        create({ installed: false });
+        noteLockOn(wasOn);
+        let seen: ScreenId | undefined;
+        vi.spyOn(world.fakes.splashScreen, 'hide').mockImplementation(async () => {
+          seen ??= world.navigation.gate() ?? world.navigation.rootPage();
+        });
+        const release = holdLockSettings();
+        await world.start(STORED);
+        await world.configure({});
+        expect(seen).toBe(wasOn ? undefined : 'WelcomePage');
+        release();
+        await world.settle();
+        await world.acceptSignIn(mario());
+        await shownIs('LockPage');
+        expect(seen).toBe(first);
+        expect(world.nav.roots).not.toContain(await world.screen('HomePage'));
+        expect(lockWasOn()).toBe(true);
+        await world.tapOnScreen('ion-button.unlock');
+        await shownIs('HomePage');
+      });
+
+      it('a hint left by an earlier lock opens nothing: with the lock now off the app starts as usual', async () => {
+        create({ installed: false });
+        noteLockOn(true);
+        await start({ enabled: false, after: 1 });
+        await shownIs('HomePage');
+        expect(lockWasOn()).toBe(false);
+      });
+
+      it('a start without the portal on the kept home screen waits for the lock as well', async () => {
+        create({ installed: false });
+        const release = holdLockSettings();
+        world.fakes.store.values.set('kept', { v: 1, user: '1', names: ['home'] });
+        world.fakes.store.values.set('kept:home', { v: 1, user: '1', at: 1, answer: { nome: 'HOME', testo_l1: '<p>Tenuto</p>' } });
+        await world.start(STORED);
+        await TestBed.inject(KeptAnswers).ownedBy(1);
+        world.backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
+        await world.settle();
+        await shownIs('WelcomePage');
+        release();
+        await world.settle();
+        await shownIs('LockPage');
+        expect(world.nav.roots).not.toContain(await world.screen('HomePage'));
+        await world.tapOnScreen('ion-button.unlock');
+        await shownIs('HomePage');
+        expect(world.top().textContent).toContain('Tenuto');
+      });
     });
 
     it('on the phone the unlock is asked for at once; the sign-in waited behind the lock and lands home', async () => {
@@ -271,6 +345,7 @@ describe('the app lock', () => {
       expect(world.navigation.gate()).toBeUndefined();
       expect(world.fakes.privacyScreen.enabled).toBe(false);
       expect(world.fakes.biometrics.calls).toContain('forget 1');
+      expect(lockWasOn()).toBe(false);
       // Nobody to lock for any more.
       await background(60);
       await shownIs('WelcomePage');

@@ -14,6 +14,7 @@ import { Logger } from '../shared/logger';
 import { LoginRefused, User, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { closeOverlays, coverApp } from './app-cover';
+import { noteLockOn } from './lock-hint';
 import { DEFAULT_LOCK_SETTINGS, LockAfter, lockSettingsKey, LockSettings, readLockSettings } from './lock-settings';
 
 /** The time the background timeout is measured with; tests set it. */
@@ -100,7 +101,10 @@ export class AppLock {
       return undefined;
     });
     const id = userId(user);
-    if (id === undefined) return;
+    if (id === undefined) {
+      noteLockOn(false);
+      return;
+    }
     // Not waiting for the effect that follows the held user: the gate must close now.
     this.userChanged(String(id));
     const settings = await this.load(String(id));
@@ -271,6 +275,7 @@ export class AppLock {
     }
     // Signed out: the lock goes with the user (UserService removes the stored settings).
     this.applyPrivacyScreen(false);
+    noteLockOn(false);
     if (previous !== undefined && was.enabled) {
       this.biometrics.forget(lockUser(previous, undefined)).catch((error: unknown) => this.logger.error('lock: forget failed', error));
     }
@@ -290,6 +295,7 @@ export class AppLock {
         if (this.owner === id) {
           this.current.set(read);
           this.applyPrivacyScreen(read.enabled);
+          noteLockOn(read.enabled);
         }
         return read;
       });
@@ -301,6 +307,7 @@ export class AppLock {
     this.current.set(settings);
     this.loading = { id, settings: Promise.resolve(settings) };
     this.applyPrivacyScreen(settings.enabled);
+    noteLockOn(settings.enabled);
     await this.store.set(lockSettingsKey(id), settings).catch((error: unknown) => this.logger.error('lock settings write failed', error));
   }
 

@@ -1,6 +1,3 @@
-// What the automatic sign-in and the session renewal need of the user code, loaded with them:
-// the welcome screen needs none of it.
-export { LoginRefused, userId } from './user';
-export { UserService } from './user.service';
-export { Connectivity } from '../portal/connectivity';
-export { KeptAnswers } from '../portal/kept-answers';
+// What the start-up does with a stored user (the automatic sign-in, the session renewal, the start
+// without the portal), loaded with the user code it needs: the welcome screen needs none of it.
+export { StoredSignIn } from './stored-sign-in';
