@@ -115,9 +115,10 @@ export class StartUp {
    * replaced by the home screen.
    */
   autoSignIn(options: { behind?: boolean } = {}): void {
+    // The sign-in's code loads beside the lock's; the sign-in itself waits for the lock.
     this.navigation.firstScreen
-      .then(() => this.lockChecked)
-      .then(() => this.loadSignIn())
+      .then(() => Promise.all([this.loadSignIn(), this.lockChecked]))
+      .then(([code]) => code)
       .then(
         (code) => code.signIn({ behind: options.behind === true, launchTapChecked: () => this.launchTapChecked, signingIn: this.signingIn }),
         (error: unknown) => this.logger.error('automatic sign-in unavailable', error),
@@ -138,11 +139,14 @@ export class StartUp {
     );
   }
 
+  private lockStarted: Promise<void> | undefined;
+
+  /** Loads the lock and closes it when due; once, whoever asks first. */
   private startLock(): Promise<void> {
-    return import('../lock/app-lock').then(
+    return (this.lockStarted ??= import('../lock/app-lock').then(
       ({ AppLock }) => this.injector.get(AppLock).start(),
       (error: unknown) => this.logger.error('app lock unavailable', error),
-    );
+    ));
   }
 
   private loadSignIn(): Promise<StoredSignIn> {
@@ -220,9 +224,11 @@ export class StartUp {
    */
   private startFromKept(): void {
     if (this.keptStart || this.navigation.userActed()) return;
-    this.keptStart = this.lockChecked
-      .then(() => this.loadSignIn())
-      .then((code) =>
+    // The home screen's code comes beside the user's and the lock's, the likely next screen.
+    void this.navigation.prefetch('HomePage');
+    // Nothing is shown of the user's before the lock, which need not wait for the first screen here.
+    this.keptStart = Promise.all([this.loadSignIn(), this.startLock()])
+      .then(([code]) =>
         code.startFromKept(
           () => this.navigation.userActed() || this.config.initialized,
           () => (this.startedOffline = true),

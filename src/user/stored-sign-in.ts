@@ -57,7 +57,11 @@ export class StoredSignIn {
         if (userId(stored) === undefined) return;
         const account = { username: stored?._account?.username ?? '', password: stored?._account?.password ?? '' };
         const { behind, signingIn } = options;
-        if (!behind) signingIn.set(true);
+        if (!behind) {
+          signingIn.set(true);
+          // The home screen's code comes while the portal checks the password.
+          void this.navigation.prefetch('HomePage');
+        }
         this.users
           .login(account)
           .pipe(

@@ -76,6 +76,8 @@ export class LoginPage {
     }
     this.errors.set([]);
     this.wait.set(true);
+    // The home screen's code comes while the portal checks the password.
+    void this.navigation.prefetch('HomePage');
     this.users.login(this.account as Account).subscribe({
       next: (user) => {
         // The form goes on waiting until the next screen has replaced it: its button must not
