@@ -101,6 +101,34 @@ test('turned on, the lock closes over a reload; back, the side menu and its swip
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
 
+test("a reload without the browser's note that the lock is on (the site's storage partly cleared) still shows nothing of the user's before the lock", async ({
+  page,
+}) => {
+  await authenticator(page);
+  await lockOn(page);
+  await page.evaluate(() => localStorage.clear());
+  // Every screen that enters the page, in order, from its first script on.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __screens: string[] }).__screens = []);
+    new MutationObserver(() => {
+      for (const screen of document.querySelectorAll('ion-nav > *')) {
+        const name = screen.tagName.toLowerCase();
+        if (!seen.includes(name)) seen.push(name);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(lockScreen(page)).toBeVisible();
+  const screens = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+  expect(screens.slice(0, screens.indexOf('app-lock-page'))).toEqual(['app-welcome-page']);
+  const text = await page.locator('body').innerText();
+  for (const private_ of ['Mario', 'Rossi Costruzioni']) expect(text).not.toContain(private_);
+  // Unlocked, the note is back: the next start opens on the lock screen first.
+  await unlock(page);
+  await expect(profile(page)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('StudioQuillaro.lockOn'))).toBe('1');
+});
+
 test('"Blocca dopo": 1 minuto keeps the app open for a short absence and locks after a long one; "Subito" locks at once, and the covered screen comes back', async ({
   page,
 }) => {
