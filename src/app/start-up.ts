@@ -118,9 +118,8 @@ export class StartUp {
     // The sign-in's code loads beside the lock's; the sign-in itself waits for the lock.
     this.navigation.firstScreen
       .then(() => Promise.all([this.loadSignIn(), this.lockChecked]))
-      .then(([code]) => code)
       .then(
-        (code) => code.signIn({ behind: options.behind === true, launchTapChecked: () => this.launchTapChecked, signingIn: this.signingIn }),
+        ([code]) => code.signIn({ behind: options.behind === true, launchTapChecked: () => this.launchTapChecked, signingIn: this.signingIn }),
         (error: unknown) => this.logger.error('automatic sign-in unavailable', error),
       );
   }

@@ -102,7 +102,7 @@ export class AppLock {
     });
     const id = userId(user);
     if (id === undefined) {
-      noteLockOn(false);
+      this.lockIsOn(false);
       return;
     }
     // Not waiting for the effect that follows the held user: the gate must close now.
@@ -274,8 +274,7 @@ export class AppLock {
       return;
     }
     // Signed out: the lock goes with the user (UserService removes the stored settings).
-    this.applyPrivacyScreen(false);
-    noteLockOn(false);
+    this.lockIsOn(false);
     if (previous !== undefined && was.enabled) {
       this.biometrics.forget(lockUser(previous, undefined)).catch((error: unknown) => this.logger.error('lock: forget failed', error));
     }
@@ -294,8 +293,7 @@ export class AppLock {
       .then((read) => {
         if (this.owner === id) {
           this.current.set(read);
-          this.applyPrivacyScreen(read.enabled);
-          noteLockOn(read.enabled);
+          this.lockIsOn(read.enabled);
         }
         return read;
       });
@@ -306,13 +304,16 @@ export class AppLock {
   private async save(id: string, settings: LockSettings): Promise<void> {
     this.current.set(settings);
     this.loading = { id, settings: Promise.resolve(settings) };
-    this.applyPrivacyScreen(settings.enabled);
-    noteLockOn(settings.enabled);
+    this.lockIsOn(settings.enabled);
     await this.store.set(lockSettingsKey(id), settings).catch((error: unknown) => this.logger.error('lock settings write failed', error));
   }
 
-  /** The app switcher shows a cover exactly while the lock is on. */
-  private applyPrivacyScreen(on: boolean): void {
+  /**
+   * What follows the held user's lock being on: the app switcher's cover (exactly while it is on)
+   * and the page's note for the browser's next start.
+   */
+  private lockIsOn(on: boolean): void {
+    noteLockOn(on);
     if (on === this.privacyOn) return;
     this.privacyOn = on;
     (on ? this.privacyScreen.enable() : this.privacyScreen.disable()).catch((error: unknown) => this.logger.error('privacy screen', error));
