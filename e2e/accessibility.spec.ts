@@ -2,8 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
 import { signIn, signInToHome } from './auth';
 import { DemoPortal, openMenu, shownPage } from './portal';
-
-const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
+import { MARIO, LUCA, GIULIA } from './demo-world';
 
 let portal: DemoPortal;
 
@@ -134,7 +133,7 @@ for (const mode of ['md', 'ios'] as const) {
     found['lock screen, password'] = await seriousViolations(page);
 
     await page.goto(`/?ionic:mode=${mode}`);
-    await signInToHome(page, 'luca.verdi', 'verdi2025');
+    await signInToHome(page, LUCA.username, LUCA.password);
     await menuTo(page, 'Documenti', 'documenti');
     const documents = shownPage(page, 'documenti');
     await documents.locator('.folder-row', { hasText: 'Contabilità 2025' }).click();
@@ -157,7 +156,7 @@ for (const mode of ['md', 'ios'] as const) {
 test('the forced-update and privacy screens have no serious or critical accessibility findings', async ({ page }) => {
   await page.goto('/');
   // The terms are asked for after the sign-in.
-  await signIn(page, 'giulia.bianchi', 'bianchi2025');
+  await signIn(page, GIULIA.username, GIULIA.password);
   await expect(shownPage(page, 'app-privacy-page')).toBeVisible();
   const privacy = await seriousViolations(page);
 

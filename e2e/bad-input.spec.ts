@@ -1,8 +1,7 @@
 import { expect, Page, Route, test } from '@playwright/test';
 import { signInToHome } from './auth';
 import { DemoPortal, openMenu, shownPage } from './portal';
-
-const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
+import { MARIO } from './demo-world';
 
 // Every text the app may show, as markup and script that must never run.
 const SCRIPT = '<img src=x onerror="window.__ran=(window.__ran||0)+1"><script>window.__ran=(window.__ran||0)+1</script>';

@@ -1,13 +1,10 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
 import { DemoPortal, openMenu, outlastSharedTrees, shownPage, toast } from './portal';
+import { MARIO, ROSSI, TRATTORIA, MARKUP_NAME } from './demo-world';
 
 // Mario (demo-portal/seed.mjs) has clients 101 "Rossi Costruzioni S.r.l." (5 unread) and
 // 102 "Trattoria Da Mario S.n.c." (1 unread); 6 unread in all.
-const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
-const ROSSI = 'Rossi Costruzioni S.r.l.';
-const TRATTORIA = 'Trattoria Da Mario S.n.c.';
-const MARKUP_NAME = '<b>Nota</b> ../../etc/passwd.txt';
 
 let portal: DemoPortal;
 

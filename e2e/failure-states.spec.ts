@@ -1,8 +1,8 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
 import { DemoPortal, openMenu, outlastSharedTrees, shownPage } from './portal';
+import { MARIO, GIULIA } from './demo-world';
 
-const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
 type Fault = 'unreachable' | 'error-status' | 'invalid-json' | 'hang';
 
 /** What each failure says, in Italian. */
@@ -153,15 +153,15 @@ for (const fault of ['unreachable', 'error-status', 'invalid-json'] as const) {
     await shownPage(page, 'app-profilo-page').getByRole('button', { name: 'Esci' }).click();
     await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' }).click();
     const login = shownPage(page, 'app-login-page');
-    await login.locator('ion-input[name="username"] input').fill('giulia.bianchi');
-    await login.locator('ion-input[name="password"] input').fill('bianchi2025');
+    await login.locator('ion-input[name="username"] input').fill(GIULIA.username);
+    await login.locator('ion-input[name="password"] input').fill(GIULIA.password);
     await portal.fault(fault);
     await login.getByRole('button', { name: 'Accedi' }).click();
     await expect(login.locator('.form-errors[role="alert"]')).toHaveText(SAID[fault]);
     await expectItalianOnly(page, login);
 
     await portal.fault('none');
-    await login.locator('ion-input[name="password"] input').fill('bianchi2025');
+    await login.locator('ion-input[name="password"] input').fill(GIULIA.password);
     await login.getByRole('button', { name: 'Accedi' }).click();
     const privacy = shownPage(page, 'app-privacy-page');
     await expect(privacy).toBeVisible();

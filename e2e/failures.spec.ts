@@ -1,10 +1,9 @@
 import { expect, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
 import { DemoPortal, openMenu, outlastSharedTrees, shownPage, toast } from './portal';
+import { MARIO, TRATTORIA } from './demo-world';
 
 // Mario (demo-portal/seed.mjs): clients 101 "Rossi Costruzioni S.r.l." and 102 "Trattoria Da Mario S.n.c.".
-const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
-const TRATTORIA = 'Trattoria Da Mario S.n.c.';
 const OFFLINE = 'Nessuna connessione con il portale dello studio. Verifica la connessione e riprova.';
 const TIMEOUT = 'Il portale dello studio non ha risposto in tempo. Riprova più tardi.';
 

@@ -1,12 +1,11 @@
 import { CDPSession, expect, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
 import { DemoPortal, openMenu, shownPage, toast } from './portal';
+import { MARIO } from './demo-world';
 
 // WebAuthn takes a domain as relying party: the app is opened on localhost, never 127.0.0.1.
 const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 test.use({ baseURL: `http://localhost:${PORT}` });
-
-const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
 
 let portal: DemoPortal;
 

@@ -1,11 +1,9 @@
 import { expect, Page, test } from '@playwright/test';
 import { signIn, signInToHome } from './auth';
 import { DemoPortal, openMenu, outlastSharedTrees, shownPage } from './portal';
+import { MARIO, ROSSI, TRATTORIA } from './demo-world';
 
 // Mario (demo-portal/seed.mjs): clients 101 "Rossi Costruzioni S.r.l." and 102 "Trattoria Da Mario S.n.c.".
-const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
-const ROSSI = 'Rossi Costruzioni S.r.l.';
-const TRATTORIA = 'Trattoria Da Mario S.n.c.';
 
 let portal: DemoPortal;
 

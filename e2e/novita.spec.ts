@@ -1,14 +1,10 @@
 import { expect, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
 import { addUnread, DemoPortal, openMenu, shownPage } from './portal';
+import { MARIO, LUCA, ROSSI, TRATTORIA, MARKUP_NAME } from './demo-world';
 
 // Mario (demo-portal/seed.mjs): clients 101 "Rossi Costruzioni S.r.l." (5 unread) and 102
 // "Trattoria Da Mario S.n.c." (1 unread); Luca: client 301 alone.
-const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
-const LUCA = { username: 'luca.verdi', password: 'verdi2025' };
-const ROSSI = 'Rossi Costruzioni S.r.l.';
-const TRATTORIA = 'Trattoria Da Mario S.n.c.';
-const MARKUP_NAME = '<b>Nota</b> ../../etc/passwd.txt';
 
 let portal: DemoPortal;
 

@@ -1,8 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
 import { DemoPortal, openMenu, shownPage } from './portal';
+import { MARIO } from './demo-world';
 
-const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
 const LETTERA = 'Lettera di incarico.docx';
 
 let portal: DemoPortal;

@@ -1,11 +1,10 @@
 import { expect, Page, test } from '@playwright/test';
 import { signIn, signInToHome } from './auth';
 import { DemoPortal, shownPage, toast } from './portal';
+import { MARIO, GIULIA } from './demo-world';
 
 // Demo world (demo-portal/seed.mjs, content-seed.mjs): Mario has 6 unread documents and 3 unread
 // circulars (501, 503, 504); Giulia has not accepted the privacy terms.
-const MARIO = { username: 'mario.rossi', password: 'rossi2025' };
-const GIULIA = { username: 'giulia.bianchi', password: 'bianchi2025' };
 const E_INVOICING = 'https://fatturazione.studioquillaro.it/';
 
 let portal: DemoPortal;

@@ -4,6 +4,7 @@ import { AddressInfo } from 'node:net';
 import { portalUrl } from '../playwright.config';
 import { signIn, signInToHome } from './auth';
 import { DemoPortal, openMenu, shownPage } from './portal';
+import { MARIO } from './demo-world';
 
 let portal: DemoPortal;
 
@@ -32,11 +33,11 @@ test('the welcome, login, home and documents screens run under the policy withou
   // The stylesheet loader is the one inline script: had the policy blocked it, the styles would stay "print".
   await expect(page.locator('link[rel="stylesheet"]').first()).toHaveAttribute('media', 'all');
 
-  await signIn(page, 'mario.rossi', 'sbagliata');
+  await signIn(page, MARIO.username, 'sbagliata');
   // The refusal is said in the form itself.
   await expect(shownPage(page, 'app-login-page').locator('.form-errors[role="alert"]')).toBeVisible();
   await page.goto('/');
-  await signInToHome(page, 'mario.rossi', 'rossi2025');
+  await signInToHome(page, MARIO.username, MARIO.password);
   await openMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: 'Documenti' }).click();
   await expect(shownPage(page, 'documenti').locator('.folder-row').first()).toBeVisible();

@@ -1,6 +1,7 @@
 import { expect, Request, Response, test } from '@playwright/test';
 import { signIn } from './auth';
 import { DemoPortal, openMenu, shownPage } from './portal';
+import { MARIO } from './demo-world';
 
 let portal: DemoPortal;
 
@@ -145,7 +146,7 @@ test('the browser build is not an installed app: push is skipped and start-up co
   const log: string[] = [];
   page.on('console', (message) => log.push(`${message.type()}: ${message.text()}`));
   await page.goto('/');
-  await signIn(page, 'mario.rossi', 'rossi2025');
+  await signIn(page, MARIO.username, MARIO.password);
   await expect(shownPage(page, 'app-home-page')).toBeVisible();
 
   // The next start signs in by itself; push and deep links are set up before that step.

@@ -1,11 +1,10 @@
 import { expect, Page, Request, test } from '@playwright/test';
 import { signIn, signInToHome } from './auth';
 import { addUnread, DemoPortal, openMenu, shownPage, toast } from './portal';
+import { MARIO, GIULIA } from './demo-world';
 
 // Demo users (demo-portal/seed.mjs): Mario has accepted the privacy terms and has two clients,
 // Giulia has not accepted them, Luca has one client.
-const MARIO = { username: 'mario.rossi', password: 'rossi2025', id: 1, firstClient: 101 };
-const GIULIA = { username: 'giulia.bianchi', password: 'bianchi2025' };
 
 let portal: DemoPortal;
 

@@ -1,9 +1,9 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
 import { DemoPortal, openMenu, shownPage, toast } from './portal';
+import { LUCA } from './demo-world';
 
 // Luca's folder "Contabilità 2025" (demo-portal/seed.mjs) holds the viewer's demo files, in this order.
-const LUCA = { username: 'luca.verdi', password: 'verdi2025' };
 const FOLDER = 'Contabilità 2025';
 const REGISTRO = 'Registro IVA acquisti 2025.pdf';
 const SCONTRINO = 'Foto scontrino carburante.jpg';
