@@ -7,6 +7,7 @@ import { settle } from '../testing/settle';
 import { User } from '../user/user';
 import { NovitaPage } from './novita-page/novita.page';
 import { NovitaSection } from './novita-section';
+import { NOVITA_PATIENCE_MS } from './novita.service';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 const FIND_URL = `${BASE}cms/AppService.action?find=`;
@@ -150,6 +151,42 @@ describe('the home screen\'s "Novità"', () => {
     expect(rows().map((r) => r[0])).toEqual(['Tenuto.pdf']);
     // The circulars had nothing kept: that part failed.
     expect(el.querySelector('.novita-failed')).not.toBeNull();
+  });
+
+  describe('the first answers of a visit', () => {
+    async function firstTreeIn() {
+      await open(mario([2, 1]));
+      world.backend.expectOne(FIND_URL).flush(CIRCOLARI);
+      await settle(fixture);
+      const [first] = treeRequests();
+      expect(first.request.body).toBe('c=101&u=7&api=1');
+      first.flush(tree(doc('Bilancio.pdf', 10)));
+      await settle(fixture);
+    }
+    const names = () => rows().map(([name]) => name);
+
+    it('are drawn once, when every source has answered, not once per answer', async () => {
+      await firstTreeIn();
+      expect(names()).toEqual([]);
+      expect(el.querySelector('.novita-loading')).not.toBeNull();
+      const [second] = treeRequests();
+      expect(second.request.body).toBe('c=102&u=7&api=1');
+      second.flush(tree(doc('Menu.pdf', 12)));
+      await settle(fixture);
+      expect(names()).toEqual(['Menu.pdf', 'Bilancio.pdf', 'Legge di bilancio']);
+      expect(el.querySelector('.novita-loading')).toBeNull();
+    });
+
+    it('are listed as they came once a tree takes longer than the patience, and the late tree joins them', async () => {
+      await firstTreeIn();
+      const [second] = treeRequests();
+      await new Promise((resolve) => setTimeout(resolve, NOVITA_PATIENCE_MS + 50));
+      await settle(fixture);
+      expect(names()).toEqual(['Bilancio.pdf', 'Legge di bilancio']);
+      second.flush(tree(doc('Menu.pdf', 12)));
+      await settle(fixture);
+      expect(names()).toEqual(['Menu.pdf', 'Bilancio.pdf', 'Legge di bilancio']);
+    });
   });
 
   it('says "Sei in pari" when nothing is new, and "Mostra tutte" beyond ten opens the whole list', async () => {

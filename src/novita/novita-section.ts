@@ -90,13 +90,13 @@ export class NovitaSection {
   protected readonly novita = inject(NovitaService);
   private readonly navigation = inject(NavigationService);
 
-  protected readonly shown = computed(() => this.novita.items().slice(0, NOVITA_SHOWN));
-  protected readonly more = computed(() => Math.max(0, this.novita.items().length - NOVITA_SHOWN));
+  protected readonly shown = computed(() => this.novita.listed().slice(0, NOVITA_SHOWN));
+  protected readonly more = computed(() => Math.max(0, this.novita.listed().length - NOVITA_SHOWN));
   /** What the section says beside its rows: loading (nothing listed yet), failed, or nothing new. */
   protected readonly state = computed(() => {
     const status = this.novita.status();
     if (status === 'failed') return 'failed';
-    if (this.novita.items().length > 0) return 'none';
+    if (this.novita.listed().length > 0) return 'none';
     return status === 'loading' ? 'loading' : 'empty';
   });
   protected readonly sentence = computed(() => FAILURE_TEXT_KEYS[this.novita.failure() ?? 'portal']);

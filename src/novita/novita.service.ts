@@ -1,5 +1,5 @@
 import { computed, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
-import { catchError, concatMap, defer, filter, from, map, merge, Observable, Subject, Subscription } from 'rxjs';
+import { asyncScheduler, catchError, concatMap, defer, filter, from, map, merge, Observable, observeOn, Subject, Subscription, timer } from 'rxjs';
 import { ClientTrees } from '../documents/client-trees';
 import { buildIndex, IndexEntry } from '../documents/doc-search';
 import { DocumentOpening } from '../documents/document-opening';
@@ -18,6 +18,22 @@ import { mergeNovita, NovitaItem } from './novita';
 
 type Source = { kind: 'tree'; clientId: string; fresh: boolean } | { kind: 'circolari'; fresh: boolean };
 type Outcome = { ok: true; kept?: boolean } | { ok: false; kind: FailureKind };
+/** An answer come (or a failure), and what is left to do with it: `show` reads it into the list. */
+interface Fetched {
+  readonly key: string;
+  /** The user the answer was asked for. */
+  readonly user: string | undefined;
+  readonly outcome: Outcome;
+  readonly show?: () => void;
+}
+
+/**
+ * How long the first answers of a user may take before the list shows what came: until then it is
+ * drawn once, when all are in, and not once per answer (each drawing moves the rows and, on a slow
+ * phone, holds the next answer back).
+ */
+export const NOVITA_PATIENCE_MS = 1000;
+const NOTHING: NovitaItem[] = [];
 
 const count = (cliente: Cliente) => Number(cliente._docDaLeggere) || 0;
 const asFailure = (error: unknown): Outcome => ({ ok: false, kind: error instanceof PortalFailure ? error.kind : failureKind(error) });
@@ -47,6 +63,8 @@ export class NovitaService {
   private readonly pending = signal(0);
   /** Whether every source has answered (or failed) once for this user. */
   private readonly settled = signal(false);
+  /** Whether the first answers took longer than NOVITA_PATIENCE_MS: what came is listed meanwhile. */
+  private readonly impatient = signal(false);
   /** Bumped when a record changed in place (a read mark), so that the list is merged again. */
   private readonly changes = signal(0);
 
@@ -72,6 +90,8 @@ export class NovitaService {
     const clients = clienti.filter((c) => count(c) > 0).map((cliente) => ({ cliente, unread: unread.get(String(cliente.id)) ?? [] }));
     return mergeNovita(clients, this.circolariList() ?? [], readIds(user));
   });
+  /** The list as the screens show it: nothing until the first answers are in or the patience is over. */
+  readonly listed = computed(() => (this.settled() || this.impatient() ? this.items() : NOTHING));
   /** Whether the list names each document's client: only for a user with more than one. */
   readonly severalClients = computed(() => (this.users.user()?.clienti?.length ?? 0) > 1);
   readonly status = computed<LoadStatus>(() => {
@@ -125,14 +145,20 @@ export class NovitaService {
     const work = merge(
       this.sources.pipe(
         filter((source) => source.kind === 'circolari'),
-        concatMap((source) => this.load(source)),
+        concatMap((source) => this.fetch(source)),
+        map((fetched) => this.settle(fetched)),
       ),
       this.sources.pipe(
         filter((source) => source.kind === 'tree'),
-        concatMap((source) => this.load(source)),
+        concatMap((source) => this.fetch(source)),
+        // The next tree is asked as soon as one has come; walking the one come waits for a later
+        // task, so that it never holds the next request back.
+        observeOn(asyncScheduler),
+        map((fetched) => this.settle(fetched)),
       ),
     );
     this.watching = work.subscribe();
+    if (!this.settled()) this.watching.add(timer(NOVITA_PATIENCE_MS).subscribe(() => this.impatient.set(true)));
     // The 10 s refresh replaces the counts: a client with more unread than its tree showed is asked again.
     const counts = effect(
       () => {
@@ -198,76 +224,71 @@ export class NovitaService {
     this.sources.next(source);
   }
 
-  private load(source: Source): Observable<Outcome> {
+  private fetch(source: Source): Observable<Fetched> {
     const key = source.kind === 'tree' ? `tree:${source.clientId}` : 'circolari';
     const user = this.holder;
     const loaded = source.kind === 'tree' ? this.loadTree(source.clientId, source.fresh) : this.loadCircolari();
-    return loaded.pipe(
-      map((outcome) => {
-        if (user === this.holder) {
-          this.failures.update((failures) => {
-            const next = new Map(failures);
-            if (outcome.ok) next.delete(key);
-            else next.set(key, outcome.kind);
-            return next;
-          });
-          if (outcome.ok && outcome.kept) this.fromKept.add(key);
-          else if (outcome.ok) this.fromKept.delete(key);
-        }
-        this.queued.delete(key);
-        this.pending.update((n) => Math.max(0, n - 1));
-        if (this.pending() === 0) {
-          if (user === this.holder) this.settled.set(true);
-          this.answered();
-        }
-        return outcome;
-      }),
-    );
+    return loaded.pipe(map(({ outcome, show }) => ({ key, user, outcome, show })));
   }
 
-  private loadTree(clientId: string, fresh: boolean): Observable<Outcome> {
-    const user = this.holder;
-    const show = (tree: DocNode) => {
-      if (user !== this.holder) return;
-      this.unread.update((all) => new Map(all).set(clientId, unreadOf(tree)));
-    };
+  /** Reads an answer into the list, then counts it in: the list is settled once nothing is pending. */
+  private settle({ key, user, outcome, show }: Fetched): Outcome {
+    if (user === this.holder) {
+      show?.();
+      this.failures.update((failures) => {
+        const next = new Map(failures);
+        if (outcome.ok) next.delete(key);
+        else next.set(key, outcome.kind);
+        return next;
+      });
+      if (outcome.ok && outcome.kept) this.fromKept.add(key);
+      else if (outcome.ok) this.fromKept.delete(key);
+    }
+    this.queued.delete(key);
+    this.pending.update((n) => Math.max(0, n - 1));
+    if (this.pending() === 0) {
+      if (user === this.holder) this.settled.set(true);
+      this.answered();
+    }
+    return outcome;
+  }
+
+  /** A client's tree, or the one the device kept when the portal cannot give it; walked only by `show`. */
+  private loadTree(clientId: string, fresh: boolean): Observable<Omit<Fetched, 'key' | 'user'>> {
+    const show = (tree: DocNode) => () => this.unread.update((all) => new Map(all).set(clientId, unreadOf(tree)));
     return this.trees.tree(clientId, { fresh }).pipe(
-      map((tree): Outcome => {
-        if (isDocNode(tree)) show(tree);
-        return { ok: true };
-      }),
+      map((tree) => ({ outcome: { ok: true } as const, show: isDocNode(tree) ? show(tree) : undefined })),
       // Out of reach: the tree the device kept for this client, if any.
       catchError((error: unknown) =>
         from(this.kept.read<DocNode>(`tree:${clientId}`)).pipe(
-          map((kept): Outcome => {
-            if (!kept || !isDocNode(kept.answer)) return asFailure(error);
-            show(kept.answer);
-            return { ok: true, kept: true };
+          map((kept) => {
+            if (!kept || !isDocNode(kept.answer)) return { outcome: asFailure(error) };
+            return { outcome: { ok: true, kept: true } as const, show: show(kept.answer) };
           }),
         ),
       ),
     );
   }
 
-  private loadCircolari(): Observable<Outcome> {
+  private loadCircolari(): Observable<Omit<Fetched, 'key' | 'user'>> {
     const user = this.holder;
     const show = (answer: unknown) => {
       if (user !== this.holder) return;
       this.circolariList.set(Array.isArray(answer) ? answer.filter((c): c is Circolare => typeof c === 'object' && c !== null) : []);
     };
     return defer(() => this.api.sendCrud<unknown>('find', findCircolariParams())).pipe(
-      map((answer): Outcome => {
+      map((answer) => {
         show(answer);
         this.circolariCount = Number(this.users._user?._circolariDaLeggere) || 0;
         this.kept.write('circolari', answer);
-        return { ok: true };
+        return { outcome: { ok: true } as const };
       }),
       catchError((error: unknown) =>
         from(this.kept.read<unknown>('circolari')).pipe(
-          map((kept): Outcome => {
-            if (!kept) return asFailure(error);
+          map((kept) => {
+            if (!kept) return { outcome: asFailure(error) };
             show(kept.answer);
-            return { ok: true, kept: true };
+            return { outcome: { ok: true, kept: true } as const };
           }),
         ),
       ),
@@ -280,6 +301,7 @@ export class NovitaService {
     this.failures.set(new Map());
     this.fromKept.clear();
     this.settled.set(false);
+    this.impatient.set(false);
     this.changes.update((n) => n + 1);
     if (this.watching) {
       // A sign-in while a screen shows the list: the new user's list loads.

@@ -22,13 +22,13 @@ import { NovitaService } from '../novita.service';
         <app-load-state
           [status]="novita.status()"
           [failure]="novita.failure()"
-          [hasContent]="novita.items().length > 0"
-          [empty]="novita.items().length === 0"
+          [hasContent]="novita.listed().length > 0"
+          [empty]="novita.listed().length === 0"
           [emptyText]="'NOVITA_EMPTY' | translate"
           (retry)="novita.reload()"
         />
-        @if (novita.items().length > 0) {
-          <app-novita-list [items]="novita.items()" [severalClients]="novita.severalClients()" (opened)="open($event)" />
+        @if (novita.listed().length > 0) {
+          <app-novita-list [items]="novita.listed()" [severalClients]="novita.severalClients()" (opened)="open($event)" />
         }
       </div>
     </ion-content>
