@@ -1,5 +1,5 @@
 import { computed, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
-import { asyncScheduler, catchError, concatMap, defer, filter, from, map, merge, Observable, observeOn, Subject, Subscription, timer } from 'rxjs';
+import { catchError, concatMap, defer, delayWhen, filter, from, map, merge, Observable, Subject, Subscription, timer } from 'rxjs';
 import { ClientTrees } from '../documents/client-trees';
 import { buildIndex, IndexEntry } from '../documents/doc-search';
 import { DocumentOpening } from '../documents/document-opening';
@@ -34,6 +34,8 @@ interface Fetched {
  */
 export const NOVITA_PATIENCE_MS = 1000;
 const NOTHING: NovitaItem[] = [];
+/** Settles in a task of its own, after those already queued (a request just sent among them). */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const count = (cliente: Cliente) => Number(cliente._docDaLeggere) || 0;
 const asFailure = (error: unknown): Outcome => ({ ok: false, kind: error instanceof PortalFailure ? error.kind : failureKind(error) });
@@ -153,7 +155,7 @@ export class NovitaService {
         concatMap((source) => this.fetch(source)),
         // The next tree is asked as soon as one has come; walking the one come waits for a later
         // task, so that it never holds the next request back.
-        observeOn(asyncScheduler),
+        delayWhen(() => from(nextTask())),
         map((fetched) => this.settle(fetched)),
       ),
     );
