@@ -24,7 +24,7 @@ import { ConfigService } from './config.service';
 import { NavigationService } from './navigation.service';
 import { PrefetchingTranslateLoader } from './prefetching-translate-loader';
 import { RootComponent } from './root.component';
-import { CONFIG_PATIENCE_MS, configRetryDelay, StartUp } from './start-up';
+import { CONFIG_PATIENCE_MS, configRetryDelay, StartUp, TABLE_PATIENCE_MS } from './start-up';
 
 /** How the stub shows a root: at once, when the test says so (`held`), or not at all (`failing`). */
 let showing: 'at once' | 'held' | 'failing' = 'at once';
@@ -159,6 +159,45 @@ describe('start-up', () => {
     expect(TestBed.inject(NavigationService).backButtonText()).toBe('Indietro');
     // The prefetched table served the language: no second GET (verified after each test).
     backend.expectNone('./assets/trad/it.json');
+  });
+
+  describe('the splash and the translation table', () => {
+    async function configIn() {
+      await start({ tableOverHttp: true });
+      const [config, table] = backend.match(() => true);
+      config.flush({ minAppVersionRequired: '1.0.0' });
+      await settle();
+      return table;
+    }
+
+    it.each([
+      ['comes', (table: ReturnType<HttpTestingController['match']>[number]) => table.flush({ LOGIN: 'Accedi' })],
+      ['cannot be had (its keys show then)', (table: ReturnType<HttpTestingController['match']>[number]) => table.flush('', { status: 404, statusText: 'Not Found' })],
+    ])('stays until the table is in use, with the screen on show: no key shows for a moment; the table %s', async (_case, answer) => {
+      const table = await configIn();
+      expect(fakes.splashScreen.hidden).toBe(0);
+      answer(table);
+      await settle();
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('it');
+      expect(fakes.splashScreen.hidden).toBe(1);
+    });
+
+    it('gives way after its patience to a table that does not come', async () => {
+      await start({ tableOverHttp: true });
+      const [config, table] = backend.match(() => true);
+      // From here on: the patience starts once the configuration has come.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        config.flush({ minAppVersionRequired: '1.0.0' });
+        await vi.advanceTimersByTimeAsync(TABLE_PATIENCE_MS - 100);
+        expect(fakes.splashScreen.hidden).toBe(0);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(fakes.splashScreen.hidden).toBe(1);
+        table.flush({});
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('holds one welcome screen, then runs every set-up step once the configuration arrives', async () => {

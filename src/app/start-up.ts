@@ -1,4 +1,4 @@
-import { DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
+import { afterNextRender, DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { catchError, firstValueFrom, from, Observable, of, race, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
@@ -30,6 +30,12 @@ export const CONFIG_PATIENCE_MS = 5000;
 export function configRetryDelay(attempt: number): number {
   return Math.min(2000 * 2 ** (attempt - 1), 30000);
 }
+
+/**
+ * How long the splash waits for the Italian table before it gives way anyway: a table that does not
+ * come must not keep the app behind it.
+ */
+export const TABLE_PATIENCE_MS = 3000;
 
 /** How long the first screen waits for the push plugin to hand over a tap that started the app. */
 const LAUNCH_TAP_PATIENCE_MS = 2000;
@@ -71,10 +77,30 @@ export class StartUp {
   }
 
   initTranslate(): void {
+    this.useItalian();
+    this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => this.navigation.backButtonText.set(text));
+  }
+
+  private tableUsed!: () => void;
+  /** Settles once the Italian table is in use and the screens show its texts (or after TABLE_PATIENCE_MS). */
+  private readonly textsShown = new Promise<void>((resolve) => (this.tableUsed = resolve));
+  private italianAsked = false;
+
+  private useItalian(): void {
     this.translate.setFallbackLang('it');
     // Always Italian, whatever the device's language.
-    this.translate.use('it');
-    this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => this.navigation.backButtonText.set(text));
+    const use = this.translate.use('it');
+    if (this.italianAsked) return;
+    this.italianAsked = true;
+    const patience = setTimeout(() => this.tableUsed(), TABLE_PATIENCE_MS);
+    // The loader answers an empty table when the file cannot be had: the keys show then, as the app can.
+    use.subscribe({
+      next: () => {
+        clearTimeout(patience);
+        afterNextRender(() => this.tableUsed(), { injector: this.injector });
+      },
+      error: () => this.tableUsed(),
+    });
   }
 
   /** Settles once a tap that started the app has chosen its screen, or there was none. */
@@ -115,8 +141,9 @@ export class StartUp {
    * replaced by the home screen.
    */
   autoSignIn(options: { behind?: boolean } = {}): void {
-    // The sign-in's code loads beside the lock's; the sign-in itself waits for the lock.
-    this.navigation.firstScreen
+    // The sign-in's code loads beside the lock's; the sign-in itself waits for the lock. In the
+    // browser both wait for the splash to have given way: the welcome screen's texts come first.
+    (this.platform.isInstalledApp() ? this.navigation.firstScreen : this.screenSeen)
       .then(() => Promise.all([this.loadSignIn(), this.lockChecked]))
       .then(
         ([code]) => code.signIn({ behind: options.behind === true, launchTapChecked: () => this.launchTapChecked, signingIn: this.signingIn }),
@@ -272,12 +299,14 @@ export class StartUp {
   private readonly screenSeen = new Promise<void>((resolve) => (this.splashGone = resolve));
 
   /**
-   * The splash picture gives way once the first screen is on show: no blank page in between.
-   * Once only: a configuration that comes after the notice has no splash left to hide.
+   * The splash picture gives way once the first screen is on show with its texts: no blank page
+   * and no translation key in between. Once only: a configuration that comes after the notice has
+   * no splash left to hide.
    */
   private hideSplash(): void {
     this.splashHidden ??= this.navigation.firstScreen
       .then(() => this.launchTapChecked)
+      .then(() => this.textsShown)
       .then(() => this.navigation.whenSettled())
       .then(() => this.splashScreen.hide())
       .catch((error: unknown) => this.logger.error('splash screen', error))
@@ -290,8 +319,7 @@ export class StartUp {
     if (this.config.portalUnreachable()) return;
     this.hideSplash();
     // The table ships with the app: the notice, the welcome text and the login screen need no portal.
-    this.translate.setFallbackLang('it');
-    this.translate.use('it');
+    this.useItalian();
     this.config.portalUnreachable.set(true);
   }
 }
