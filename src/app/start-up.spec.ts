@@ -172,7 +172,10 @@ describe('start-up', () => {
 
     it.each([
       ['comes', (table: ReturnType<HttpTestingController['match']>[number]) => table.flush({ LOGIN: 'Accedi' })],
-      ['cannot be had (its keys show then)', (table: ReturnType<HttpTestingController['match']>[number]) => table.flush('', { status: 404, statusText: 'Not Found' })],
+      [
+        'cannot be had (its keys show then)',
+        (table: ReturnType<HttpTestingController['match']>[number]) => table.flush('', { status: 404, statusText: 'Not Found' }),
+      ],
     ])('stays until the table is in use, with the screen on show: no key shows for a moment; the table %s', async (_case, answer) => {
       const table = await configIn();
       expect(fakes.splashScreen.hidden).toBe(0);
