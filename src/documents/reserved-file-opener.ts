@@ -4,6 +4,7 @@ import { Logger } from '../shared/logger';
 import { FileOpener } from '../platform/file-opener/file-opener';
 import { DeviceFileSystem } from '../platform/file-system/file-system';
 import { FileTransfer } from '../platform/file-transfer/file-transfer';
+import { LocalFiles } from '../platform/local-files/local-files';
 import { Permissions } from '../platform/permissions/permissions';
 import { MessageService } from '../portal/message.service';
 import { DocumentViewer } from '../viewer/document-viewer';
@@ -23,6 +24,7 @@ export class ReservedFileOpener {
   private readonly permissions = inject(Permissions);
   private readonly progress = inject(DownloadProgress);
   private readonly viewer = inject(DocumentViewer);
+  private readonly files = inject(LocalFiles);
 
   /**
    * Downloads the address into the download folder under a plain form of the file name and
@@ -57,11 +59,18 @@ export class ReservedFileOpener {
       progress.done();
     }
 
-    // The file is here: the caller keeps its copy before the viewer may take it.
-    await Promise.resolve(options.arrived?.(localUrl)).catch((error: unknown) => this.logger.error('copy not kept', describeError(error)));
+    // The file is here: the caller keeps its copy while it opens (a big file on a phone takes a
+    // while to copy), and the opening resolves once the copy is made.
+    const kept = this.keepCopy(localUrl, options.arrived);
+    await this.open(localUrl, name, type, options);
+    await kept;
+    return true;
+  }
+
+  private async open(localUrl: string, name: string, type: string | undefined, options: OpenOptions): Promise<void> {
     const decoded = decodeAddress(localUrl);
     // PDFs and images open in the app's own viewer; the rest in the system's.
-    if (await this.viewer.take({ localUrl, openerUrl: decoded, fileName: name, contentType: type }, options.context)) return true;
+    if (await this.viewer.take({ localUrl, openerUrl: decoded, fileName: name, contentType: type }, options.context)) return;
     try {
       await this.opener.open(decoded, type);
       this.logger.log('File is opened: ' + decoded);
@@ -69,6 +78,18 @@ export class ReservedFileOpener {
       this.logger.error('Error opening file: ' + decoded + ' Error: ' + withoutToken(describeError(error)));
       this.messages.addTranslation('OPEN_ERROR');
     }
-    return true;
+  }
+
+  /** Hands the arrived file to the caller's copy; the file is held meanwhile, whatever the viewer does with it. */
+  private async keepCopy(localUrl: string, arrived: OpenOptions['arrived']): Promise<void> {
+    if (!arrived) return;
+    await this.files.hold(localUrl).catch(() => undefined);
+    try {
+      await arrived(localUrl);
+    } catch (error) {
+      this.logger.error('copy not kept', describeError(error));
+    } finally {
+      await this.files.release(localUrl).catch(() => undefined);
+    }
   }
 }

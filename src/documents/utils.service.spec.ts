@@ -188,6 +188,34 @@ describe('Utils', () => {
       expect(logger.lines).toContain(`opening kept back behind the lock: ${name}`);
     });
 
+    it.each([
+      ['Lettera.docx', 'the system viewer'],
+      ['Bilancio.pdf', "the app's viewer"],
+    ])('%s opens in %s while its copy is still being made; the file is held until the copy is, and the opening resolves after it', async (name) => {
+      let copied!: () => void;
+      const arrived = vi.fn(() => new Promise<void>((resolve) => (copied = resolve)));
+      let resolved = false;
+      const opened = utils.downloadAndOpenFile(ADDRESS, name, undefined, undefined, { arrived }).then((result) => ((resolved = true), result));
+      await settle();
+      const local = `file:///fake/${name}`;
+      expect(arrived).toHaveBeenCalledWith(local);
+      expect(fakes.opener.opened.length + nav.pushed.length).toBe(1);
+      expect(fakes.localFiles.holds.get(local) ?? 0).toBeGreaterThan(0);
+      expect(resolved).toBe(false);
+      const heldBefore = fakes.localFiles.holds.get(local) ?? 0;
+      copied();
+      expect(await opened).toBe(true);
+      expect(fakes.localFiles.holds.get(local) ?? 0).toBe(heldBefore - 1);
+    });
+
+    it('a copy that fails is logged and opens the file all the same', async () => {
+      const arrived = () => Promise.reject(new Error('disk full'));
+      expect(await utils.downloadAndOpenFile(ADDRESS, 'Lettera.docx', undefined, undefined, { arrived })).toBe(true);
+      expect(fakes.opener.opened.map((o) => o.localUrl)).toEqual(['file:///fake/Lettera.docx']);
+      expect(logger.errors.some((line) => line.startsWith('copy not kept'))).toBe(true);
+      expect(fakes.localFiles.holds.get('file:///fake/Lettera.docx')).toBeUndefined();
+    });
+
     it('asks for the storage permission without waiting for it', async () => {
       fakes.permissions.granted = false;
       await utils.downloadAndOpenFile(ADDRESS, 'a.pdf', undefined);

@@ -120,7 +120,9 @@ describe('the in-app viewer', () => {
     expect(title()).toBe('Planimetria.webp');
     expect(neighbourLabels()).toEqual(['Documento precedente: Scontrino.jpg', 'Documento successivo: Estratto conto.pdf']);
     expect(world.fakes.transfer.calls.map((c) => c.fileName)).toEqual(['Scontrino.jpg', 'Planimetria.webp']);
-    expect(world.fakes.localFiles.released).toEqual(['file:///fake/Scontrino.jpg']);
+    // The one left is let go; the one shown is held by the viewer alone (its copy is made by now).
+    expect([...world.fakes.localFiles.holds]).toEqual([['file:///fake/Planimetria.webp', 1]]);
+    expect(world.fakes.localFiles.released).toContain('file:///fake/Scontrino.jpg');
 
     await go('next');
     expect(title()).toBe('Estratto conto.pdf');
