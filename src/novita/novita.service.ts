@@ -37,6 +37,7 @@ const NOTHING: NovitaItem[] = [];
 /** Settles in a task of its own, after those already queued (a request just sent among them). */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+const sourceKey = (source: Source) => (source.kind === 'tree' ? `tree:${source.clientId}` : 'circolari');
 const count = (cliente: Cliente) => Number(cliente._docDaLeggere) || 0;
 const asFailure = (error: unknown): Outcome => ({ ok: false, kind: error instanceof PortalFailure ? error.kind : failureKind(error) });
 
@@ -219,7 +220,7 @@ export class NovitaService {
 
   private ask(source: Source): void {
     if (!this.watching) return;
-    const key = source.kind === 'tree' ? `tree:${source.clientId}` : 'circolari';
+    const key = sourceKey(source);
     if (this.queued.has(key)) return;
     this.queued.add(key);
     this.pending.update((n) => n + 1);
@@ -227,7 +228,7 @@ export class NovitaService {
   }
 
   private fetch(source: Source): Observable<Fetched> {
-    const key = source.kind === 'tree' ? `tree:${source.clientId}` : 'circolari';
+    const key = sourceKey(source);
     const user = this.holder;
     const loaded = source.kind === 'tree' ? this.loadTree(source.clientId, source.fresh) : this.loadCircolari();
     return loaded.pipe(map(({ outcome, show }) => ({ key, user, outcome, show })));
@@ -272,26 +273,19 @@ export class NovitaService {
     );
   }
 
+  /** The circulars, or the ones the device kept when the portal cannot give them; listed by `show`. */
   private loadCircolari(): Observable<Omit<Fetched, 'key' | 'user'>> {
-    const user = this.holder;
-    const show = (answer: unknown) => {
-      if (user !== this.holder) return;
+    const show = (answer: unknown) => () =>
       this.circolariList.set(Array.isArray(answer) ? answer.filter((c): c is Circolare => typeof c === 'object' && c !== null) : []);
-    };
     return defer(() => this.api.sendCrud<unknown>('find', findCircolariParams())).pipe(
       map((answer) => {
-        show(answer);
         this.circolariCount = Number(this.users._user?._circolariDaLeggere) || 0;
         this.kept.write('circolari', answer);
-        return { outcome: { ok: true } as const };
+        return { outcome: { ok: true } as const, show: show(answer) };
       }),
       catchError((error: unknown) =>
         from(this.kept.read<unknown>('circolari')).pipe(
-          map((kept) => {
-            if (!kept) return { outcome: asFailure(error) };
-            show(kept.answer);
-            return { outcome: { ok: true, kept: true } as const };
-          }),
+          map((kept) => (kept ? { outcome: { ok: true, kept: true } as const, show: show(kept.answer) } : { outcome: asFailure(error) })),
         ),
       ),
     );
