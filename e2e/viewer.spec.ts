@@ -103,6 +103,26 @@ test('a 200-page PDF draws only the pages near the view, wherever it is scrolled
   await expect(viewer(page).locator('.pdf-page[data-page="1"] canvas')).toHaveCount(0);
 });
 
+test('PDFs opened one after another are each drawn, by the same few page-drawing workers', async ({ page }) => {
+  await openFolder(page);
+  const renderers = () => page.workers().filter((w) => w.url().includes('pdf.renderer')).length;
+  for (const [name, count, text] of [
+    [REGISTRO, 20, 'Registro IVA acquisti 2025'],
+    [GIORNALE, 200, 'Libro giornale 2025'],
+    [REGISTRO, 20, 'Registro IVA acquisti 2025'],
+    [GIORNALE, 200, 'Libro giornale 2025'],
+  ] as const) {
+    await view(page, name);
+    await expect(viewer(page).locator('.page-number')).toHaveText(`pagina 1 di ${count}`);
+    await expect(viewer(page).locator('.pdf-page[data-page="1"] canvas')).toHaveCount(1);
+    await expect(viewer(page).locator('.pdf-page[data-page="1"] .textLayer')).toContainText(text);
+    await back(page);
+  }
+  // Lent to each document and taken back: no worker is left behind by the documents closed.
+  expect(renderers()).toBeGreaterThan(0);
+  expect(renderers()).toBeLessThanOrEqual(2);
+});
+
 test('pictures of every kind open in the viewer; previous and next walk the folder, past the document it leaves to the system', async ({ page }) => {
   await openFolder(page);
   await view(page, SCONTRINO);

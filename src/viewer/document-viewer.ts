@@ -9,12 +9,28 @@ import { FileShare } from '../platform/share/file-share';
 import { MessageService } from '../portal/message.service';
 import { describeError } from '../shared/describe-error';
 import { Logger } from '../shared/logger';
-import { closePdf, openForViewer } from './pdf-opening';
+import { closePdf, openForViewer, PdfOpening } from './pdf-opening';
 import { viewerKind } from './viewable';
 import { OpenContext, ViewedFile, ViewerVisit } from './viewer-visit';
 
 /** Marks the moment a file for the viewer has arrived (read by the benchmark). */
 const FILE_ARRIVED_MARK = 'viewer:file-arrived';
+
+/** How long the viewer screen waits for a PDF's bytes before it comes in all the same. */
+const BYTES_PATIENCE_MS = 100;
+
+/** Once the promise has settled, or after `ms`, whichever comes first. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    promise
+      .catch(() => undefined)
+      .then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
 
 /** A downloaded file, before the viewer is chosen for it. */
 export type DownloadedFile = Omit<ViewedFile, 'kind' | 'pdf'>;
@@ -54,18 +70,22 @@ export class DocumentViewer {
    * Resolves false when the system's viewer is the one for it.
    */
   async take(file: DownloadedFile, context: OpenContext = {}): Promise<boolean> {
-    if (this.navigation.covered()) {
-      // The user left the app meanwhile and it locked: the document must not open over the lock.
-      this.logger.log('opening kept back behind the lock: ' + file.fileName);
-      return true;
-    }
+    if (this.keptBack(file)) return true;
     const kind = viewerKind(file.contentType, file.fileName);
     if (!kind) return false;
     performance.clearMarks(FILE_ARRIVED_MARK);
     performance.mark(FILE_ARRIVED_MARK);
-    // A PDF is opened, and its first page drawn, while the viewer screen comes in.
-    const pdf = kind === 'pdf' ? openForViewer(this.files.read(file.localUrl), document.documentElement.clientWidth) : undefined;
-    pdf?.catch(() => undefined);
+    let pdf: Promise<PdfOpening> | undefined;
+    if (kind === 'pdf') {
+      // A PDF is opened, and its first page drawn, while the viewer screen comes in. Its bytes are
+      // read first (for a moment at most): once the screen's building holds the page's thread,
+      // pdf.js would wait for them, and with them for every step of the first page.
+      const bytes = this.files.read(file.localUrl);
+      await settledWithin(bytes, BYTES_PATIENCE_MS);
+      if (this.keptBack(file)) return true;
+      pdf = openForViewer(bytes, document.documentElement.clientWidth);
+      pdf.catch(() => undefined);
+    }
     const viewed: ViewedFile = { ...file, kind, pdf };
     if (context.visit) {
       // A neighbour: into the viewer that asked for it, unless it was closed meanwhile.
@@ -78,6 +98,13 @@ export class DocumentViewer {
     closePdf(viewed);
     // Refused behind a gate that closed meanwhile, or the viewer's code is not there (offline after an update).
     return this.navigation.gate() !== undefined;
+  }
+
+  /** The user left the app meanwhile and it locked: the document must not open over the lock. */
+  private keptBack(file: DownloadedFile): boolean {
+    if (!this.navigation.covered()) return false;
+    this.logger.log('opening kept back behind the lock: ' + file.fileName);
+    return true;
   }
 
   /** "Apri con…", and the viewer's fallback: the system's viewer, as any other file opens. */

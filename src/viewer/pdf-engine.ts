@@ -2,6 +2,7 @@ import { getDocument, GlobalWorkerOptions, PDFWorker, TextLayer } from 'pdfjs-di
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { PageSize } from './page-layout';
 import { PdfOpenFailed, pdfFailure } from './pdf-failure';
+import { warmUpPdf } from './warm-up-pdf';
 
 // pdf.js and its worker come with the viewer's own chunk and the build's assets (angular.json).
 const ASSETS = new URL('assets/pdfjs/', document.baseURI).href;
@@ -17,20 +18,48 @@ function sharedWorker(): PDFWorker {
 }
 
 /**
+ * The workers that draw pages, kept for the app's life. pdf.js lends one to each open document and
+ * takes it back when the document closes; two, for a neighbour that opens while the document
+ * before it is still closing (with none free, pdf.js starts one of its own for the document).
+ */
+const RENDERERS = 2;
+let renderersStarted = false;
+
+/**
  * Starts the workers ahead of a PDF, so that its first page is drawn as soon as the file is
- * there: the one that reads PDFs, and one that draws pages for the next document (pdf.js takes
- * one such worker per document, and starts one itself when none is waiting).
+ * there: the one that reads PDFs, and those that draw pages, the first of them made to draw a
+ * small page once. A worker's first page costs it several times what the next ones cost (its code
+ * compiled, its canvas and fonts set up): better spent now than while the user waits.
  */
 export function warmUp(): void {
   // Without workers pdf.js runs on the page itself: there is nothing to start ahead.
   if (typeof Worker !== 'function') return;
   void sharedWorker().promise.catch(() => undefined);
-  if (typeof OffscreenCanvas === 'function' && GlobalWorkerOptions.rendererPorts.length === 0) {
-    try {
-      GlobalWorkerOptions.rendererPorts = [new Worker(GlobalWorkerOptions.rendererSrc, { type: 'module' })];
-    } catch {
-      // pdf.js starts its own, or draws on the page.
-    }
+  if (renderersStarted || typeof OffscreenCanvas !== 'function') return;
+  renderersStarted = true;
+  try {
+    GlobalWorkerOptions.rendererPorts = Array.from({ length: RENDERERS }, () => new Worker(GlobalWorkerOptions.rendererSrc, { type: 'module' }));
+  } catch {
+    // pdf.js starts its own for each document, or draws on the page.
+    GlobalWorkerOptions.rendererPorts = [];
+    return;
+  }
+  // The first worker draws a page (pdf.js lends the first free one); a document opened meanwhile gets the other.
+  void drawOnce();
+}
+
+/** Opens a page of text and draws it, for the first-use costs of the worker that draws it. */
+async function drawOnce(): Promise<void> {
+  let pdf: OpenedPdf | undefined;
+  const canvas = document.createElement('canvas');
+  try {
+    pdf = await openPdf(warmUpPdf().buffer as ArrayBuffer);
+    await pdf.drawCanvas(0, canvas, 1, 1).done;
+  } catch {
+    // Only a head start: the real document is drawn all the same.
+  } finally {
+    canvas.width = canvas.height = 0;
+    await pdf?.close().catch(() => undefined);
   }
 }
 
@@ -135,6 +164,8 @@ export class OpenedPdf {
 
 /** Opens the PDF's bytes; rejects with a PdfOpenFailed saying why it cannot be drawn. */
 export async function openPdf(data: ArrayBuffer): Promise<OpenedPdf> {
+  // A PDF opened without the viewer's prefetch (from another screen's list) starts the workers itself.
+  warmUp();
   const task = getDocument({
     data: new Uint8Array(data),
     worker: sharedWorker(),
@@ -145,9 +176,6 @@ export async function openPdf(data: ArrayBuffer): Promise<OpenedPdf> {
     useWorkerFetch: true,
     verbosity: 0,
   });
-  // The drawing worker waiting was taken by this document: the next one gets its own ready.
-  GlobalWorkerOptions.rendererPorts = [];
-  warmUp();
   try {
     return new OpenedPdf(task, await task.promise);
   } catch (error) {
