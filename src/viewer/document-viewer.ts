@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, from, race, timer } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
 import { withoutToken } from '../documents/file-name';
 import { FileOpener } from '../platform/file-opener/file-opener';
@@ -18,19 +18,6 @@ const FILE_ARRIVED_MARK = 'viewer:file-arrived';
 
 /** How long the viewer screen waits for a PDF's bytes before it comes in all the same. */
 const BYTES_PATIENCE_MS = 100;
-
-/** Once the promise has settled, or after `ms`, whichever comes first. */
-function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    promise
-      .catch(() => undefined)
-      .then(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-  });
-}
 
 /** A downloaded file, before the viewer is chosen for it. */
 export type DownloadedFile = Omit<ViewedFile, 'kind' | 'pdf'>;
@@ -81,7 +68,7 @@ export class DocumentViewer {
       // read first (for a moment at most): once the screen's building holds the page's thread,
       // pdf.js would wait for them, and with them for every step of the first page.
       const bytes = this.files.read(file.localUrl);
-      await settledWithin(bytes, BYTES_PATIENCE_MS);
+      await firstValueFrom(race(from(bytes.catch(() => undefined)), timer(BYTES_PATIENCE_MS)), { defaultValue: undefined });
       if (this.keptBack(file)) return true;
       pdf = openForViewer(bytes, document.documentElement.clientWidth);
       pdf.catch(() => undefined);
