@@ -149,6 +149,7 @@ describe('the app lock', () => {
         expect(world.nav.roots).not.toContain(await world.screen('HomePage'));
         await world.tapOnScreen('ion-button.unlock');
         await shownIs('HomePage');
+        await world.answerNovita({ fail: true });
         expect(world.top().textContent).toContain('Tenuto');
       });
     });

@@ -94,7 +94,9 @@ export class NovitaService {
     return mergeNovita(clients, this.circolariList() ?? [], readIds(user));
   });
   /** The list as the screens show it: nothing until the first answers are in or the patience is over. */
-  readonly listed = computed(() => (this.settled() || this.impatient() ? this.items() : NOTHING));
+  readonly listed = computed(() => (this.drawn() ? this.items() : NOTHING));
+  /** Whether the screens show the list: its first answers are in, or the patience is over. */
+  readonly drawn = computed(() => this.settled() || this.impatient());
   /** Whether the list names each document's client: only for a user with more than one. */
   readonly severalClients = computed(() => (this.users.user()?.clienti?.length ?? 0) > 1);
   readonly status = computed<LoadStatus>(() => {

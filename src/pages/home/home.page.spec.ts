@@ -5,10 +5,12 @@ import { settle } from '../../testing/settle';
 import { BASE } from '../../testing/portal-testing';
 import { createScreen, ScreenWorld, setUpScreen, tap } from '../../testing/screen-testing';
 import { User } from '../../user/user';
+import { NOVITA_PATIENCE_MS } from '../../novita/novita.service';
 import { HomePage } from './home.page';
 
 const PAGE_URL = `${BASE}cms/AppService.action?loadByField=`;
 const TOKEN_URL = `${BASE}cms/AppService.action?getTokenAr=`;
+const FIND_URL = `${BASE}cms/AppService.action?find=`;
 
 const HOME = {
   nome: 'HOME',
@@ -28,9 +30,14 @@ describe('HomePage', () => {
   let fixture: ComponentFixture<HomePage>;
   let el: HTMLElement;
 
-  async function open(user?: User) {
+  /** Opens the screen; "Novità" (the circulars, for a user without clients) answers unless told to wait. */
+  async function open(user?: User, { novita = true } = {}) {
     world = setUpScreen({ user });
     ({ fixture, el } = await createScreen(HomePage));
+    if (novita) {
+      world.backend.expectOne(FIND_URL).flush([]);
+      await settle(fixture);
+    }
   }
 
   const tiles = () => [...el.querySelectorAll('ion-card.tile')] as HTMLElement[];
@@ -88,6 +95,28 @@ describe('HomePage', () => {
     ]);
     await tap(fixture, message.querySelector('ion-item.link'));
     expect(world.fakes.browser.opened).toEqual(['https://www.example.com/']);
+  });
+
+  describe('the firm\'s page comes after "Novità" above it (it would be pushed down when the list came)', () => {
+    it('is drawn once the list has been drawn, not before', async () => {
+      await open({ id: 7 }, { novita: false });
+      await answer(HOME);
+      expect(el.querySelector('.message')).toBeNull();
+      expect(el.querySelector('app-load-state')).toBeNull();
+      world.backend.expectOne(FIND_URL).flush([]);
+      await settle(fixture);
+      expect(el.querySelector('.message')!.textContent).toContain('Benvenuto');
+    });
+
+    it('is drawn when the list takes longer than its patience', async () => {
+      await open({ id: 7 }, { novita: false });
+      await answer(HOME);
+      expect(el.querySelector('.message')).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, NOVITA_PATIENCE_MS + 50));
+      await settle(fixture);
+      expect(el.querySelector('.message')!.textContent).toContain('Benvenuto');
+      world.backend.expectOne(FIND_URL);
+    });
   });
 
   it('an answer with no page: no message box, the empty sentence, and the tiles', async () => {

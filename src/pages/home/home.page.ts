@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, inject } from '@angular/core';
+import { Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +20,9 @@ import { HomeService } from './home.service';
 import { tileBadge, tileColor } from './home-tiles';
 import { NovitaSection } from '../../novita/novita-section';
 import { NovitaService } from '../../novita/novita.service';
+
+/** How long the firm's page waits for an idle moment once "Novità" is drawn. */
+const MESSAGE_PATIENCE_MS = 300;
 
 /** The main screen of a signed-in user: the logo, the tiles with their unread counts, and the firm's message. */
 @Component({
@@ -48,10 +51,19 @@ export class HomePage {
   });
 
   protected readonly tileColor = tileColor;
+  /**
+   * The firm's page comes after "Novità" above it has been drawn: drawn first, it would be pushed
+   * down when the list came, and on a slow phone its drawing holds the list's next request back.
+   */
+  protected readonly messageDue = signal(false);
 
   constructor() {
+    const owner = inject(DestroyRef);
     this.page.load(this.pages.load('HOME'));
-    this.prefetch(['DocumentiPage', 'CircolariPage'], inject(DestroyRef));
+    this.prefetch(['DocumentiPage', 'CircolariPage'], owner);
+    effect(() => {
+      if (this.novita.drawn()) untracked(() => whenIdle(() => this.messageDue.set(true), owner, MESSAGE_PATIENCE_MS));
+    });
   }
 
   /**
