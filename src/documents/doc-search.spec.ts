@@ -1,5 +1,16 @@
 import * as fc from 'fast-check';
-import { buildIndex, byUploadNewestFirst, folderPath, IndexBuilder, IndexEntry, normalize, RECENT_COUNT, search, uploadTime } from './doc-search';
+import {
+  buildIndex,
+  byUploadNewestFirst,
+  folderPath,
+  IndexBuilder,
+  IndexEntry,
+  normalize,
+  RECENT_COUNT,
+  search,
+  unreadEntries,
+  uploadTime,
+} from './doc-search';
 import { DocNode, Documento, isLinked, linkParents } from './fs-node/doc-node';
 
 const doc = (name: string, extra: Partial<Documento> = {}): DocNode => ({ isDirectory: false, name, documento: { _simpleFilename: name, ...extra } });
@@ -195,6 +206,20 @@ describe('IndexBuilder', () => {
         expect(names(index.recent)).toEqual(names(newest.slice(0, RECENT_COUNT)));
         expect(names(index.unread)).toEqual(names(newest.filter((e) => e.node.documento!.dataApertura === undefined)));
         for (const entry of index.entries) expect(folderPath(entry.node)).toBe(entry.path);
+        expect(isLinked(root)).toBe(true);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('listing only the unread documents, gives the index\'s "Da leggere" with the same entries, and links every node', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 50 }), fc.integer({ min: 1, max: 400 }), (seed, size) => {
+        const root = treeOf(seed, size);
+        const whole = buildIndex(structuredClone(root));
+        const unread = unreadEntries(root);
+        expect(unread.map((e) => [e.name, e.path, e.key, e.uploaded])).toEqual(whole.unread.map((e) => [e.name, e.path, e.key, e.uploaded]));
+        for (const entry of unread) expect(folderPath(entry.node)).toBe(entry.path);
         expect(isLinked(root)).toBe(true);
       }),
       { numRuns: 60 },

@@ -80,7 +80,11 @@ export class IndexBuilder {
   private sort?: MergeSort<IndexEntry>;
   private index?: DocIndex;
 
-  constructor(private readonly root: DocNode | null | undefined) {
+  /** `unreadOnly`: only the documents unread when walked are listed (all of them in `unread`). */
+  constructor(
+    private readonly root: DocNode | null | undefined,
+    private readonly unreadOnly = false,
+  ) {
     if (!isDocNode(root) || !showNode(root) || !root.isDirectory) {
       this.index = EMPTY_INDEX;
       return;
@@ -129,11 +133,12 @@ export class IndexBuilder {
       if (!showNode(node)) continue;
       if (node.isDirectory) {
         const name = node.name ?? '';
-        this.entries.push({ node, name, path: top.path, key: normalize(name), uploaded: undefined });
+        if (!this.unreadOnly) this.entries.push({ node, name, path: top.path, key: normalize(name), uploaded: undefined });
         // Its children come right after it, in list order.
         stack.push({ folder: node, path: top.path ? top.path + PATH_SEPARATOR + name : name, next: 0 });
       } else {
         const doc = node.documento!;
+        if (this.unreadOnly && !isUnread(doc)) continue;
         const name = doc._simpleFilename ?? node.name ?? '';
         const entry: IndexEntry = { node, name, path: top.path, key: normalize(name), uploaded: uploadTime(doc.dataCaricamento) };
         if (isUnread(doc)) this.unreadAt.add(entry);
@@ -203,6 +208,14 @@ class MergeSort<T> {
 /** The index of a tree, built at once: see IndexBuilder. */
 export function buildIndex(root: DocNode | null | undefined): DocIndex {
   return new IndexBuilder(root).finish();
+}
+
+/**
+ * The documents of a tree unread now, newest upload first (as the index's `unread`), each node
+ * linked to its folder: without the entries of everything else, for a caller that needs no more.
+ */
+export function unreadEntries(root: DocNode | null | undefined): readonly IndexEntry[] {
+  return new IndexBuilder(root, true).finish().unread;
 }
 
 /** The words of a query, normalised; none for a blank one. */

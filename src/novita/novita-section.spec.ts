@@ -5,9 +5,9 @@ import { BASE } from '../testing/portal-testing';
 import { createScreen, ScreenWorld, setUpScreen, tap } from '../testing/screen-testing';
 import { settle } from '../testing/settle';
 import { User } from '../user/user';
-import { NovitaPage } from './novita-page/novita.page';
+import { NOVITA_PAGE, NovitaPage } from './novita-page/novita.page';
 import { NovitaSection } from './novita-section';
-import { NOVITA_PATIENCE_MS } from './novita.service';
+import { NOVITA_PATIENCE_MS, NovitaService } from './novita.service';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 const FIND_URL = `${BASE}cms/AppService.action?find=`;
@@ -101,6 +101,25 @@ describe('the home screen\'s "Novità"', () => {
     await settle(fixture);
     expect(rows().map((r) => r[0])).toEqual(['Nuovo.pdf', 'Vecchio.pdf']);
     world.backend.expectNone(TREE_URL);
+  });
+
+  it('merges nothing anew at a refresh that changes no client with news and no read circular', async () => {
+    await open();
+    world.backend.expectOne(FIND_URL).flush(CIRCOLARI);
+    await settle(fixture);
+    treeRequests()[0].flush(tree(doc('Bilancio.pdf', 10), doc('Lettera.pdf', 3)));
+    await settle(fixture);
+    const novita = TestBed.inject(NovitaService);
+    const before = novita.items();
+    expect(before.map((i) => i.name)).toEqual(['Bilancio.pdf', 'Legge di bilancio', 'Lettera.pdf']);
+    // The 10 s refresh: new records, the same clients with news, the same read circulars.
+    world.users.hold(mario([2, 0]));
+    await settle(fixture);
+    expect(novita.items()).toBe(before);
+    // A circular read elsewhere is a change.
+    world.users.hold({ ...mario([2, 0]), circolariLette: [{ id: 1 }, { id: 2 }] });
+    await settle(fixture);
+    expect(novita.items().map((i) => i.name)).toEqual(['Bilancio.pdf', 'Lettera.pdf']);
   });
 
   it('opens a tapped document by its token; once it arrived it leaves the list and the counts go down', async () => {
@@ -207,5 +226,31 @@ describe('the home screen\'s "Novità"', () => {
     expect(rows()[0][0]).toBe('Doc 12.pdf');
     await tap(fixture, el.querySelector('.show-all'));
     expect(world.nav.pushed).toEqual([NovitaPage]);
+  });
+
+  it('"Mostra tutte" draws a page of rows at a time, the next each time the end comes near, until every one is there', async () => {
+    await open(mario([120, 0]));
+    world.backend.expectOne(FIND_URL).flush([]);
+    await settle(fixture);
+    world.backend.expectOne(TREE_URL).flush(tree(...Array.from({ length: 120 }, (_, i) => doc(`Doc ${i + 1}.pdf`, 1 + (i % 28)))));
+    await settle(fixture);
+    fixture.destroy();
+    const page = await createScreen(NovitaPage);
+    el = page.el;
+    await settle(page.fixture);
+    const more = el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+    let completed = 0;
+    more.complete = async () => void completed++;
+    const drawn = () => el.querySelectorAll('.novita-item').length;
+    expect(drawn()).toBe(NOVITA_PAGE);
+    expect(more.disabled).toBe(false);
+    more.dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle(page.fixture);
+    expect([drawn(), completed]).toEqual([2 * NOVITA_PAGE, 1]);
+    more.dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle(page.fixture);
+    expect(drawn()).toBe(120);
+    expect(more.disabled).toBe(true);
+    expect(el.querySelector('.novita-item h3')?.textContent?.trim()).toBe('Doc 28.pdf');
   });
 });

@@ -1,9 +1,9 @@
 import { computed, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { catchError, concatMap, defer, delayWhen, filter, from, map, merge, Observable, Subject, Subscription, timer } from 'rxjs';
 import { ClientTrees } from '../documents/client-trees';
-import { buildIndex, IndexEntry } from '../documents/doc-search';
+import { IndexEntry, unreadEntries } from '../documents/doc-search';
 import { DocumentOpening } from '../documents/document-opening';
-import { DocNode, isDocNode, linkParents } from '../documents/fs-node/doc-node';
+import { DocNode, isDocNode } from '../documents/fs-node/doc-node';
 import { Circolare, readIds } from '../pages/circolari/circolare';
 import { CircolareOpening } from '../pages/circolari/circolare-opening';
 import { ApiService, PortalFailure } from '../portal/api.service';
@@ -39,6 +39,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const sourceKey = (source: Source) => (source.kind === 'tree' ? `tree:${source.clientId}` : 'circolari');
 const count = (cliente: Cliente) => Number(cliente._docDaLeggere) || 0;
+const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 const asFailure = (error: unknown): Outcome => ({ ok: false, kind: error instanceof PortalFailure ? error.kind : failureKind(error) });
 
 /**
@@ -83,15 +84,29 @@ export class NovitaService {
   /** The user's unread circulars when the list of circulars came, lowered with the user's own reads. */
   private circolariCount = 0;
 
+  /**
+   * The clients with unread documents. A client whose count fell to 0 (read elsewhere) has nothing
+   * new, whatever its last tree said. The 10 s refresh replaces the records: the same clients
+   * again are no change, and the list is not merged anew for them.
+   */
+  private readonly withNews = computed(
+    () => {
+      const clienti = this.users.user()?.clienti;
+      return Array.isArray(clienti) ? clienti.filter((c) => count(c) > 0) : [];
+    },
+    { equal: (a, b) => a.length === b.length && a.every((c, i) => sameId(c.id, b[i].id) && c.label === b[i].label) },
+  );
+  /** The circulars the user has read, likewise compared by what they hold. */
+  private readonly readCircolari = computed(() => readIds(this.users.user()), {
+    equal: (a, b) => a === b || (a !== undefined && b !== undefined && a.size === b.size && [...a].every((id) => b.has(id))),
+  });
+
   /** The whole list, newest first; the records are read as they are now. */
   readonly items = computed<NovitaItem[]>(() => {
     this.changes();
-    const user = this.users.user();
-    const clienti = Array.isArray(user?.clienti) ? user.clienti : [];
     const unread = this.unread();
-    // A client whose count fell to 0 (read elsewhere) has nothing new, whatever its last tree said.
-    const clients = clienti.filter((c) => count(c) > 0).map((cliente) => ({ cliente, unread: unread.get(String(cliente.id)) ?? [] }));
-    return mergeNovita(clients, this.circolariList() ?? [], readIds(user));
+    const clients = this.withNews().map((cliente) => ({ cliente, unread: unread.get(String(cliente.id)) ?? [] }));
+    return mergeNovita(clients, this.circolariList() ?? [], this.readCircolari());
   });
   /** The list as the screens show it: nothing until the first answers are in or the patience is over. */
   readonly listed = computed(() => (this.drawn() ? this.items() : NOTHING));
@@ -260,7 +275,7 @@ export class NovitaService {
 
   /** A client's tree, or the one the device kept when the portal cannot give it; walked only by `show`. */
   private loadTree(clientId: string, fresh: boolean): Observable<Omit<Fetched, 'key' | 'user'>> {
-    const show = (tree: DocNode) => () => this.unread.update((all) => new Map(all).set(clientId, unreadOf(tree)));
+    const show = (tree: DocNode) => () => this.unread.update((all) => new Map(all).set(clientId, unreadEntries(tree)));
     return this.trees.tree(clientId, { fresh }).pipe(
       map((tree) => ({ outcome: { ok: true } as const, show: isDocNode(tree) ? show(tree) : undefined })),
       // Out of reach: the tree the device kept for this client, if any.
@@ -307,10 +322,4 @@ export class NovitaService {
       this.startWatching();
     }
   }
-}
-
-/** The unread documents of the tree, newest first; the links to the folders are made first. */
-function unreadOf(tree: DocNode): readonly IndexEntry[] {
-  linkParents(tree);
-  return buildIndex(tree).unread;
 }

@@ -38,6 +38,37 @@ export interface ClientUnread {
   unread: readonly IndexEntry[];
 }
 
+/**
+ * An unread document as the list holds it: what it shows is read from its index entry, and its
+ * key is made only when asked (for the rows drawn). A client with tens of thousands of unread
+ * documents holds one small record for each.
+ */
+class UnreadDocumento implements NovitaDocumento {
+  readonly kind = 'documento';
+
+  constructor(
+    readonly cliente: Cliente,
+    readonly entry: IndexEntry,
+  ) {}
+
+  get key(): string {
+    const { path, name, node } = this.entry;
+    return `documento:${String(this.cliente.id)}:${path}/${name}:${node.documento?.urlLink ?? ''}`;
+  }
+
+  get name(): string {
+    return this.entry.name;
+  }
+
+  get path(): string {
+    return this.entry.path;
+  }
+
+  get at(): number | undefined {
+    return this.entry.uploaded;
+  }
+}
+
 /** Newest first; what has no time after everything that has one; equal times keep the order given. */
 function newestFirst(a: NovitaItem, b: NovitaItem): number {
   if (a.at === undefined || b.at === undefined) return (a.at === undefined ? 1 : 0) - (b.at === undefined ? 1 : 0);
@@ -55,15 +86,7 @@ export function mergeNovita(clients: readonly ClientUnread[], circolari: readonl
     for (const entry of unread) {
       const doc = entry.node.documento;
       if (!doc || !isUnreadDocument(doc)) continue;
-      items.push({
-        kind: 'documento',
-        key: `documento:${String(cliente.id)}:${entry.path}/${entry.name}:${doc.urlLink ?? ''}`,
-        name: entry.name,
-        cliente,
-        path: entry.path,
-        at: entry.uploaded,
-        entry,
-      });
+      items.push(new UnreadDocumento(cliente, entry));
     }
   }
   for (const circolare of circolari) {

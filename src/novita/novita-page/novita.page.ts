@@ -1,5 +1,7 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -8,6 +10,9 @@ import { PageHeader } from '../../app/page-header/page-header';
 import { NovitaItem } from '../novita';
 import { NovitaList } from '../novita-list';
 import { NovitaService } from '../novita.service';
+
+/** Rows drawn at first, and added each time the end comes near. */
+export const NOVITA_PAGE = 50;
 
 /** "Mostra tutte": every unread document and circular, newest first. */
 @Component({
@@ -28,19 +33,40 @@ import { NovitaService } from '../novita.service';
           (retry)="novita.reload()"
         />
         @if (novita.listed().length > 0) {
-          <app-novita-list [items]="novita.listed()" [severalClients]="novita.severalClients()" (opened)="open($event)" />
+          <app-novita-list [items]="shown()" [severalClients]="novita.severalClients()" (opened)="open($event)" />
         }
+        <ion-infinite-scroll [disabled]="shown().length >= novita.listed().length" (ionInfinite)="showMore($event)">
+          <ion-infinite-scroll-content />
+        </ion-infinite-scroll>
       </div>
     </ion-content>
   `,
-  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, LoadState, NovitaList, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    LoadState,
+    NovitaList,
+    TranslatePipe,
+  ],
 })
 export class NovitaPage {
   protected readonly novita = inject(NovitaService);
+  /** How many rows are drawn: a page more each time the user nears the end, not thousands at once. */
+  private readonly count = signal(NOVITA_PAGE);
+  protected readonly shown = computed(() => this.novita.listed().slice(0, this.count()));
 
   constructor() {
     const visit = this.novita.visit();
     inject(DestroyRef).onDestroy(() => visit.unsubscribe());
+  }
+
+  protected showMore(event: Event): void {
+    this.count.update((n) => n + NOVITA_PAGE);
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   protected refresh(event: Event): void {
