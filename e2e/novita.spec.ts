@@ -84,6 +84,20 @@ test('a user with one client reads no client name; more than ten opens the whole
   await expect(home(page)).toBeVisible();
 });
 
+test('a whole list of many draws fifty rows, and the rest as its end comes near', async ({ page }) => {
+  // Mario's nine rows, with 60 documents more: 69 in all.
+  await addUnread(portal, 102, 60);
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await expect(items(page)).toHaveCount(10);
+  await home(page).locator('.show-all').click();
+  const all = shownPage(page, 'app-novita-page');
+  await expect(all.locator('.novita-item')).toHaveCount(50);
+  await all.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await expect(all.locator('.novita-item')).toHaveCount(69);
+  await expect(all.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+});
+
 test('a search covers both clients: a name in the other client is found, grouped under that client', async ({ page }) => {
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
