@@ -2,7 +2,7 @@ import { effect, inject, Injectable, untracked } from '@angular/core';
 import { finalize, Observable, of, share, take, tap, throwError } from 'rxjs';
 import { ApiService, PortalFailure } from '../portal/api.service';
 import { GetDocTreeParams } from '../portal/endpoints';
-import { Cliente, userId } from '../user/user';
+import { Cliente, sameId, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { DocNode, isDocNode } from './fs-node/doc-node';
 
@@ -22,8 +22,6 @@ interface Held {
   strong: DocNode | undefined;
   weak: WeakRef<DocNode>;
 }
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 /**
  * Each client's document tree as the portal last gave it, shared within a visit: the home

@@ -138,10 +138,11 @@ export class IndexBuilder {
         stack.push({ folder: node, path: top.path ? top.path + PATH_SEPARATOR + name : name, next: 0 });
       } else {
         const doc = node.documento!;
-        if (this.unreadOnly && !isUnread(doc)) continue;
+        const unread = isUnread(doc);
+        if (this.unreadOnly && !unread) continue;
         const name = doc._simpleFilename ?? node.name ?? '';
         const entry: IndexEntry = { node, name, path: top.path, key: normalize(name), uploaded: uploadTime(doc.dataCaricamento) };
-        if (isUnread(doc)) this.unreadAt.add(entry);
+        if (unread) this.unreadAt.add(entry);
         this.entries.push(entry);
       }
     }

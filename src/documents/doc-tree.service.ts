@@ -28,7 +28,7 @@ import { Connectivity } from '../portal/connectivity';
 import { FailureKind } from '../portal/failures';
 import { KeptAnswers } from '../portal/kept-answers';
 import { whenIdle } from '../shared/when-idle';
-import { Cliente, userId } from '../user/user';
+import { Cliente, sameId, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { DocNode, isDocNode, isLinked, linkParents } from './fs-node/doc-node';
 import { DocumentOpening } from './document-opening';
@@ -43,11 +43,6 @@ import type { ViewerVisit } from '../viewer/viewer-visit';
 const COUNTS_PERIOD_MS = 1000;
 /** Marks the moment a tree answer arrives (read by the benchmark). */
 const TREE_ANSWER_MARK = 'documenti:tree-answer';
-
-/** Client ids compare by value: the stored one is text, the portal's may be a number. */
-export function sameId(a: Cliente['id'] | undefined, b: Cliente['id'] | undefined): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-}
 
 /** What a tree request came to: the answer, the tree kept on the device meanwhile, or why there was none. */
 type Outcome = { ok: true; tree: DocNode } | { ok: 'kept'; tree: DocNode; at: number } | { ok: false; kind: FailureKind };

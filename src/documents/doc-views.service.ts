@@ -8,10 +8,10 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { KeptAnswers } from '../portal/kept-answers';
 import { Logger } from '../shared/logger';
 import { whenIdle } from '../shared/when-idle';
-import { Cliente } from '../user/user';
+import { Cliente, sameId } from '../user/user';
 import { ClientTrees } from './client-trees';
 import { buildIndex, DocIndex, EMPTY_INDEX, IndexBuilder, IndexEntry, search } from './doc-search';
-import { DocTreeService, sameId } from './doc-tree.service';
+import { DocTreeService } from './doc-tree.service';
 import { DocumentOpening } from './document-opening';
 import { DocNode, isDocNode, linkParents } from './fs-node/doc-node';
 

@@ -12,7 +12,7 @@ import { findCircolariParams } from '../portal/endpoints';
 import { FailureKind, failureKind } from '../portal/failures';
 import { KeptAnswers } from '../portal/kept-answers';
 import { LoadStatus } from '../portal/loadable';
-import { Cliente, userId } from '../user/user';
+import { Cliente, sameId, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { mergeNovita, NovitaItem } from './novita';
 
@@ -39,7 +39,6 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const sourceKey = (source: Source) => (source.kind === 'tree' ? `tree:${source.clientId}` : 'circolari');
 const count = (cliente: Cliente) => Number(cliente._docDaLeggere) || 0;
-const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 const asFailure = (error: unknown): Outcome => ({ ok: false, kind: error instanceof PortalFailure ? error.kind : failureKind(error) });
 
 /**

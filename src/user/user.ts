@@ -76,6 +76,11 @@ export function userId(user: User | null | undefined): string | undefined {
   return String(id);
 }
 
+/** Client ids compare by value: the stored one is text, the portal's may be a number. */
+export function sameId(a: Cliente['id'] | undefined, b: Cliente['id'] | undefined): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
 /** Every message of a refusal, in the answer's order. */
 export function errorMessages(errors: LoginErrors | undefined): string[] {
   if (!errors) return [];
