@@ -63,19 +63,20 @@ test('the first client is chosen and its tree shown; another client chosen in th
   await expect.poll(() => rowLabels(page)).toEqual(TOP_OF_ROSSI);
   await expect(folder(page, 'Bilanci').locator('.count')).toHaveText('2');
 
-  // A slow tree answer keeps the overlay in sight (the home screen's "Novità" asked it a moment ago).
+  // The other client's tree, asked again and slow to come: the one the device kept when the home
+  // screen's "Novità" listed it shows at once, with no overlay, and the portal's takes its place.
   await outlastSharedTrees(page);
   await portal.fault('slow', { actions: ['getDocTree'], ms: 1500 });
+  const asked = (await portal.requests()).length;
   await clientBar(page).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Seleziona il cliente');
   await expect(sheet.locator('button.action-sheet-button')).toHaveText([ROSSI, TRATTORIA, 'Annulla']);
   await sheet.locator('button.action-sheet-button', { hasText: TRATTORIA }).click();
-  await expect(screen(page).locator('.loading-cover')).toBeVisible();
-  await expect(screen(page).locator('.loading-cover')).toContainText('Attendere prego...');
-  await expect(screen(page).locator('.loading-cover')).toHaveCount(0, { timeout: 5000 });
   await expect.poll(() => rowLabels(page)).toEqual(['Fiscale', 'Promemoria scadenze.txt']);
   await expect(clientBar(page).locator('.client-label')).toHaveText(TRATTORIA);
+  await expect(screen(page).locator('.loading-cover')).toHaveCount(0);
+  await expect.poll(async () => (await portal.requests()).slice(asked).filter((r) => r.event === 'getDocTree').length, { timeout: 5000 }).toBe(1);
   await portal.fault('none');
 
   // A reload comes back to the documents, on the client chosen.

@@ -120,3 +120,21 @@ test('a user who never used the app offline gets the welcome screen and the unre
   await expect(page.getByRole('alert').filter({ hasText: 'Impossibile raggiungere il portale dello studio' })).toBeVisible();
   await expect(shownPage(page, 'app-home-page')).toHaveCount(0);
 });
+
+test('without the portal "Novità" lists the unread documents of every client it had listed, the documents screen never opened', async ({ page }) => {
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  const novita = shownPage(page, 'app-home-page').locator('.novita-item .novita-name');
+  await expect(novita).toHaveCount(9);
+  const listed = await novita.allTextContents();
+  // Both clients' trees are kept on the device once the page is idle.
+  await expect
+    .poll(async () => (await browserStores(page)).keys.filter((key) => key.startsWith('kept:tree:')).sort())
+    .toEqual(['kept:tree:101', 'kept:tree:102']);
+
+  await portal.fault('unreachable');
+  await page.reload();
+  await expect(offlineLine(page, 'app-home-page')).toBeVisible();
+  await expect(novita).toHaveText(listed);
+  await expect(shownPage(page, 'app-home-page').locator('.novita-failed')).toHaveCount(0);
+});

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+import { KeptAnswers } from '../portal/kept-answers';
 import { BASE } from '../testing/portal-testing';
 import { ScreenWorld, setUpScreen } from '../testing/screen-testing';
 import { User } from '../user/user';
@@ -95,6 +96,36 @@ describe('ClientTrees', () => {
     TestBed.tick();
     await expect(firstValueFrom(trees.tree('101'))).rejects.toBeTruthy();
     expect(sent()).toBe(0);
+  });
+
+  it('keeps each answer on the device once the page is idle, whichever screen asked, and none for a user who signed out first', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    const kept = TestBed.inject(KeptAnswers);
+    await kept.ownedBy(7);
+    const stored = () => [...world.fakes.store.values.keys()].filter((key) => key.startsWith('kept:tree:'));
+    const came = Date.now();
+    await ask('102', 'trattoria');
+    expect(stored()).toEqual([]);
+    idle.splice(0).forEach((task) => task());
+    await vi.waitFor(() => expect(stored()).toEqual(['kept:tree:102']));
+    const record = world.fakes.store.values.get('kept:tree:102') as { user: string; at: number; answer: DocNode };
+    expect(record.user).toBe('7');
+    expect(record.answer.name).toBe('trattoria');
+    expect(record.at).toBeGreaterThanOrEqual(came);
+    // Served again within the visit: nothing is stored twice.
+    expect(await ask('102')).toBe('trattoria');
+    expect(idle).toEqual([]);
+
+    await ask('101', 'di Mario');
+    world.users.hold({ ...mario(), id: 8 });
+    TestBed.tick();
+    await kept.ownedBy(8);
+    idle.splice(0).forEach((task) => task());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stored()).toEqual([]);
+    expect(await kept.read('tree:101')).toBeUndefined();
+    vi.unstubAllGlobals();
   });
 
   it('drops an answer that comes for a user who has since signed out', async () => {

@@ -2,6 +2,8 @@ import { effect, inject, Injectable, untracked } from '@angular/core';
 import { finalize, Observable, of, share, take, tap, throwError } from 'rxjs';
 import { ApiService, PortalFailure } from '../portal/api.service';
 import { GetDocTreeParams } from '../portal/endpoints';
+import { KeptAnswers } from '../portal/kept-answers';
+import { whenIdle } from '../shared/when-idle';
 import { Cliente, sameId, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { DocNode, isDocNode } from './fs-node/doc-node';
@@ -27,12 +29,15 @@ interface Held {
  * Each client's document tree as the portal last gave it, shared within a visit: the home
  * screen's "Novità", the documents screen and the search across clients ask the portal once per
  * client, unless the client's unread count has risen since (something new) or the user asks
- * again (pull to refresh, "Riprova"). Nothing outlives the signed-in user.
+ * again (pull to refresh, "Riprova"). Nothing held outlives the signed-in user. Every answer is
+ * also kept on the device, whichever screen asked, so that without the portal each of them has
+ * the client's last tree.
  */
 @Injectable({ providedIn: 'root' })
 export class ClientTrees {
   private readonly api = inject(ApiService);
   private readonly users = inject(UserService);
+  private readonly kept = inject(KeptAnswers);
   private readonly held = new Map<string, Held>();
   private readonly asking = new Map<string, Observable<DocNode>>();
   private holder: string | undefined;
@@ -74,7 +79,9 @@ export class ClientTrees {
     const asked = this.api.sendCrud<DocNode>('getDocTree', params).pipe(
       take(1),
       tap((tree) => {
-        if (isDocNode(tree) && generation === this.generation) this.hold(clientId, String(user), tree);
+        if (!isDocNode(tree) || generation !== this.generation) return;
+        this.hold(clientId, String(user), tree);
+        this.keep(clientId, tree, generation);
       }),
       finalize(() => {
         if (this.asking.get(clientId) === asked) this.asking.delete(clientId);
@@ -130,6 +137,17 @@ export class ClientTrees {
     this.held.set(clientId, held);
     // Over the visit, nothing keeps a tree that nobody shows.
     setTimeout(() => (held.strong = undefined), TREE_VISIT_MS);
+  }
+
+  /**
+   * Keeps the answer on the device once the page is idle: storing a big tree takes a while, and
+   * the screen that asked comes first. Not once another user has signed in meanwhile.
+   */
+  private keep(clientId: string, tree: DocNode, generation: number): void {
+    const at = Date.now();
+    whenIdle(() => {
+      if (generation === this.generation) this.kept.write(`tree:${clientId}`, tree, at);
+    });
   }
 
   private cliente(clientId: string): Cliente | undefined {

@@ -27,7 +27,6 @@ import { PortalFailure } from '../portal/api.service';
 import { Connectivity } from '../portal/connectivity';
 import { FailureKind } from '../portal/failures';
 import { KeptAnswers } from '../portal/kept-answers';
-import { whenIdle } from '../shared/when-idle';
 import { Cliente, sameId, userId } from '../user/user';
 import { UserService } from '../user/user.service';
 import { DocNode, isDocNode, isLinked, linkParents } from './fs-node/doc-node';
@@ -157,10 +156,7 @@ export class DocTreeService {
         this.shownTree.set(tree);
         if (tree) this.revealPending(tree);
         const clientId = this.chosenId();
-        if (tree && clientId !== undefined) {
-          this.trees.taken(clientId);
-          this.keep(clientId, tree);
-        }
+        if (tree && clientId !== undefined) this.trees.taken(clientId);
       });
     // Back in reach: a kept tree, or one that failed, is asked anew, without the overlay.
     this.connectivity.back.pipe(takeUntilDestroyed()).subscribe(() => {
@@ -411,17 +407,6 @@ export class DocTreeService {
         load.done?.();
       }),
     );
-  }
-
-  /**
-   * Keeps the tree for the next visit, once the page is idle: a big one takes a while to store.
-   * Leaving the screen first does not cancel it, or a quick visit would keep nothing; a sign-out
-   * meanwhile does, inside KeptAnswers.
-   */
-  private keep(clientId: string | undefined, tree: DocNode): void {
-    if (clientId === undefined) return;
-    const at = Date.now();
-    whenIdle(() => this.kept.write(`tree:${clientId}`, tree, at));
   }
 }
 
