@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
 import { DemoPortal, openMenu, shownPage } from './portal';
-import { MARIO } from './demo-world';
+import { MARIO, MARKUP_NAME } from './demo-world';
 
 const LETTERA = 'Lettera di incarico.docx';
 
@@ -126,11 +126,18 @@ test('without the portal "Novità" lists the unread documents of every client it
   await signInToHome(page, MARIO.username, MARIO.password);
   const novita = shownPage(page, 'app-home-page').locator('.novita-item .novita-name');
   await expect(novita).toHaveCount(9);
+  // Read from the list: it leaves the list, and the device's copy of its tree says so.
+  const popup = page.waitForEvent('popup');
+  await novita.filter({ hasText: MARKUP_NAME }).click();
+  await (await popup).close();
+  await expect(novita).toHaveCount(8);
   const listed = await novita.allTextContents();
-  // Both clients' trees are kept on the device once the page is idle.
+  expect(listed).not.toContain(MARKUP_NAME);
+  // Both clients' trees are kept on the device once the page is idle, the read one as read.
   await expect
     .poll(async () => (await browserStores(page)).keys.filter((key) => key.startsWith('kept:tree:')).sort())
     .toEqual(['kept:tree:101', 'kept:tree:102']);
+  await expect.poll(() => keptReadOn(page, 'kept:tree:101', MARKUP_NAME)).toBe('number');
 
   await portal.fault('unreachable');
   await page.reload();
@@ -138,3 +145,26 @@ test('without the portal "Novità" lists the unread documents of every client it
   await expect(novita).toHaveText(listed);
   await expect(shownPage(page, 'app-home-page').locator('.novita-failed')).toHaveCount(0);
 });
+
+/** The type of the read time (`dataApertura`) of the named document in a tree the device kept. */
+async function keptReadOn(page: Page, key: string, name: string): Promise<string> {
+  return page.evaluate(
+    ({ key, name }) =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('StudioQuillaro');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const request = db.transaction(db.objectStoreNames[0], 'readonly').objectStore(db.objectStoreNames[0]).get(key);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            type Node = { name?: string; childs?: Node[]; documento?: { dataApertura?: unknown } };
+            const find = (node: Node | undefined): Node | undefined =>
+              node?.name === name ? node : (node?.childs ?? []).map(find).find((found) => found !== undefined);
+            resolve(typeof find((request.result as { answer?: Node } | undefined)?.answer)?.documento?.dataApertura);
+          };
+        };
+      }),
+    { key, name },
+  );
+}

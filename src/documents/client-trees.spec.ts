@@ -5,7 +5,8 @@ import { BASE } from '../testing/portal-testing';
 import { ScreenWorld, setUpScreen } from '../testing/screen-testing';
 import { User } from '../user/user';
 import { ClientTrees, TREE_VISIT_MS } from './client-trees';
-import { DocNode } from './fs-node/doc-node';
+import { DocumentOpening } from './document-opening';
+import { DocNode, linkParents } from './fs-node/doc-node';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 
@@ -125,6 +126,45 @@ describe('ClientTrees', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(stored()).toEqual([]);
     expect(await kept.read('tree:101')).toBeUndefined();
+    vi.unstubAllGlobals();
+  });
+
+  it('stores the kept tree again once documents in it are read: one write, with the time its answer came', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    await TestBed.inject(KeptAnswers).ownedBy(7);
+    const unread = (name: string): DocNode => ({
+      isDirectory: false,
+      name,
+      documento: { _simpleFilename: name, _Filename: name, urlLink: `files/${name}` },
+    });
+    const answer: DocNode = {
+      isDirectory: true,
+      name: 'root',
+      docDaLeggere: 2,
+      childs: [{ isDirectory: true, name: 'Bilanci', docDaLeggere: 2, childs: [unread('a.pdf'), unread('b.pdf')] }],
+    };
+    const asked = firstValueFrom(trees.tree('101'));
+    world.backend.expectOne(TREE_URL).flush(answer);
+    const held = await asked;
+    idle.splice(0).forEach((task) => task());
+    const record = () => world.fakes.store.values.get('kept:tree:101') as { at: number; answer: DocNode } | undefined;
+    await vi.waitFor(() => expect(record()).toBeDefined());
+    const came = record()!.at;
+
+    linkParents(held);
+    const [a, b] = held.childs![0].childs!;
+    const opening = TestBed.inject(DocumentOpening);
+    opening.markRead(a);
+    opening.markRead(b);
+    expect(idle).toHaveLength(1);
+    // Another tree than the one held: nothing to store.
+    trees.changed({ isDirectory: true, name: 'altro', childs: [] });
+    expect(idle).toHaveLength(1);
+    idle.splice(0).forEach((task) => task());
+    await vi.waitFor(() => expect(record()?.answer.childs?.[0].docDaLeggere).toBe(0));
+    expect(record()!.answer.childs![0].childs!.map((doc) => typeof doc.documento?.dataApertura)).toEqual(['number', 'number']);
+    expect(record()!.at).toBe(came);
     vi.unstubAllGlobals();
   });
 

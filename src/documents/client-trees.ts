@@ -40,6 +40,8 @@ export class ClientTrees {
   private readonly kept = inject(KeptAnswers);
   private readonly held = new Map<string, Held>();
   private readonly asking = new Map<string, Observable<DocNode>>();
+  /** The trees waiting to be stored on the device. */
+  private readonly keeping = new Set<DocNode>();
   private holder: string | undefined;
   /** Counts the sign-ins and sign-outs: an answer asked before one of them is not held. */
   private generation = 0;
@@ -80,8 +82,7 @@ export class ClientTrees {
       take(1),
       tap((tree) => {
         if (!isDocNode(tree) || generation !== this.generation) return;
-        this.hold(clientId, String(user), tree);
-        this.keep(clientId, tree, generation);
+        this.keep(clientId, this.hold(clientId, String(user), tree), tree);
       }),
       finalize(() => {
         if (this.asking.get(clientId) === asked) this.asking.delete(clientId);
@@ -130,23 +131,38 @@ export class ClientTrees {
     return tree;
   }
 
-  private hold(clientId: string, user: string, tree: DocNode): void {
+  private hold(clientId: string, user: string, tree: DocNode): Held {
     const cliente = this.cliente(clientId);
     const count = cliente ? Number(cliente._docDaLeggere) || 0 : undefined;
     const held: Held = { user, at: Date.now(), count, strong: this.opensFirst(clientId) ? tree : undefined, weak: new WeakRef(tree) };
     this.held.set(clientId, held);
     // Over the visit, nothing keeps a tree that nobody shows.
     setTimeout(() => (held.strong = undefined), TREE_VISIT_MS);
+    return held;
   }
 
   /**
-   * Keeps the answer on the device once the page is idle: storing a big tree takes a while, and
-   * the screen that asked comes first. Not once another user has signed in meanwhile.
+   * Records of a held tree changed in place (a document read): the device's copy is written
+   * again, so that without the portal it shows what the user has read.
    */
-  private keep(clientId: string, tree: DocNode, generation: number): void {
-    const at = Date.now();
+  changed(root: DocNode): void {
+    for (const [clientId, held] of this.held) {
+      if ((held.strong ?? held.weak.deref()) === root) return this.keep(clientId, held, root);
+    }
+  }
+
+  /**
+   * Keeps the tree on the device, with the time its answer came, once the page is idle: storing
+   * a big tree takes a while, and the screen that asked comes first. Changes before then are
+   * stored with it, in one write; nothing is stored once another user has signed in.
+   */
+  private keep(clientId: string, held: Held, tree: DocNode): void {
+    if (this.keeping.has(tree)) return;
+    this.keeping.add(tree);
+    const generation = this.generation;
     whenIdle(() => {
-      if (generation === this.generation) this.kept.write(`tree:${clientId}`, tree, at);
+      this.keeping.delete(tree);
+      if (generation === this.generation) this.kept.write(`tree:${clientId}`, tree, held.at);
     });
   }
 

@@ -6,6 +6,7 @@ import { Logger } from '../shared/logger';
 import { Cliente } from '../user/user';
 import { UserService } from '../user/user.service';
 import { folderPath } from './doc-search';
+import { ClientTrees } from './client-trees';
 import { CopyDescription, DocumentCopies } from './document-copies';
 import { DocNode, isUnread } from './fs-node/doc-node';
 import { Utils } from './utils.service';
@@ -28,6 +29,7 @@ export class DocumentOpening {
   private readonly badge = inject(AppBadge);
   private readonly platform = inject(DevicePlatform);
   private readonly logger = inject(Logger);
+  private readonly trees = inject(ClientTrees);
 
   /**
    * Resolves with whether the document became read by this opening. The node's `_parent` links
@@ -62,7 +64,10 @@ export class DocumentOpening {
     return true;
   }
 
-  /** Who read it and when, the counts of every folder above (the root included), and the badge on the phone. */
+  /**
+   * Who read it and when, the counts of every folder above (the root included), the badge on the
+   * phone, and the tree kept on the device.
+   */
   markRead(node: DocNode): void {
     const doc = node.documento;
     if (!doc || !isUnread(doc)) return;
@@ -73,6 +78,11 @@ export class DocumentOpening {
     if (this.platform.isInstalledApp()) {
       this.badge.decrease().catch((error: unknown) => this.logger.error('badge decrease failed', error));
     }
-    for (let folder = node._parent; folder; folder = folder._parent) folder.docDaLeggere = (folder.docDaLeggere ?? 0) - 1;
+    let root = node;
+    for (let folder = node._parent; folder; folder = folder._parent) {
+      folder.docDaLeggere = (folder.docDaLeggere ?? 0) - 1;
+      root = folder;
+    }
+    this.trees.changed(root);
   }
 }
