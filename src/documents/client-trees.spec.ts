@@ -4,7 +4,7 @@ import { KeptAnswers } from '../portal/kept-answers';
 import { BASE } from '../testing/portal-testing';
 import { ScreenWorld, setUpScreen } from '../testing/screen-testing';
 import { User } from '../user/user';
-import { ClientTrees, TREE_VISIT_MS } from './client-trees';
+import { ClientTrees, READS_KEPT_AFTER_MS, TREE_VISIT_MS } from './client-trees';
 import { DocumentOpening } from './document-opening';
 import { DocNode, linkParents } from './fs-node/doc-node';
 
@@ -129,7 +129,7 @@ describe('ClientTrees', () => {
     vi.unstubAllGlobals();
   });
 
-  it('stores the kept tree again once documents in it are read: one write, with the time its answer came', async () => {
+  it('stores the kept tree again once reads in a row have stopped: one write, with the time its answer came', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
     await TestBed.inject(KeptAnswers).ownedBy(7);
@@ -141,8 +141,8 @@ describe('ClientTrees', () => {
     const answer: DocNode = {
       isDirectory: true,
       name: 'root',
-      docDaLeggere: 2,
-      childs: [{ isDirectory: true, name: 'Bilanci', docDaLeggere: 2, childs: [unread('a.pdf'), unread('b.pdf')] }],
+      docDaLeggere: 3,
+      childs: [{ isDirectory: true, name: 'Bilanci', docDaLeggere: 3, childs: [unread('a.pdf'), unread('b.pdf'), unread('c.pdf')] }],
     };
     const asked = firstValueFrom(trees.tree('101'));
     world.backend.expectOne(TREE_URL).flush(answer);
@@ -153,18 +153,34 @@ describe('ClientTrees', () => {
     const came = record()!.at;
 
     linkParents(held);
-    const [a, b] = held.childs![0].childs!;
+    const [a, b, c] = held.childs![0].childs!;
     const opening = TestBed.inject(DocumentOpening);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     opening.markRead(a);
+    vi.advanceTimersByTime(READS_KEPT_AFTER_MS - 1);
     opening.markRead(b);
-    expect(idle).toHaveLength(1);
     // Another tree than the one held: nothing to store.
     trees.changed({ isDirectory: true, name: 'altro', childs: [] });
+    vi.advanceTimersByTime(READS_KEPT_AFTER_MS - 1);
+    expect(idle).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
     expect(idle).toHaveLength(1);
     idle.splice(0).forEach((task) => task());
-    await vi.waitFor(() => expect(record()?.answer.childs?.[0].docDaLeggere).toBe(0));
-    expect(record()!.answer.childs![0].childs!.map((doc) => typeof doc.documento?.dataApertura)).toEqual(['number', 'number']);
+    await vi.waitFor(() => expect(record()?.answer.childs?.[0].docDaLeggere).toBe(1));
+    expect(record()!.answer.childs![0].childs!.map((doc) => typeof doc.documento?.dataApertura)).toEqual(['number', 'number', 'undefined']);
     expect(record()!.at).toBe(came);
+
+    // A read just before another user signs in is not stored for that user.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    opening.markRead(c);
+    world.users.hold({ ...mario(), id: 8 });
+    TestBed.tick();
+    vi.advanceTimersByTime(READS_KEPT_AFTER_MS);
+    vi.useRealTimers();
+    await TestBed.inject(KeptAnswers).ownedBy(8);
+    expect(idle).toHaveLength(0);
+    expect(record()).toBeUndefined();
     vi.unstubAllGlobals();
   });
 

@@ -10,6 +10,8 @@ import { DocNode, isDocNode } from './fs-node/doc-node';
 
 /** How long one answer of a client's tree serves every screen that asks for it. */
 export const TREE_VISIT_MS = 60_000;
+/** How long after the last of a run of reads a tree is stored again on the device. */
+export const READS_KEPT_AFTER_MS = 3_000;
 
 interface Held {
   user: string;
@@ -42,6 +44,8 @@ export class ClientTrees {
   private readonly asking = new Map<string, Observable<DocNode>>();
   /** The trees waiting to be stored on the device. */
   private readonly keeping = new Set<DocNode>();
+  /** The trees with reads not yet stored, and the timer that stores them. */
+  private readonly reads = new Map<DocNode, ReturnType<typeof setTimeout>>();
   private holder: string | undefined;
   /** Counts the sign-ins and sign-outs: an answer asked before one of them is not held. */
   private generation = 0;
@@ -114,6 +118,8 @@ export class ClientTrees {
   clear(): void {
     this.held.clear();
     this.asking.clear();
+    for (const timer of this.reads.values()) clearTimeout(timer);
+    this.reads.clear();
   }
 
   private serving(clientId: string): DocNode | undefined {
@@ -143,11 +149,23 @@ export class ClientTrees {
 
   /**
    * Records of a held tree changed in place (a document read): the device's copy is written
-   * again, so that without the portal it shows what the user has read.
+   * again, so that without the portal it shows what the user has read. A big tree takes a while
+   * to store, so reads in a row (a document after another in the viewer) are stored together,
+   * once they stop for READS_KEPT_AFTER_MS.
    */
   changed(root: DocNode): void {
     for (const [clientId, held] of this.held) {
-      if ((held.strong ?? held.weak.deref()) === root) return this.keep(clientId, held, root);
+      if ((held.strong ?? held.weak.deref()) !== root) continue;
+      clearTimeout(this.reads.get(root));
+      const generation = this.generation;
+      this.reads.set(
+        root,
+        setTimeout(() => {
+          this.reads.delete(root);
+          this.keep(clientId, held, root, generation);
+        }, READS_KEPT_AFTER_MS),
+      );
+      return;
     }
   }
 
@@ -156,10 +174,9 @@ export class ClientTrees {
    * a big tree takes a while, and the screen that asked comes first. Changes before then are
    * stored with it, in one write; nothing is stored once another user has signed in.
    */
-  private keep(clientId: string, held: Held, tree: DocNode): void {
-    if (this.keeping.has(tree)) return;
+  private keep(clientId: string, held: Held, tree: DocNode, generation = this.generation): void {
+    if (this.keeping.has(tree) || generation !== this.generation) return;
     this.keeping.add(tree);
-    const generation = this.generation;
     whenIdle(() => {
       this.keeping.delete(tree);
       if (generation === this.generation) this.kept.write(`tree:${clientId}`, tree, held.at);
