@@ -121,7 +121,9 @@ test('a user who never used the app offline gets the welcome screen and the unre
   await expect(shownPage(page, 'app-home-page')).toHaveCount(0);
 });
 
-test('without the portal "Novità" lists the unread documents of every client it had listed, the documents screen never opened', async ({ page }) => {
+test('without the portal "Novità" lists the unread documents of every client it had listed, the documents screen never opened, and a read one stays read', async ({
+  page,
+}) => {
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
   const novita = shownPage(page, 'app-home-page').locator('.novita-item .novita-name');
@@ -131,6 +133,8 @@ test('without the portal "Novità" lists the unread documents of every client it
   await novita.filter({ hasText: MARKUP_NAME }).click();
   await (await popup).close();
   await expect(novita).toHaveCount(8);
+  const badge = shownPage(page, 'app-home-page').locator('app-notification-buttons .documents-button ion-badge');
+  await expect(badge).toHaveText('5');
   const listed = await novita.allTextContents();
   expect(listed).not.toContain(MARKUP_NAME);
   // Both clients' trees are kept on the device once the page is idle, the read one as read.
@@ -143,6 +147,8 @@ test('without the portal "Novità" lists the unread documents of every client it
   await page.reload();
   await expect(offlineLine(page, 'app-home-page')).toBeVisible();
   await expect(novita).toHaveText(listed);
+  // The counts are the ones of the read, not those of the sign-in.
+  await expect(badge).toHaveText('5');
   await expect(shownPage(page, 'app-home-page').locator('.novita-failed')).toHaveCount(0);
 });
 

@@ -518,7 +518,7 @@ describe('UserService', () => {
       };
     }
 
-    it('sends u=<id> every 10 s, the first 10 s after creation, and copies the four members in', async () => {
+    it('sends u=<id> every 10 s, the first 10 s after creation, copies the four members in, and stores them when they changed', async () => {
       const { users } = await createWithStoredUser();
       const user = users._user!;
       const redraws = watchRedraws(users);
@@ -534,11 +534,32 @@ describe('UserService', () => {
       expect(user).toMatchObject(refreshed);
       expect(user.nome).toBe('Mario');
       expect(redraws()).toBe(1);
-      expect(fakes.store.calls).toEqual([]);
+      // A start without the portal shows the counts of now, not those of the sign-in.
+      await drain();
+      expect(fakes.store.calls).toEqual(['set user']);
+      expect(fakes.store.values.get('user')).toMatchObject({ ...refreshed, nome: 'Mario' });
+      expect(fakes.store.values.get('user')).not.toHaveProperty('_account');
       expect(fakes.badge.calls).toEqual([]);
 
+      // The same counts again: nothing to store.
       vi.advanceTimersByTime(10000);
       backend.expectOne(REFRESH_URL).flush(refreshed);
+      await drain();
+      expect(fakes.store.calls).toEqual(['set user']);
+    });
+
+    it('stores the lowered counts and the read circular once the user reads, without the session or the account', async () => {
+      const { users } = await createWithStoredUser();
+      users._user!.jsessionid = JSESSIONID;
+      users.documentRead(1);
+      await drain();
+      expect(fakes.store.values.get('user')).toMatchObject({ _docDaLeggere: 1, clienti: [{ id: 1, _docDaLeggere: 1 }], _AppBadgeNum: 2 });
+      users.circolareRead({ id: 'c1' });
+      await drain();
+      expect(fakes.store.values.get('user')).toMatchObject({ _circolariDaLeggere: 0, circolariLette: [{ id: 'c1' }], _AppBadgeNum: 1 });
+      const stored = fakes.store.values.get('user') as Record<string, unknown>;
+      for (const member of ['jsessionid', '_account', '_lastClienteView', 'password']) expect(stored).not.toHaveProperty(member);
+      expect(JSON.stringify(stored)).not.toContain(ACCOUNT.password);
     });
 
     it('sends nothing while no user is held', () => {

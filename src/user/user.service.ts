@@ -71,6 +71,11 @@ function storable(user: User): User {
   return copy;
 }
 
+/** What a refresh changes of the record, in one comparable text. */
+function countsOf(user: User): string {
+  return JSON.stringify([user._docDaLeggere, user.clienti, user._circolariDaLeggere, user._AppBadgeNum]);
+}
+
 /**
  * The one holder of the signed-in user. Screens read `_user` (or the `user` signal) and some
  * change members of it in place; `changed()` makes their views redraw afterwards.
@@ -230,14 +235,16 @@ export class UserService {
     if (userId(user) === undefined) return;
     lowerDocumentCounts(user!, clientId);
     this.changed();
+    this.storeCounts(user!);
   }
 
-  /** A circular was read: it joins the read list (in memory) and the counts go down at once. */
+  /** A circular was read: it joins the read list and the counts go down at once. */
   circolareRead(circolare: { id: string | number }): void {
     const user = this._user;
     if (userId(user) === undefined) return;
     lowerCircolareCounts(user!, circolare);
     this.changed();
+    this.storeCounts(user!);
   }
 
   setLastClienteView(id: string): void {
@@ -282,11 +289,13 @@ export class UserService {
       // Signed out, or someone else signed in, while the answer was on its way.
       if (userId(user) !== id) return;
       if (isEmptyResult(answer) || typeof answer !== 'object' || answer === null || Array.isArray(answer)) return;
+      const before = countsOf(user!);
       user!._docDaLeggere = readCount(answer._docDaLeggere, '_docDaLeggere', this.skip);
       user!.clienti = readClienti(answer.clienti, this.skip);
       user!._circolariDaLeggere = readCount(answer._circolariDaLeggere, '_circolariDaLeggere', this.skip);
       user!._AppBadgeNum = readCount(answer._AppBadgeNum, '_AppBadgeNum', this.skip);
       this.changed();
+      if (countsOf(user!) !== before) this.storeCounts(user!);
     });
   }
 
@@ -339,6 +348,14 @@ export class UserService {
   private stopRefresher(): void {
     this.userRefresher?.unsubscribe();
     this.userRefresher = undefined;
+  }
+
+  /**
+   * The stored record takes the counts and the clients as they are now, so that a start without
+   * the portal shows what the user has read and what came since the sign-in.
+   */
+  private storeCounts(user: User): void {
+    this.write(this.store.set(USER_KEY, storable(user)), 'user');
   }
 
   /** Store writes are not waited for; a failure is logged and changes nothing in memory. */
