@@ -148,8 +148,10 @@ export class DocTreeService {
         const shown = this.shownTree();
         // The portal's tree takes the place of the kept one without closing what the user opened.
         const carried = tree && shown && this.keptTime() !== undefined ? openFolderPaths(shown) : [];
-        // The tree may be one an earlier visit showed, its folders as they were left: a visit starts closed.
-        if (tree) closeFolders(tree);
+        // The tree may be one an earlier visit showed, its folders as they were left: a visit starts
+        // closed. A tree never shown has none open, and a big one is not walked for nothing.
+        if (tree && shownTrees.has(tree)) closeFolders(tree);
+        if (tree) shownTrees.add(tree);
         if (tree) reopenPaths(tree, carried);
         this.keptTime.set(undefined);
         if (tree) this.reopen(tree);
@@ -409,6 +411,12 @@ export class DocTreeService {
     );
   }
 }
+
+/**
+ * The trees a documents screen has shown in this run: only the screen opens their folders, and
+ * a tree served again within a visit (it is shared) comes with the folders the last visit left open.
+ */
+const shownTrees = new WeakSet<DocNode>();
 
 /** The names, from the root down, of every open folder (inside open folders only: what the tree shows). */
 export function openFolderPaths(root: DocNode): string[][] {
