@@ -1,45 +1,25 @@
 // "Novità" on a slowed phone: from the tap on "Accedi" to the home screen's list filled for a user
-// with three clients (the demo portal's two and a third answered here), and whether the home
-// screen's first paint waits for it (the same tap with the list's requests held back).
-import { addClient, againstTarget, benchPort, ensureBuild, fillLogin, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
+// with three clients (the demo user's two and a third one the demo portal gives them here), and
+// whether the home screen's first paint waits for it (the same tap with the list's requests held
+// back). The portal answers every request itself: a request that Playwright intercepts waits for
+// a round trip to this process, which no phone waits for (the sign-in and the trees cost 1.36x
+// the list's time when they went through routes).
+import { againstTarget, benchPort, ensureBuild, fillLogin, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
 
 const RUNS = 7;
 const CPU = 4;
 const TARGETS = { filledMs: 600 };
-const THIRD = { id: 103, label: 'Terza Impresa S.r.l.', _docDaLeggere: 3 };
+/** The third client: another demo user's, with two unread documents. */
+const THIRD = 201;
 const HOME_TILES = 'ion-nav > app-home-page:not(.ion-page-hidden) .tile-title';
 const NOVITA_ITEM = 'ion-nav > app-home-page:not(.ion-page-hidden) .novita-item';
 
-/** The third client's tree: three unread documents among read ones. */
-function thirdTree() {
-  const doc = (name, day, read) => ({
-    isDirectory: false,
-    name,
-    documento: {
-      _simpleFilename: name,
-      _Filename: name,
-      urlLink: `clienti/103/${name}`,
-      dataCaricamento: Date.UTC(2025, 10, day, 9, 0),
-      ...(read ? { dataApertura: Date.UTC(2025, 10, day + 1, 9, 0) } : {}),
-    },
-  });
-  const childs = Array.from({ length: 40 }, (_, i) => doc(`Documento ${i + 1}.pdf`, 1 + (i % 20), i >= 3));
-  return { isDirectory: true, name: 'root', docDaLeggere: 3, childs: [{ isDirectory: true, name: 'Contabilità', docDaLeggere: 3, childs }] };
-}
-
-/** The demo user with a third client: the sign-in's user record gains it, and its tree is answered here. */
-async function withThirdClient(page, { holdNovita = false } = {}) {
+/** Holds the list's requests (the trees and the circulars) until the returned function is called. */
+async function holdNovita(page) {
   let release;
   const held = new Promise((resolve) => (release = resolve));
-  await addClient(page, THIRD);
-  const tree = JSON.stringify(thirdTree());
-  await page.route('**/cms/AppService.action?getDocTree=', async (route) => {
-    if (holdNovita) await held;
-    if (route.request().postData()?.includes(`c=${THIRD.id}`)) return route.fulfill({ contentType: 'application/json', body: tree });
-    return route.continue();
-  });
-  if (holdNovita) {
-    await page.route('**/cms/AppService.action?find=', async (route) => {
+  for (const event of ['getDocTree', 'find']) {
+    await page.route(`**/cms/AppService.action?${event}=`, async (route) => {
       await held;
       await route.continue();
     });
@@ -68,9 +48,14 @@ function timeSignIn(page, rows) {
   );
 }
 
+/** The demo world as at start, and the demo user with the third client. */
 async function reset(url) {
-  const res = await fetch(`${url}/demo/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  if (!res.ok) throw new Error(`reset: ${res.status}`);
+  const post = (path, body) =>
+    fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const reset = await post('/demo/reset', {});
+  if (!reset.ok) throw new Error(`reset: ${reset.status}`);
+  const third = await post('/demo/clienti', { username: 'mario.rossi', clientId: THIRD });
+  if (!third.ok) throw new Error(`third client: ${third.status}`);
 }
 
 export async function run() {
@@ -86,7 +71,6 @@ export async function run() {
     {
       await reset(portal.url);
       const { context, page } = await phonePage(browser, { cpuSlowdown: CPU });
-      await withThirdClient(page);
       await fillLogin(page, portal.url);
       await page.waitForTimeout(300);
       await timeSignIn(page, 1);
@@ -99,7 +83,7 @@ export async function run() {
       for (const hold of [false, true]) {
         await reset(portal.url);
         const { context, page } = await phonePage(browser, { cpuSlowdown: CPU });
-        const release = await withThirdClient(page, { holdNovita: hold });
+        const release = hold ? await holdNovita(page) : () => undefined;
         await fillLogin(page, portal.url);
         await page.waitForTimeout(300);
         const times = await timeSignIn(page, hold ? 0 : rows);

@@ -86,6 +86,18 @@ export function controlRoutes(portal) {
       return { added, markedUnread };
     });
 
+    // { username, clientId }: the user follows one more existing client, after their others
+    // (until the next reset), so that a test can have a user with more clients.
+    app.post('/demo/clienti', async (request) => {
+      const body = request.body;
+      if (!isRecord(body) || typeof body.username !== 'string') throw badRequest('give { username, clientId }');
+      const user = portal.db.findUserByUsername(body.username);
+      if (!user) throw badRequest('username must be the user name of a demo user');
+      if (!Number.isInteger(body.clientId) || !portal.db.getClient(body.clientId)) throw badRequest('clientId must be the id of a client');
+      const linked = portal.db.linkClient(user.id, body.clientId);
+      return { linked, clienti: portal.db.clientIdsOfUser(user.id) };
+    });
+
     // { nome, state?: normal|empty|broken, testo? }: how loadByField answers for that page, and its text.
     app.post('/demo/pagina', async (request) => {
       const body = request.body;

@@ -154,6 +154,7 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
       VALUES (?, ?, ?, ?, ?, ?, ?)`),
     insertClient: q('INSERT INTO clienti (id, label) VALUES (?, ?)'),
     insertLink: q('INSERT INTO utenti_clienti (utente_id, cliente_id, posizione) VALUES (?, ?, ?)'),
+    nextClientPosition: q('SELECT COALESCE(MAX(posizione), -1) + 1 AS p FROM utenti_clienti WHERE utente_id = ?'),
     insertFolder: q('INSERT INTO cartelle (cliente_id, parent_id, nome, posizione) VALUES (?, ?, ?, ?)'),
     page: q('SELECT * FROM pagine WHERE nome = ?'),
     pageFiles: q('SELECT * FROM pagine_file WHERE pagina = ? ORDER BY posizione, id'),
@@ -262,6 +263,13 @@ export function openPortalDb(file, { reset = false, hash = hashPasswordSync } = 
     clientIdsOfUser: (userId) => st.clientIdsOfUser.all(userId).map((r) => r.cliente_id),
     userHasClient: (userId, clientId) => st.userHasClient.get(userId, clientId) !== undefined,
     getClient: (clientId) => st.clientById.get(clientId) ?? null,
+    /** Gives the user one more client, after their others; false when it was theirs already. */
+    linkClient: (userId, clientId) =>
+      transaction(() => {
+        if (st.userHasClient.get(userId, clientId) !== undefined) return false;
+        st.insertLink.run(userId, clientId, st.nextClientPosition.get(userId).p);
+        return true;
+      }),
     folderRows: (clientId) => st.folders.all(clientId),
     documentRows: (clientId) => st.documents.all(clientId),
 

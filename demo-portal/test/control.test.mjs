@@ -10,6 +10,7 @@ const ROUTES = [
   ['POST', '/demo/config'],
   ['POST', '/demo/fault'],
   ['POST', '/demo/unread'],
+  ['POST', '/demo/clienti'],
   ['POST', '/demo/sessions/end'],
   ['GET', '/demo/requests'],
   ['DELETE', '/demo/requests'],
@@ -100,6 +101,43 @@ describe('control interface', () => {
     assert.equal(opened.statusCode, 200, 'a real file behind it');
     assert.equal((await luca.crud('refreshUserData', { u: 3 })).json()._docDaLeggere, 3);
   });
+
+  it('gives a user one more client, theirs in every answer until the reset', async (t) => {
+    const p = await startPortal(t, { testControl: true });
+    const res = await p.control('POST', '/demo/clienti', { username: 'mario.rossi', clientId: 201 });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { linked: true, clienti: [101, 102, 201] });
+    assert.equal((await p.control('POST', '/demo/clienti', { username: 'mario.rossi', clientId: 201 })).json().linked, false);
+
+    const mario = await p.signIn('mario.rossi');
+    assert.deepEqual(
+      mario.user.clienti.map((c) => c.id),
+      [101, 102, 201],
+    );
+    const tree = await mario.crud('getDocTree', { c: 201, u: 1 });
+    assert.equal(tree.statusCode, 200);
+    assert.equal(tree.json().docDaLeggere, 2);
+
+    await p.control('POST', '/demo/reset');
+    const again = await p.signIn('mario.rossi');
+    assert.deepEqual(
+      again.user.clienti.map((c) => c.id),
+      [101, 102],
+    );
+    assert.notEqual((await again.crud('getDocTree', { c: 201, u: 1 })).statusCode, 200, "Giulia's client is hers again");
+  });
+
+  for (const body of [
+    {},
+    { username: 'nessuno', clientId: 201 },
+    { username: 'mario.rossi', clientId: 999 },
+    { username: 'mario.rossi', clientId: '201' },
+  ]) {
+    it(`refuses the client change ${JSON.stringify(body)}`, async (t) => {
+      const p = await startPortal(t, { testControl: true });
+      assert.equal((await p.control('POST', '/demo/clienti', body)).statusCode, 400);
+    });
+  }
 
   it('makes read documents unread again', async (t) => {
     const p = await startPortal(t, { testControl: true });
