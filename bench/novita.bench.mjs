@@ -1,67 +1,85 @@
 // "Novità" on a slowed phone: from the tap on "Accedi" to the home screen's list filled for a user
 // with three clients (the demo user's two and a third one the demo portal gives them here), and
 // whether the home screen's first paint waits for it (the same tap with the list's requests held
-// back). The portal answers every request itself: a request that Playwright intercepts waits for
-// a round trip to this process, which no phone waits for (the sign-in and the trees cost 1.36x
-// the list's time when they went through routes).
-import { againstTarget, benchPort, ensureBuild, fillLogin, fmt, launchChromium, median, phonePage, startPortal } from './lib.mjs';
+// back by the portal). Chromium is driven through its DevTools protocol alone and the portal
+// answers every request itself: a request that Playwright intercepts waits for a round trip to
+// this process, and one it merely watches records a stack trace in the page, neither of which a
+// phone does (through Playwright's routes the sign-in and the trees took 1.36x the list's time).
+import { againstTarget, benchPort, ensureBuild, fmt, launchBareChromium, median, startPortal } from './lib.mjs';
 
 const RUNS = 7;
 const CPU = 4;
 const TARGETS = { filledMs: 600 };
 /** The third client: another demo user's, with two unread documents. */
 const THIRD = 201;
+const WELCOME_BUTTON = 'ion-nav > app-welcome-page:not(.ion-page-hidden) ion-button.login-button';
+const LOGIN = 'ion-nav > app-login-page:not(.ion-page-hidden)';
 const HOME_TILES = 'ion-nav > app-home-page:not(.ion-page-hidden) .tile-title';
 const NOVITA_ITEM = 'ion-nav > app-home-page:not(.ion-page-hidden) .novita-item';
 
-/** Holds the list's requests (the trees and the circulars) until the returned function is called. */
-async function holdNovita(page) {
-  let release;
-  const held = new Promise((resolve) => (release = resolve));
-  for (const event of ['getDocTree', 'find']) {
-    await page.route(`**/cms/AppService.action?${event}=`, async (route) => {
-      await held;
-      await route.continue();
-    });
-  }
-  return () => release();
+const post = (url, path, body) =>
+  fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((res) => {
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  });
+
+/** The demo world as at start, the demo user with the third client, and the list's requests held back or not. */
+async function reset(url, { hold = false } = {}) {
+  await post(url, '/demo/reset', {});
+  await post(url, '/demo/clienti', { username: 'mario.rossi', clientId: THIRD });
+  if (hold) await post(url, '/demo/fault', { mode: 'hang', actions: ['getDocTree', 'find'] });
+}
+
+/** The expression's value in the page, promises awaited. */
+async function evaluate(page, expression) {
+  const { result, exceptionDetails } = await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (exceptionDetails) throw new Error(`${expression.slice(0, 60)}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  return result.value;
+}
+
+/** Opens the app, goes to the login screen and fills in the demo user's name and password. */
+async function fillLogin(page, url) {
+  await page.goto(`${url}/`);
+  await page.waitForValue(`document.querySelector(${JSON.stringify(WELCOME_BUTTON)}) ? true : null`, { firstAfter: 300, every: 100 });
+  await evaluate(page, `document.querySelector(${JSON.stringify(WELCOME_BUTTON)}).click()`);
+  const input = (name) => `${LOGIN} ion-input[name="${name}"] input`;
+  await page.waitForValue(`document.querySelector(${JSON.stringify(input('password'))}) ? true : null`, { firstAfter: 100, every: 100 });
+  await evaluate(
+    page,
+    `(() => {
+      for (const [name, value] of [['username', 'mario.rossi'], ['password', 'rossi2025']]) {
+        const field = document.querySelector(${JSON.stringify(LOGIN)} + ' ion-input[name="' + name + '"] input');
+        field.value = value;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    })()`,
+  );
 }
 
 /** Taps "Accedi" on the filled form; resolves with the times to the home tiles and to `rows` rows of "Novità". */
 function timeSignIn(page, rows) {
-  return page.evaluate(
-    ({ tiles, item, rows }) =>
-      new Promise((resolve) => {
-        const button = document.querySelector('ion-nav > app-login-page:not(.ion-page-hidden) ion-button.login-button');
-        const t0 = performance.now();
-        let home;
-        const check = () => {
-          const now = performance.now() - t0;
-          if (home === undefined && document.querySelector(tiles)) home = now;
-          if (rows === 0 ? home !== undefined : document.querySelectorAll(item).length >= rows) return resolve({ home, filled: now });
-          requestAnimationFrame(check);
-        };
-        button.click();
+  const watch = ({ button, tiles, item, rows }) =>
+    new Promise((resolve) => {
+      const t0 = performance.now();
+      let home;
+      const check = () => {
+        const now = performance.now() - t0;
+        if (home === undefined && document.querySelector(tiles)) home = now;
+        if (rows === 0 ? home !== undefined : document.querySelectorAll(item).length >= rows) return resolve({ home, filled: now });
         requestAnimationFrame(check);
-      }),
-    { tiles: HOME_TILES, item: NOVITA_ITEM, rows },
-  );
+      };
+      document.querySelector(button).click();
+      requestAnimationFrame(check);
+    });
+  const args = { button: `${LOGIN} ion-button.login-button`, tiles: HOME_TILES, item: NOVITA_ITEM, rows };
+  return evaluate(page, `(${watch})(${JSON.stringify(args)})`);
 }
 
-/** The demo world as at start, and the demo user with the third client. */
-async function reset(url) {
-  const post = (path, body) =>
-    fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const reset = await post('/demo/reset', {});
-  if (!reset.ok) throw new Error(`reset: ${reset.status}`);
-  const third = await post('/demo/clienti', { username: 'mario.rossi', clientId: THIRD });
-  if (!third.ok) throw new Error(`third client: ${third.status}`);
-}
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function run() {
   ensureBuild();
   const portal = await startPortal(benchPort(8243, 3));
-  const browser = await launchChromium();
+  const browser = await launchBareChromium();
   const filled = [];
   const homeWith = [];
   const homeHeld = [];
@@ -70,31 +88,30 @@ export async function run() {
     // The list's length, from a first sign-in left to settle.
     {
       await reset(portal.url);
-      const { context, page } = await phonePage(browser, { cpuSlowdown: CPU });
+      const page = await browser.newPage({ cpuSlowdown: CPU });
       await fillLogin(page, portal.url);
-      await page.waitForTimeout(300);
+      await pause(300);
       await timeSignIn(page, 1);
-      await page.waitForTimeout(3000);
-      rows = await page.locator(NOVITA_ITEM).count();
-      await context.close();
+      await pause(3000);
+      rows = await evaluate(page, `document.querySelectorAll(${JSON.stringify(NOVITA_ITEM)}).length`);
+      await page.close();
     }
     for (let round = 0; round < RUNS; round++) {
       // In turn: the list answered as the portal does, then held back, so both see the same machine.
       for (const hold of [false, true]) {
-        await reset(portal.url);
-        const { context, page } = await phonePage(browser, { cpuSlowdown: CPU });
-        const release = hold ? await holdNovita(page) : () => undefined;
+        await reset(portal.url, { hold });
+        const page = await browser.newPage({ cpuSlowdown: CPU });
         await fillLogin(page, portal.url);
-        await page.waitForTimeout(300);
+        await pause(300);
         const times = await timeSignIn(page, hold ? 0 : rows);
-        if (hold) {
-          homeHeld.push(times.home);
-          release();
-        } else {
+        if (hold) homeHeld.push(times.home);
+        else {
           filled.push(times.filled);
           homeWith.push(times.home);
         }
-        await context.close();
+        await page.close();
+        // The held requests are let go.
+        if (hold) await post(portal.url, '/demo/fault', { mode: 'none' });
       }
     }
   } finally {
