@@ -165,6 +165,43 @@ export async function launchBareChromium() {
   };
 }
 
+/** The expression's value in a page of `launchBareChromium`, promises awaited. */
+export async function bareEvaluate(page, expression) {
+  const { result, exceptionDetails } = await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (exceptionDetails) throw new Error(`${expression.slice(0, 60)}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  return result.value;
+}
+
+const BARE_WELCOME_BUTTON = 'ion-nav > app-welcome-page:not(.ion-page-hidden) ion-button.login-button';
+/** The login screen as shown, in a page of `launchBareChromium`. */
+export const BARE_LOGIN = 'ion-nav > app-login-page:not(.ion-page-hidden)';
+
+/** In a page of `launchBareChromium`: opens the app, goes to the login screen and fills in the demo user. */
+export async function bareFillLogin(page, url) {
+  await page.goto(`${url}/`);
+  await page.waitForValue(`document.querySelector(${JSON.stringify(BARE_WELCOME_BUTTON)}) ? true : null`, { firstAfter: 300, every: 100 });
+  await bareEvaluate(page, `document.querySelector(${JSON.stringify(BARE_WELCOME_BUTTON)}).click()`);
+  const password = `${BARE_LOGIN} ion-input[name="password"] input`;
+  await page.waitForValue(`document.querySelector(${JSON.stringify(password)}) ? true : null`, { firstAfter: 100, every: 100 });
+  await bareEvaluate(
+    page,
+    `(() => {
+      for (const [name, value] of [['username', 'mario.rossi'], ['password', 'rossi2025']]) {
+        const field = document.querySelector(${JSON.stringify(BARE_LOGIN)} + ' ion-input[name="' + name + '"] input');
+        field.value = value;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    })()`,
+  );
+}
+
+/** In a page of `launchBareChromium`: signs the demo user in and waits for the home screen. */
+export async function bareSignIn(page, url) {
+  await bareFillLogin(page, url);
+  await bareEvaluate(page, `document.querySelector(${JSON.stringify(`${BARE_LOGIN} ion-button.login-button`)}).click()`);
+  await page.waitForValue(`document.querySelector('ion-nav > app-home-page:not(.ion-page-hidden)') ? true : null`, { firstAfter: 100, every: 100 });
+}
+
 /** A page with a phone-sized viewport and, optionally, the CPU slowed down. */
 export async function phonePage(browser, { cpuSlowdown = 1 } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

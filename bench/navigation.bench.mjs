@@ -3,8 +3,9 @@
 // Answers go gzipped through a front server, as the portal's. Each run is a new page. The
 // documents screen can take a tree the home screen's "Novità" has just asked for: its taps are
 // timed with the tree not fetched before (the home screen refused its trees, a portal error),
-// and again as a user meets them, home first.
-import { againstTarget, benchPort, ensureBuild, launchChromium, median, phonePage, signIn, startSite } from './lib.mjs';
+// and again as a user meets them, home first. Chromium is driven through its DevTools protocol
+// alone: Playwright would watch every request of the page, with a stack trace for each.
+import { againstTarget, bareEvaluate, bareSignIn, benchPort, ensureBuild, launchBareChromium, median, startSite } from './lib.mjs';
 
 const RUNS = 5;
 const TARGET_MS = 300;
@@ -20,57 +21,58 @@ const TAPS = [
   { label: 'home tile "Circolari"', tile: 'MENU_CIRCOLARI', request: '?find=', row: 'ion-nav > app-circolari-page ion-item.circolare' },
 ];
 
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Taps the entry and resolves with the times, from the tap, of the request, the first row and the overlay's end. */
 async function timeTap(page, tap) {
   if (tap.menu) {
-    await page.locator('ion-menu').evaluate((m) => m.open());
-    await page.waitForTimeout(600);
+    await bareEvaluate(page, `document.querySelector('ion-menu').open()`);
+    await pause(600);
   } else {
-    await page.locator(`ion-nav > app-home-page ion-card.tile[data-key="${tap.tile}"]`).waitFor();
-    await page.waitForTimeout(300);
+    const tile = `ion-nav > app-home-page ion-card.tile[data-key="${tap.tile}"]`;
+    await page.waitForValue(`document.querySelector(${JSON.stringify(tile)}) ? true : null`, { firstAfter: 0, every: 100 });
+    await pause(300);
   }
-  return page.evaluate(
-    ({ menu, tile, request, row: rowSelector }) =>
-      new Promise((resolve) => {
-        const entry = menu
-          ? [...document.querySelectorAll('ion-menu ion-item')].find((i) => i.textContent.includes(menu))
-          : document.querySelector(`ion-nav > app-home-page ion-card.tile[data-key="${tile}"]`);
-        let overlaySeen = false;
-        let row;
-        const t0 = performance.now();
-        const check = () => {
-          if (document.querySelector('ion-loading')) overlaySeen = true;
-          if (row === undefined && document.querySelector(rowSelector)) row = performance.now() - t0;
-          if (row === undefined || document.querySelector('ion-loading')) return requestAnimationFrame(check);
-          const sent = performance.getEntriesByType('resource').filter((r) => r.name.includes(request) && r.startTime >= t0)[0];
-          resolve({ request: sent ? sent.startTime - t0 : NaN, row, done: performance.now() - t0, overlaySeen });
-        };
-        entry.click();
-        requestAnimationFrame(check);
-      }),
-    tap,
-  );
+  const watch = ({ menu, tile, request, row: rowSelector }) =>
+    new Promise((resolve) => {
+      const entry = menu
+        ? [...document.querySelectorAll('ion-menu ion-item')].find((i) => i.textContent.includes(menu))
+        : document.querySelector(`ion-nav > app-home-page ion-card.tile[data-key="${tile}"]`);
+      let overlaySeen = false;
+      let row;
+      const t0 = performance.now();
+      const check = () => {
+        if (document.querySelector('ion-loading')) overlaySeen = true;
+        if (row === undefined && document.querySelector(rowSelector)) row = performance.now() - t0;
+        if (row === undefined || document.querySelector('ion-loading')) return requestAnimationFrame(check);
+        const sent = performance.getEntriesByType('resource').filter((r) => r.name.includes(request) && r.startTime >= t0)[0];
+        resolve({ request: sent ? sent.startTime - t0 : NaN, row, done: performance.now() - t0, overlaySeen });
+      };
+      entry.click();
+      requestAnimationFrame(check);
+    });
+  return bareEvaluate(page, `(${watch})(${JSON.stringify(tap)})`);
 }
 
 export async function run() {
   ensureBuild();
   const site = await startSite(benchPort(8239, 3), benchPort(8249, 8));
-  const browser = await launchChromium();
+  const browser = await launchBareChromium();
   const runs = TAPS.map(() => []);
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const [t, tap] of TAPS.entries()) {
-        const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
+        const page = await browser.newPage({ cpuSlowdown: 4 });
         try {
           site.refuseTrees(tap.refuseOnHome === true);
-          await signIn(page, site.url);
+          await bareSignIn(page, site.url);
           // The home screen's own requests ("Novità" among them) answered, or refused, first.
-          await page.waitForTimeout(1500);
+          await pause(1500);
           site.refuseTrees(false);
           runs[t].push(await timeTap(page, tap));
         } finally {
           site.refuseTrees(false);
-          await context.close();
+          await page.close();
         }
       }
     }

@@ -5,15 +5,24 @@
 // answers every request itself: a request that Playwright intercepts waits for a round trip to
 // this process, and one it merely watches records a stack trace in the page, neither of which a
 // phone does (through Playwright's routes the sign-in and the trees took 1.36x the list's time).
-import { againstTarget, benchPort, ensureBuild, fmt, launchBareChromium, median, startPortal } from './lib.mjs';
+import {
+  againstTarget,
+  BARE_LOGIN,
+  bareEvaluate as evaluate,
+  bareFillLogin as fillLogin,
+  benchPort,
+  ensureBuild,
+  fmt,
+  launchBareChromium,
+  median,
+  startPortal,
+} from './lib.mjs';
 
 const RUNS = 7;
 const CPU = 4;
 const TARGETS = { filledMs: 600 };
 /** The third client: another demo user's, with two unread documents. */
 const THIRD = 201;
-const WELCOME_BUTTON = 'ion-nav > app-welcome-page:not(.ion-page-hidden) ion-button.login-button';
-const LOGIN = 'ion-nav > app-login-page:not(.ion-page-hidden)';
 const HOME_TILES = 'ion-nav > app-home-page:not(.ion-page-hidden) .tile-title';
 const NOVITA_ITEM = 'ion-nav > app-home-page:not(.ion-page-hidden) .novita-item';
 
@@ -27,32 +36,6 @@ async function reset(url, { hold = false } = {}) {
   await post(url, '/demo/reset', {});
   await post(url, '/demo/clienti', { username: 'mario.rossi', clientId: THIRD });
   if (hold) await post(url, '/demo/fault', { mode: 'hang', actions: ['getDocTree', 'find'] });
-}
-
-/** The expression's value in the page, promises awaited. */
-async function evaluate(page, expression) {
-  const { result, exceptionDetails } = await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-  if (exceptionDetails) throw new Error(`${expression.slice(0, 60)}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
-  return result.value;
-}
-
-/** Opens the app, goes to the login screen and fills in the demo user's name and password. */
-async function fillLogin(page, url) {
-  await page.goto(`${url}/`);
-  await page.waitForValue(`document.querySelector(${JSON.stringify(WELCOME_BUTTON)}) ? true : null`, { firstAfter: 300, every: 100 });
-  await evaluate(page, `document.querySelector(${JSON.stringify(WELCOME_BUTTON)}).click()`);
-  const input = (name) => `${LOGIN} ion-input[name="${name}"] input`;
-  await page.waitForValue(`document.querySelector(${JSON.stringify(input('password'))}) ? true : null`, { firstAfter: 100, every: 100 });
-  await evaluate(
-    page,
-    `(() => {
-      for (const [name, value] of [['username', 'mario.rossi'], ['password', 'rossi2025']]) {
-        const field = document.querySelector(${JSON.stringify(LOGIN)} + ' ion-input[name="' + name + '"] input');
-        field.value = value;
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-      }
-    })()`,
-  );
 }
 
 /** Taps "Accedi" on the filled form; resolves with the times to the home tiles and to `rows` rows of "Novità". */
@@ -70,7 +53,7 @@ function timeSignIn(page, rows) {
       document.querySelector(button).click();
       requestAnimationFrame(check);
     });
-  const args = { button: `${LOGIN} ion-button.login-button`, tiles: HOME_TILES, item: NOVITA_ITEM, rows };
+  const args = { button: `${BARE_LOGIN} ion-button.login-button`, tiles: HOME_TILES, item: NOVITA_ITEM, rows };
   return evaluate(page, `(${watch})(${JSON.stringify(args)})`);
 }
 
