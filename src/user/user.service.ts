@@ -197,7 +197,7 @@ export class UserService {
     });
     const user = readUser(answer.user, this.skip);
     user.jsessionid = typeof answer.jsessionid === 'string' ? answer.jsessionid : undefined;
-    this.write(this.store.set(USER_KEY, storable(user)), 'user');
+    this.storeUser(user);
     if (account) {
       user._account = account;
       this.write(this.credentials.setAccount(account), 'account');
@@ -235,7 +235,7 @@ export class UserService {
     if (userId(user) === undefined) return;
     lowerDocumentCounts(user!, clientId);
     this.changed();
-    this.storeCounts(user!);
+    this.storeUser(user!);
   }
 
   /** A circular was read: it joins the read list and the counts go down at once. */
@@ -244,7 +244,7 @@ export class UserService {
     if (userId(user) === undefined) return;
     lowerCircolareCounts(user!, circolare);
     this.changed();
-    this.storeCounts(user!);
+    this.storeUser(user!);
   }
 
   setLastClienteView(id: string): void {
@@ -295,7 +295,7 @@ export class UserService {
       user!._circolariDaLeggere = readCount(answer._circolariDaLeggere, '_circolariDaLeggere', this.skip);
       user!._AppBadgeNum = readCount(answer._AppBadgeNum, '_AppBadgeNum', this.skip);
       this.changed();
-      if (countsOf(user!) !== before) this.storeCounts(user!);
+      if (countsOf(user!) !== before) this.storeUser(user!);
     });
   }
 
@@ -351,10 +351,10 @@ export class UserService {
   }
 
   /**
-   * The stored record takes the counts and the clients as they are now, so that a start without
-   * the portal shows what the user has read and what came since the sign-in.
+   * The stored record, as the sign-in gave it and with the counts and the clients as they are now:
+   * a start without the portal shows what the user has read and what came since the sign-in.
    */
-  private storeCounts(user: User): void {
+  private storeUser(user: User): void {
     this.write(this.store.set(USER_KEY, storable(user)), 'user');
   }
 
