@@ -165,6 +165,9 @@ export async function launchBareChromium() {
   };
 }
 
+/** The demo portal's first user (demo-portal/README.md), whom the benchmarks sign in. */
+export const DEMO_USER = { username: 'mario.rossi', password: 'rossi2025' };
+
 /** The expression's value in a page of `launchBareChromium`, promises awaited. */
 export async function bareEvaluate(page, expression) {
   const { result, exceptionDetails } = await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
@@ -186,7 +189,7 @@ export async function bareFillLogin(page, url) {
   await bareEvaluate(
     page,
     `(() => {
-      for (const [name, value] of [['username', 'mario.rossi'], ['password', 'rossi2025']]) {
+      for (const [name, value] of Object.entries(${JSON.stringify(DEMO_USER)})) {
         const field = document.querySelector(${JSON.stringify(BARE_LOGIN)} + ' ion-input[name="' + name + '"] input');
         field.value = value;
         field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -239,8 +242,8 @@ export async function fillLogin(page, url) {
   await page.goto(url);
   await page.locator('ion-nav > app-welcome-page:not(.ion-page-hidden)').getByRole('button', { name: 'Accedi' }).click();
   const login = page.locator('ion-nav > app-login-page:not(.ion-page-hidden)');
-  await login.locator('ion-input[name="username"] input').fill('mario.rossi');
-  await login.locator('ion-input[name="password"] input').fill('rossi2025');
+  await login.locator('ion-input[name="username"] input').fill(DEMO_USER.username);
+  await login.locator('ion-input[name="password"] input').fill(DEMO_USER.password);
   return login;
 }
 

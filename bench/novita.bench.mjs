@@ -8,6 +8,7 @@
 import {
   againstTarget,
   BARE_LOGIN,
+  DEMO_USER,
   bareEvaluate as evaluate,
   bareFillLogin as fillLogin,
   benchPort,
@@ -34,7 +35,7 @@ const post = (url, path, body) =>
 /** The demo world as at start, the demo user with the third client, and the list's requests held back or not. */
 async function reset(url, { hold = false } = {}) {
   await post(url, '/demo/reset', {});
-  await post(url, '/demo/clienti', { username: 'mario.rossi', clientId: THIRD });
+  await post(url, '/demo/clienti', { username: DEMO_USER.username, clientId: THIRD });
   if (hold) await post(url, '/demo/fault', { mode: 'hang', actions: ['getDocTree', 'find'] });
 }
 
