@@ -146,6 +146,8 @@ test('"Blocca dopo": 1 minuto keeps the app open for a short absence and locks a
   await page.locator('ion-alert button.alert-radio-button', { hasText: 'Subito' }).click();
   await page.locator('ion-alert button.alert-button', { hasText: 'Ok' }).click();
   await expect(profile(page).locator('ion-select.lock-after')).toHaveJSProperty('value', 0);
+  // The select opens again only once its last dialog is gone; a tap during that dialog's leaving is dropped.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   // A dialog or the side menu open when the app leaves close with the lock: nothing stays above it.
   await profile(page).locator('ion-select.lock-after').click();
   await expect(page.locator('ion-alert')).toBeVisible();
