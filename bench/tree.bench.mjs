@@ -10,11 +10,14 @@
 // - one folder of 100,000 documents: opening, a jump to its end, leaving the screen, the heap.
 import {
   againstTarget,
+  bareEvaluate,
+  bareSignIn,
   benchPort,
   ensureBuild,
   ensureReferenceBuild,
   fmt,
   heapMb,
+  launchBareChromium,
   launchChromium,
   median,
   phonePage,
@@ -49,6 +52,8 @@ const PARTS = new Set((process.env.TREE_PARTS ?? 'show,taps,scroll,huge').split(
 /** A phone's screenful of rows. */
 const FIRST_ROWS = 15;
 const HUGE_FOLDER = Number(process.env.HUGE_FOLDER ?? 100_000);
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A tree of about `size` nodes: a top folder "Cento" of 100 documents, then folders of 8
@@ -344,36 +349,36 @@ async function showTrees(browser, site) {
  * A tap on the side menu's "Documenti" (from the home screen) to the first row of the tree, in
  * the first frame that has it, at CPU 4x: the screen's code, the request, the answer (gzipped,
  * with its transfer and decompression), its JSON parsing and the first rows. Also the part from
- * the end of the answer's transfer, and from the answer handed to the screen (parsed).
+ * the end of the answer's transfer, and from the answer handed to the screen (parsed). `page` is
+ * one of `launchBareChromium`.
  */
 async function timeMenuTapToTree(page) {
-  await page.locator('ion-menu').evaluate((m) => m.open());
-  await page.waitForTimeout(700);
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const entry = [...document.querySelectorAll('ion-menu ion-item')].find((i) => i.textContent.includes('Documenti'));
-        const t0 = performance.now();
-        const check = () => {
-          if (!document.querySelector('ion-nav > documenti fs-node .row')) return void requestAnimationFrame(check);
-          const row = performance.now();
-          const answer = performance.getEntriesByName('documenti:tree-answer').at(-1);
-          const res = performance
-            .getEntriesByType('resource')
-            .filter((r) => r.name.includes('getDocTree=') && r.startTime >= t0)
-            .at(-1);
-          resolve({
-            row: row - t0,
-            sent: res ? res.startTime - t0 : NaN,
-            fromResponseEnd: res ? row - res.responseEnd : NaN,
-            fromAnswer: answer && answer.startTime >= t0 ? row - answer.startTime : NaN,
-            transferKb: res ? res.encodedBodySize / 1024 : NaN,
-          });
-        };
-        entry.click();
-        requestAnimationFrame(check);
-      }),
-  );
+  await bareEvaluate(page, `document.querySelector('ion-menu').open()`);
+  await pause(700);
+  const watch = () =>
+    new Promise((resolve) => {
+      const entry = [...document.querySelectorAll('ion-menu ion-item')].find((i) => i.textContent.includes('Documenti'));
+      const t0 = performance.now();
+      const check = () => {
+        if (!document.querySelector('ion-nav > documenti fs-node .row')) return void requestAnimationFrame(check);
+        const row = performance.now();
+        const answer = performance.getEntriesByName('documenti:tree-answer').at(-1);
+        const res = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.name.includes('getDocTree=') && r.startTime >= t0)
+          .at(-1);
+        resolve({
+          row: row - t0,
+          sent: res ? res.startTime - t0 : NaN,
+          fromResponseEnd: res ? row - res.responseEnd : NaN,
+          fromAnswer: answer && answer.startTime >= t0 ? row - answer.startTime : NaN,
+          transferKb: res ? res.encodedBodySize / 1024 : NaN,
+        });
+      };
+      entry.click();
+      requestAnimationFrame(check);
+    });
+  return bareEvaluate(page, `(${watch})()`);
 }
 
 /**
@@ -381,34 +386,41 @@ async function timeMenuTapToTree(page) {
  * the tap with the tree not yet fetched, the home screen's "Novità" having been refused its
  * trees (a portal error) so that the tap asks the portal; `asMet`, as a user meets it: home
  * first, with "Novità" asking the trees of the clients with unread documents, then the tap.
+ * Chromium is driven through its DevTools protocol alone, as a phone's browser runs: Playwright
+ * would record a stack trace in the page for every request.
  */
-async function tapsToTree(browser, site) {
+async function tapsToTree(site) {
+  const browser = await launchBareChromium();
   const results = [];
-  for (const size of [10_000, 100_000]) {
-    const { root, count } = generateTree(size);
-    const body = JSON.stringify(root);
-    site.setTree(body);
-    const runsOf = async (refuseOnHome) => {
-      const runs = [];
-      for (let i = 0; i < TAP_RUNS; i++) {
-        const { context, page } = await phonePage(browser, { cpuSlowdown: 4 });
-        try {
-          site.refuseTrees(refuseOnHome);
-          await signIn(page, site.url);
-          // The home screen's own work ("Novità" among it) answered, or refused, before the tap.
-          await page.waitForTimeout(size >= 100_000 ? 4000 : 2000);
-          site.refuseTrees(false);
-          runs.push(await within(60_000, 'tap to tree', timeMenuTapToTree(page)));
-        } finally {
-          site.refuseTrees(false);
-          await context.close();
+  try {
+    for (const size of [10_000, 100_000]) {
+      const { root, count } = generateTree(size);
+      const body = JSON.stringify(root);
+      site.setTree(body);
+      const runsOf = async (refuseOnHome) => {
+        const runs = [];
+        for (let i = 0; i < TAP_RUNS; i++) {
+          const page = await browser.newPage({ cpuSlowdown: 4 });
+          try {
+            site.refuseTrees(refuseOnHome);
+            await bareSignIn(page, site.url);
+            // The home screen's own work ("Novità" among it) answered, or refused, before the tap.
+            await pause(size >= 100_000 ? 4000 : 2000);
+            site.refuseTrees(false);
+            runs.push(await within(60_000, 'tap to tree', timeMenuTapToTree(page)));
+          } finally {
+            site.refuseTrees(false);
+            await page.close();
+          }
         }
-      }
-      return runs;
-    };
-    const runs = await runsOf(true);
-    const asMet = await runsOf(false);
-    results.push({ size, count, mb: body.length / 1e6, runs, asMet });
+        return runs;
+      };
+      const runs = await runsOf(true);
+      const asMet = await runsOf(false);
+      results.push({ size, count, mb: body.length / 1e6, runs, asMet });
+    }
+  } finally {
+    await browser.close();
   }
   return results;
 }
@@ -585,7 +597,7 @@ export async function run() {
   let huge;
   try {
     if (PARTS.has('show')) shown = await showTrees(browser, site);
-    if (PARTS.has('taps')) taps = await tapsToTree(browser, site);
+    if (PARTS.has('taps')) taps = await tapsToTree(site);
     if (PARTS.has('scroll')) {
       scrolls = await scrolling(browser, site);
       scrolls.plain = await plainList(browser, reference);
