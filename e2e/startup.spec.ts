@@ -136,6 +136,29 @@ test('the first request is the empty configuration POST; the translation table i
   expect(appHeaders(translationHeaders)).toEqual(['content-type']);
 });
 
+test("the configuration and the translation table are asked for before the app's view is built, so that they travel while it is", async ({
+  page,
+}) => {
+  // For each of the two requests, whether the app's root element held anything when it left.
+  await page.addInitScript(() => {
+    const asked: Record<string, boolean> = ((window as unknown as { asked: Record<string, boolean> }).asked = {});
+    const original = window.fetch;
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      // (This file's `Request` is Playwright's: the page's own is told apart by its url.)
+      const url = typeof input === 'object' && 'url' in input ? input.url : String(input);
+      const name = url.includes('getAppConfig') ? 'configuration' : url.includes('/assets/trad/') ? 'table' : undefined;
+      if (name && !(name in asked)) asked[name] = (document.querySelector('app-root')?.childElementCount ?? 0) > 0;
+      return original(input, init);
+    };
+  });
+  await page.goto('/');
+  await expect(shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { asked: Record<string, boolean> }).asked)).toEqual({
+    configuration: false,
+    table: false,
+  });
+});
+
 /** The headers a page's code set, leaving out those the browser adds by itself. */
 function appHeaders(headers: Record<string, string>): string[] {
   const browser = /^(accept|accept-encoding|accept-language|user-agent|referer|origin|cookie|connection|host|content-length|sec-.*)$/;

@@ -1,5 +1,5 @@
 import { HttpBackend, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonic } from './app/ionic-providers';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
@@ -9,10 +9,18 @@ import { PortalBackend } from './portal/portal-backend';
 import { PrefetchingTranslateLoader } from './app/prefetching-translate-loader';
 import { SCREENS } from './app/screens';
 import { SCREEN_TABLE } from './screens';
+import { StartUp } from './app/start-up';
+import { NavigationService } from './app/navigation.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    // The portal's configuration and the first screen's code are asked for before the root view
+    // is built, so that they travel while it is: built first, it held both back.
+    provideAppInitializer(() => {
+      void inject(StartUp).initializeApp();
+      void inject(NavigationService).prefetch('WelcomePage');
+    }),
     provideIonic(),
     // One interceptor for every request, the translation table's GET included.
     provideHttpClient(withInterceptors([requestInterceptor])),
