@@ -13,6 +13,11 @@ const TARGETS = { ratio: 1.0, gzipKiB: 110 };
 const BUDGET_RAW_KIB = 650;
 // Runs of each app: the machine's speed swings, and a median of more runs swings less.
 const RUNS = Number(process.env.STARTUP_RUNS ?? 11);
+/**
+ * With STARTUP_LATENCY_MS, every request of each app waits that long (Chromium's network
+ * emulation), as on a phone's mobile network: what the app asks for, and when, then counts.
+ */
+const LATENCY_MS = Number(process.env.STARTUP_LATENCY_MS ?? 0);
 /** The welcome button's label as the user reads it. */
 const LOGIN_LABEL = JSON.parse(readFileSync(join(root, 'src/assets/trad/it.json'), 'utf8')).LOGIN;
 
@@ -66,6 +71,10 @@ const FETCHED_BEFORE = (seen) => `(() => {
 async function startUp(bare, app) {
   const page = await bare.newPage({ cpuSlowdown: 4 });
   try {
+    if (LATENCY_MS > 0) {
+      await page.send('Network.enable');
+      await page.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+    }
     await page.addInitScript(watchForWelcome, { screenSelector: app.screen, label: LOGIN_LABEL });
     await page.goto(`${app.url}/`);
     const { laidOut, seen } = await page.waitForValue('window.__welcome');
@@ -127,7 +136,7 @@ export async function run() {
   const pairRatios = mine.runs.map((r, i) => r.seen / ref.runs[i].seen);
   const ratio = median(pairRatios);
   console.log(
-    `navigation to the first screen as seen (splash gone, screen shown, button labelled), CPU 4x slower, 390x844, ${RUNS} runs each in turn:`,
+    `navigation to the first screen as seen (splash gone, screen shown, button labelled), CPU 4x slower, 390x844${LATENCY_MS > 0 ? `, ${LATENCY_MS} ms of latency on every request` : ''}, ${RUNS} runs each in turn:`,
   );
   for (const app of apps) {
     console.log(
