@@ -9,6 +9,10 @@ import { chromium } from '@playwright/test';
 import { findChromium, HOW_TO_GET_ONE } from '../tools/chromium.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
+
+/** Resolves after `ms` milliseconds. */
+export const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 let built = false;
 
 /** Builds the app for production once per run. */
@@ -43,7 +47,7 @@ export async function startPortal(port, extraArgs = []) {
     } catch {
       // not listening yet
     }
-    await new Promise((r) => setTimeout(r, 100));
+    await pause(100);
   }
   child.kill();
   throw new Error('demo portal did not start');

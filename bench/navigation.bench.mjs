@@ -5,7 +5,7 @@
 // timed with the tree not fetched before (the home screen refused its trees, a portal error),
 // and again as a user meets them, home first. Chromium is driven through its DevTools protocol
 // alone: Playwright would watch every request of the page, with a stack trace for each.
-import { againstTarget, bareEvaluate, bareSignIn, benchPort, ensureBuild, launchBareChromium, median, startSite } from './lib.mjs';
+import { againstTarget, bareEvaluate, bareSignIn, benchPort, ensureBuild, launchBareChromium, median, pause, startSite } from './lib.mjs';
 
 const RUNS = 5;
 const TARGET_MS = 300;
@@ -20,8 +20,6 @@ const TAPS = [
   { label: 'home tile "Documenti", as met after home', tile: 'MENU_DOCUMENTI', request: 'getDocTree=', row: TREE_ROW },
   { label: 'home tile "Circolari"', tile: 'MENU_CIRCOLARI', request: '?find=', row: 'ion-nav > app-circolari-page ion-item.circolare' },
 ];
-
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Taps the entry and resolves with the times, from the tap, of the request, the first row and the overlay's end. */
 async function timeTap(page, tap) {

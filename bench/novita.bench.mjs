@@ -16,6 +16,7 @@ import {
   fmt,
   launchBareChromium,
   median,
+  pause,
   startPortal,
 } from './lib.mjs';
 
@@ -57,8 +58,6 @@ function timeSignIn(page, rows) {
   const args = { button: `${BARE_LOGIN} ion-button.login-button`, tiles: HOME_TILES, item: NOVITA_ITEM, rows };
   return evaluate(page, `(${watch})(${JSON.stringify(args)})`);
 }
-
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function run() {
   ensureBuild();

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { againstTarget, benchPort, ensureBuild, ensureReferenceBuild, fmt, launchBareChromium, median, root, startSite } from './lib.mjs';
+import { againstTarget, benchPort, ensureBuild, ensureReferenceBuild, fmt, launchBareChromium, median, pause, root, startSite } from './lib.mjs';
 
 const TARGETS = { ratio: 1.0, gzipKiB: 110 };
 const BUDGET_RAW_KIB = 650;
@@ -79,7 +79,7 @@ async function startUp(bare, app) {
     await page.goto(`${app.url}/`);
     const { laidOut, seen } = await page.waitForValue('window.__welcome');
     // The late fetches (after the screen) must not run into the next start-up.
-    await new Promise((r) => setTimeout(r, 1500));
+    await pause(1500);
     const { result } = await page.send('Runtime.evaluate', { expression: FETCHED_BEFORE(seen), returnByValue: true });
     await page.send('HeapProfiler.collectGarbage');
     const { usedSize } = await page.send('Runtime.getHeapUsage');

@@ -20,6 +20,7 @@ import {
   launchBareChromium,
   launchChromium,
   median,
+  pause,
   phonePage,
   signIn,
   signInToDocuments,
@@ -52,8 +53,6 @@ const PARTS = new Set((process.env.TREE_PARTS ?? 'show,taps,scroll,huge').split(
 /** A phone's screenful of rows. */
 const FIRST_ROWS = 15;
 const HUGE_FOLDER = Number(process.env.HUGE_FOLDER ?? 100_000);
-
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A tree of about `size` nodes: a top folder "Cento" of 100 documents, then folders of 8
