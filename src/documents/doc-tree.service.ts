@@ -150,9 +150,11 @@ export class DocTreeService {
         const carried = tree && shown && this.keptTime() !== undefined ? openFolderPaths(shown) : [];
         // The tree may be one an earlier visit showed, its folders as they were left: a visit starts
         // closed. A tree never shown has none open, and a big one is not walked for nothing.
-        if (tree && shownTrees.has(tree)) closeFolders(tree);
-        if (tree) shownTrees.add(tree);
-        if (tree) reopenPaths(tree, carried);
+        if (tree) {
+          if (shownTrees.has(tree)) closeFolders(tree);
+          shownTrees.add(tree);
+          reopenPaths(tree, carried);
+        }
         this.keptTime.set(undefined);
         if (tree) this.reopen(tree);
         this.shownTree.set(tree);
