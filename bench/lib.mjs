@@ -310,23 +310,8 @@ export async function startFront(port, portalUrl) {
     res.writeHead(status, out);
     res.end(body);
   };
-  const server = createServer((req, res) => {
-    const gzipOk = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    if (refusing && TREE_REQUEST.test(req.url)) {
-      req.resume();
-      req.on('end', () =>
-        send(res, 503, { 'content-type': 'text/plain', 'cache-control': 'no-store' }, Buffer.from('refused by the benchmark'), false),
-      );
-      return;
-    }
-    if (tree && TREE_REQUEST.test(req.url)) {
-      // The request body is read, as the portal reads it, before the answer goes.
-      req.resume();
-      req.on('end', () =>
-        send(res, 200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }, gzipOk ? tree.gzip : tree.raw, gzipOk),
-      );
-      return;
-    }
+  /** The request passed on to the portal, its answer gzipped when it can be; `read`: its body, read already. */
+  const forward = (req, res, gzipOk, read = undefined) => {
     const isStatic = req.method === 'GET' && !req.url.startsWith('/cms/') && !req.url.startsWith('/demo/');
     const cached = isStatic && gzipOk ? staticCache.get(req.url) : undefined;
     if (cached) return send(res, cached.status, cached.headers, cached.body, true);
@@ -349,7 +334,31 @@ export async function startFront(port, portalUrl) {
       res.writeHead(502);
       res.end();
     });
-    req.pipe(upstream);
+    if (read === undefined) req.pipe(upstream);
+    else upstream.end(read);
+  };
+  const server = createServer((req, res) => {
+    const gzipOk = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (refusing && TREE_REQUEST.test(req.url)) {
+      req.resume();
+      req.on('end', () =>
+        send(res, 503, { 'content-type': 'text/plain', 'cache-control': 'no-store' }, Buffer.from('refused by the benchmark'), false),
+      );
+      return;
+    }
+    if (tree && TREE_REQUEST.test(req.url)) {
+      // The request body is read, as the portal reads it, before the answer goes.
+      const chunks = [];
+      req.on('data', (chunk) => chunks.push(chunk));
+      req.on('end', () => {
+        const form = Buffer.concat(chunks);
+        // Another client's tree is the portal's own.
+        if (tree.client !== undefined && new URLSearchParams(form.toString()).get('c') !== tree.client) return forward(req, res, gzipOk, form);
+        send(res, 200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }, gzipOk ? tree.gzip : tree.raw, gzipOk);
+      });
+      return;
+    }
+    forward(req, res, gzipOk);
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -357,9 +366,12 @@ export async function startFront(port, portalUrl) {
   });
   return {
     url: `http://127.0.0.1:${port}`,
-    /** The body of every tree answer from now on (a JSON text), or undefined for the portal's own. */
-    setTree(body) {
-      tree = body === undefined ? undefined : { raw: Buffer.from(body), gzip: gzipSync(body, { level: 6 }) };
+    /**
+     * The body of every tree answer from now on (a JSON text), or undefined for the portal's own;
+     * with `client`, only that client's tree, the others' being the portal's own.
+     */
+    setTree(body, { client } = {}) {
+      tree = body === undefined ? undefined : { raw: Buffer.from(body), gzip: gzipSync(body, { level: 6 }), client };
     },
     /**
      * While on, every tree request is refused (a portal error, not a lost connection): the home

@@ -679,7 +679,10 @@ async function runHugeFolder(browser, site) {
   if (!(HUGE_FOLDER > 0)) return undefined;
   const { root } = generateTree(1000, HUGE_FOLDER);
   const body = JSON.stringify(root);
-  site.setTree(body);
+  // Only the client the documents screen opens on has the big tree. The home screen's "Novità"
+  // holds the tree of each client it lists for the visit, to share it with the documents screen:
+  // a second client with the same tree would count a second copy of it as the app's own heap.
+  site.setTree(body, { client: '101' });
   const { context, page } = await phonePage(browser);
   try {
     const cdp = await context.newCDPSession(page);
