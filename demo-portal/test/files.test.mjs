@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { crc32, inflateRawSync, inflateSync } from 'node:zlib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { demoContentFiles } from '../content-seed.mjs';
 import { ADDED_DOCUMENT_FILE, demoDocuments, VIEWER_FOLDER } from '../seed.mjs';
 import { PORTAL_DIR } from '../settings.mjs';
 import { PROTECTED_PDF } from '../tools/make-files.mjs';
@@ -211,4 +212,33 @@ describe('demo files', () => {
   it('covers every kind of file', () => {
     assert.deepEqual(new Set(files.map((f) => path.extname(f))), new Set(Object.keys(CHECKS)));
   });
+});
+
+describe('demo PDFs of one page', () => {
+  // Documents, circulars and content pages' files; the viewer's folder has PDFs of its own making.
+  const pdfs = [...demoDocuments().map((d) => d.file), ...demoContentFiles().map(([file]) => file)].filter(
+    (file) => file.endsWith('.pdf') && !file.startsWith(`${VIEWER_FOLDER}/`),
+  );
+
+  it('include titles long enough to need more than one line', () => {
+    assert.ok(demoContentFiles().some(([file, title]) => file.endsWith('.pdf') && title.length > 45));
+  });
+
+  for (const file of pdfs) {
+    it(`${file} has every line of its text within the page`, async () => {
+      const task = getDocument({ data: new Uint8Array(readFileSync(path.join(FILES, file))), verbosity: 0 });
+      try {
+        const page = await (await task.promise).getPage(1);
+        const [, , width] = page.view;
+        const items = (await page.getTextContent()).items.filter((item) => item.str.trim() !== '');
+        assert.ok(items.length > 0, 'has text');
+        for (const item of items) {
+          const left = item.transform[4];
+          assert.ok(left >= 0 && left + item.width <= width, `"${item.str}" runs from ${left} to ${left + item.width} on a page ${width} wide`);
+        }
+      } finally {
+        await task.destroy();
+      }
+    });
+  }
 });

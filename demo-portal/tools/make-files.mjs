@@ -13,6 +13,22 @@ import { makeDamagedPdf, makeLedgerPdf, makeProtectedPdf } from './pdfs.mjs';
 
 const FILES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'files');
 
+/** Characters of a 20 pt Helvetica title within the page's 451 pt between its margins. */
+const TITLE_CHARS = 40;
+
+/** The text in lines of at most `width` characters, broken between words (a longer word stays whole). */
+function wrap(text, width) {
+  const lines = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    if (line && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  return line ? [...lines, line] : lines.length ? lines : [''];
+}
+
 // --- PDF: one A4 page of Helvetica text, offsets of the cross-reference table computed.
 export function makePdf(lines) {
   const escape = (s) =>
@@ -24,7 +40,13 @@ export function makePdf(lines) {
         return ch;
       })
       .join('');
-  const text = lines.map((line, i) => `${i === 0 ? '/F1 20 Tf' : i === 1 ? '/F1 12 Tf 0 -34 Td' : '0 -18 Td'} (${escape(line)}) Tj`);
+  // The title in lines that fit the page at 20 pt (Helvetica averages about half a point per point of size).
+  const [title, ...rest] = lines;
+  const titleLines = wrap(title, TITLE_CHARS);
+  const text = [
+    ...titleLines.map((line, i) => `${i === 0 ? '/F1 20 Tf' : '0 -24 Td'} (${escape(line)}) Tj`),
+    ...rest.map((line, i) => `${i === 0 ? '/F1 12 Tf 0 -34 Td' : '0 -18 Td'} (${escape(line)}) Tj`),
+  ];
   const content = ['BT', '72 760 Td', ...text, 'ET'].join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
