@@ -15,8 +15,8 @@ describe('CambiaPasswordPage', () => {
   let nav: FakeNav;
   let messages: FakeMessages;
 
-  async function create() {
-    ({ users, messages, nav } = setUpScreen());
+  async function create(user?: User) {
+    ({ users, messages, nav } = setUpScreen({ user }));
     const { screen, fixture, el } = await createScreen(CambiaPasswordPage);
     return { page: screen, fixture, el };
   }
@@ -50,6 +50,20 @@ describe('CambiaPasswordPage', () => {
     submit(el.querySelector('form'));
     // The portal compares the two new passwords, not the screen.
     expect(users.next('changePassword').argument).toEqual({ old: 'vecchia', new: 'Nuova-2026', repeat: 'Diversa-2026' });
+  });
+
+  it("names the signed-in user's account to the password manager, in a field never shown, focused nor sent", async () => {
+    const { el } = await create({ id: 7, username: 'mario.rossi' } as User);
+    const account = el.querySelector<HTMLInputElement>('form input[autocomplete="username"]');
+    expect(account?.value).toBe('mario.rossi');
+    expect(account?.hidden).toBe(true);
+    expect(account?.tabIndex).toBe(-1);
+    // Before the password fields, as password managers look for it.
+    const old = el.querySelector('ion-input[name="old"]');
+    expect(account && old ? account.compareDocumentPosition(old) & Node.DOCUMENT_POSITION_FOLLOWING : 0).toBeTruthy();
+    fill(el);
+    submit(el.querySelector('form'));
+    expect(Object.keys(users.next('changePassword').argument as object)).toEqual(['old', 'new', 'repeat']);
   });
 
   it('waits with the button disabled, then shows the confirmation and makes the profile the root', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -29,6 +29,9 @@ export class CambiaPasswordPage {
   private readonly messages = inject(MessageService);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
+
+  /** The signed-in user's name: a password manager stores the new password for that account. */
+  protected readonly username = computed(() => this.users.user()?.username ?? '');
 
   /** What the user typed, handed as it is to the password change. */
   readonly changePassword: Partial<Record<PasswordField, string>> = {};
