@@ -116,3 +116,50 @@ test('a search covers both clients: a name in the other client is found, grouped
   await expect(documents.locator('.client-label')).toHaveText(TRATTORIA);
   await expect(documents.locator('fs-node .folder-row', { hasText: 'Fiscale' })).toBeVisible();
 });
+
+/** Hands the tab a notification as the phone's push plugin would, through the browser test's hook. */
+const notify = (page: Page, data: Record<string, string>, wasTapped: boolean) =>
+  page.evaluate(([data, wasTapped]) => window.dispatchEvent(new CustomEvent('app-test-push', { detail: { data, wasTapped } })), [
+    data,
+    wasTapped,
+  ] as const);
+const marked = (screen: ReturnType<typeof shownPage>) => screen.locator('.marked').locator('.row-name, .title');
+const announced = (screen: ReturnType<typeof shownPage>) => screen.locator('[aria-live="polite"].visually-hidden');
+
+for (const mode of ['md', 'ios'] as const) {
+  test(`${mode} look: a tapped notification opens its item, marked, on its client or its year; in the foreground its toast's "Apri" does`, async ({
+    page,
+  }) => {
+    await page.addInitScript(() => ((window as { __pushTestHook?: unknown }).__pushTestHook = true));
+    await page.goto(`/?ionic:mode=${mode}`);
+    await signInToHome(page, MARIO.username, MARIO.password);
+
+    // A document of the second client: its tree is the one shown, in "Da leggere", the row marked.
+    await notify(page, { type: 'documenti', filename: 'f24 GIUGNO 2025.pdf', badge: '6' }, true);
+    const documents = shownPage(page, 'documenti');
+    await expect(documents.locator('.client-label')).toHaveText(TRATTORIA);
+    await expect(documents.locator('ion-segment')).toHaveJSProperty('value', 'da-leggere');
+    await expect(marked(documents)).toHaveText(['F24 giugno 2025.pdf']);
+    await expect(announced(documents)).toHaveText('Documento della notifica: F24 giugno 2025.pdf');
+    await expect(marked(documents)).toHaveCount(0, { timeout: 5000 });
+
+    // A circular of the year before the newest: that year is chosen, the row marked.
+    await notify(page, { type: 'circolare', filename: 'Auguri e calendario degli adempimenti 2026', badge: '6' }, true);
+    const circulars = shownPage(page, 'app-circolari-page');
+    await expect(circulars.locator('ion-select')).toHaveJSProperty('value', '2025');
+    await expect(marked(circulars)).toHaveText(['Auguri e calendario degli adempimenti 2026']);
+    await expect(announced(circulars)).toHaveText('Circolare della notifica: Auguri e calendario degli adempimenti 2026');
+
+    // In the foreground: a toast, and nothing opens until its "Apri".
+    await openMenu(page);
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Home' }).click();
+    await expect(home(page)).toBeVisible();
+    await notify(page, { type: 'documenti', titolo: 'Nuovo documento', filename: 'F24 giugno 2025.pdf', badge: '6' }, false);
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('F24 giugno 2025.pdf');
+    await expect(home(page)).toBeVisible();
+    await toast.locator('button', { hasText: 'Apri' }).click();
+    await expect(shownPage(page, 'documenti').locator('.client-label')).toHaveText(TRATTORIA);
+    await expect(marked(shownPage(page, 'documenti'))).toHaveText(['F24 giugno 2025.pdf']);
+  });
+}

@@ -152,6 +152,21 @@ describe('push set-up, incoming notifications and deep links', () => {
       expect(fakes.deepLinks.listening).toBe(0);
       expect(fakes.store.values.get('topics')).toEqual([]);
     });
+
+    it("not an installed app, under a browser test's hook: listens, and asks nothing of push messaging", async () => {
+      (window as { __pushTestHook?: unknown }).__pushTestHook = true;
+      try {
+        const { push, topics } = create({ installed: false });
+        push.initFCM();
+        await topics.whenIdle();
+        await settle();
+        expect(fakes.push.listening).toBe(1);
+        expect(fakes.push.calls).toEqual([]);
+        expect(fakes.store.values.get('topics')).toEqual([]);
+      } finally {
+        delete (window as { __pushTestHook?: unknown }).__pushTestHook;
+      }
+    });
   });
 
   describe('an incoming notification', () => {

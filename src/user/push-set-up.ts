@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
 import { PushMessaging } from '../platform/push-messaging/push-messaging';
+import { pushTestHookOn } from '../platform/push-messaging/push-test-hook';
 import { Logger } from '../shared/logger';
 import { NotificationHandler } from './notification-handler';
 import { PushNotificationsService } from './push-notifications.service';
@@ -32,6 +33,8 @@ export class PushSetUp {
   private async setUp(): Promise<void> {
     if (!this.platform.isInstalledApp()) {
       this.logger.log('FCM set-up skipped: not an installed app');
+      // A browser test hands the tab notifications through its hook, to the app's own handling.
+      if (pushTestHookOn()) this.handler.listen(this.messaging.notifications);
       return;
     }
     this.logger.log('FCM set-up starts');

@@ -1,4 +1,6 @@
-import { toPayload } from './push-messaging';
+import { NotificationPayload, toPayload } from './push-messaging';
+import { BrowserPushMessaging } from './push-messaging.browser';
+import { PUSH_TEST_EVENT } from './push-test-hook';
 
 describe('toPayload', () => {
   it.each([
@@ -16,5 +18,31 @@ describe('toPayload', () => {
   ])('reads %s', (_name, data, fields) => {
     expect(toPayload(data, true)).toEqual({ wasTapped: true, ...fields });
     expect(toPayload(data, false).wasTapped).toBe(false);
+  });
+});
+
+describe("the browser's push messaging", () => {
+  const hooked = (on: boolean) => {
+    if (on) (window as { __pushTestHook?: unknown }).__pushTestHook = true;
+    else delete (window as { __pushTestHook?: unknown }).__pushTestHook;
+  };
+  afterEach(() => hooked(false));
+
+  it.each([
+    ['without the hook, a tab gets nothing', false, []],
+    [
+      "under a browser test's hook, the events come as the plugin's notifications",
+      true,
+      [{ wasTapped: true, type: 'documenti', filename: 'F24.pdf', badge: 3 }],
+    ],
+  ])('%s', (_label, on, expected) => {
+    hooked(on);
+    const got: NotificationPayload[] = [];
+    const subscription = new BrowserPushMessaging().notifications.subscribe((payload) => got.push(payload));
+    window.dispatchEvent(
+      new CustomEvent(PUSH_TEST_EVENT, { detail: { data: { type: 'documenti', filename: 'F24.pdf', badge: '3' }, wasTapped: true } }),
+    );
+    subscription.unsubscribe();
+    expect(got).toEqual(expected);
   });
 });
