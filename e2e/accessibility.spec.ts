@@ -252,3 +252,45 @@ test('text twice as large, as a phone set to its largest size asks: no tile, men
   await openMenu(page);
   expect(await cut('ion-menu ion-item ion-label')).toEqual([]);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  for (const mode of ['md', 'ios'] as const) {
+    test.describe(`${mode} look, ${scheme}`, () => {
+      test.use({ colorScheme: scheme });
+      test("a toast's text and buttons read at 4.5:1 on its ground", async ({ page }) => {
+        await page.addInitScript(() => ((window as { __pushTestHook?: unknown }).__pushTestHook = true));
+        await page.goto(`/?ionic:mode=${mode}`);
+        await signInToHome(page, MARIO.username, MARIO.password);
+        // A notification in the foreground: its toast has "Apri" beside "Ok".
+        await page.evaluate(() =>
+          window.dispatchEvent(
+            new CustomEvent('app-test-push', {
+              detail: { data: { type: 'documenti', titolo: 'Nuovo documento', filename: 'F24 giugno 2025.pdf' }, wasTapped: false },
+            }),
+          ),
+        );
+        await expect(page.locator('ion-toast')).toBeVisible();
+        await page.waitForTimeout(600);
+        const low = await page.locator('ion-toast').evaluate((toast) => {
+          const luminance = (color: string) => {
+            const [r, g, b] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+              const v = Number(c) / 255;
+              return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          };
+          const root = toast.shadowRoot!;
+          const ground = luminance(getComputedStyle(root.querySelector('.toast-wrapper')!).backgroundColor);
+          const ratio = (el: Element) => {
+            const l = luminance(getComputedStyle(el).color);
+            return (Math.max(l, ground) + 0.05) / (Math.min(l, ground) + 0.05);
+          };
+          const read = [root.querySelector('.toast-message')!, ...root.querySelectorAll('button')];
+          return { read: read.length, low: read.filter((el) => ratio(el) < 4.5).map((el) => `${el.textContent?.trim()}: ${ratio(el).toFixed(2)}`) };
+        });
+        // The message, "Apri" and "Ok".
+        expect(low).toEqual({ read: 3, low: [] });
+      });
+    });
+  }
+}
