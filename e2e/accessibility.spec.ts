@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
 import { signIn, signInToHome } from './auth';
-import { DemoPortal, openMenu, shownPage } from './portal';
+import { DemoPortal, notify, openMenu, shownPage, withPushHook } from './portal';
 import { MARIO, LUCA, GIULIA } from './demo-world';
 
 let portal: DemoPortal;
@@ -258,17 +258,11 @@ for (const scheme of ['light', 'dark'] as const) {
     test.describe(`${mode} look, ${scheme}`, () => {
       test.use({ colorScheme: scheme });
       test("a toast's text and buttons read at 4.5:1 on its ground", async ({ page }) => {
-        await page.addInitScript(() => ((window as { __pushTestHook?: unknown }).__pushTestHook = true));
+        await withPushHook(page);
         await page.goto(`/?ionic:mode=${mode}`);
         await signInToHome(page, MARIO.username, MARIO.password);
         // A notification in the foreground: its toast has "Apri" beside "Ok".
-        await page.evaluate(() =>
-          window.dispatchEvent(
-            new CustomEvent('app-test-push', {
-              detail: { data: { type: 'documenti', titolo: 'Nuovo documento', filename: 'F24 giugno 2025.pdf' }, wasTapped: false },
-            }),
-          ),
-        );
+        await notify(page, { type: 'documenti', titolo: 'Nuovo documento', filename: 'F24 giugno 2025.pdf' }, false);
         await expect(page.locator('ion-toast')).toBeVisible();
         await page.waitForTimeout(600);
         const low = await page.locator('ion-toast').evaluate((toast) => {

@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { signInToHome } from './auth';
-import { addUnread, DemoPortal, openMenu, shownPage } from './portal';
+import { addUnread, DemoPortal, notify, openMenu, shownPage, withPushHook } from './portal';
 import { MARIO, LUCA, ROSSI, TRATTORIA, MARKUP_NAME } from './demo-world';
 
 // Mario (demo-portal/seed.mjs): clients 101 "Rossi Costruzioni S.r.l." (5 unread) and 102
@@ -117,12 +117,6 @@ test('a search covers both clients: a name in the other client is found, grouped
   await expect(documents.locator('fs-node .folder-row', { hasText: 'Fiscale' })).toBeVisible();
 });
 
-/** Hands the tab a notification as the phone's push plugin would, through the browser test's hook. */
-const notify = (page: Page, data: Record<string, string>, wasTapped: boolean) =>
-  page.evaluate(([data, wasTapped]) => window.dispatchEvent(new CustomEvent('app-test-push', { detail: { data, wasTapped } })), [
-    data,
-    wasTapped,
-  ] as const);
 const marked = (screen: ReturnType<typeof shownPage>) => screen.locator('.marked').locator('.row-name, .title');
 const announced = (screen: ReturnType<typeof shownPage>) => screen.locator('[aria-live="polite"].visually-hidden');
 
@@ -130,7 +124,7 @@ for (const mode of ['md', 'ios'] as const) {
   test(`${mode} look: a tapped notification opens its item, marked, on its client or its year; in the foreground its toast's "Apri" does`, async ({
     page,
   }) => {
-    await page.addInitScript(() => ((window as { __pushTestHook?: unknown }).__pushTestHook = true));
+    await withPushHook(page);
     await page.goto(`/?ionic:mode=${mode}`);
     await signInToHome(page, MARIO.username, MARIO.password);
 

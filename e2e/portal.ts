@@ -48,6 +48,19 @@ export async function addUnread(portal: DemoPortal, clientId: number, add: numbe
   await portal.post('/demo/unread', { clientId, add });
 }
 
+/** The page, from its next start on, takes notifications from the browser test's push hook (`notify`). */
+export async function withPushHook(page: Page): Promise<void> {
+  await page.addInitScript(() => ((window as { __pushTestHook?: unknown }).__pushTestHook = true));
+}
+
+/** Hands the page a notification as the phone's push plugin would, through the browser test's hook. */
+export async function notify(page: Page, data: Record<string, string>, wasTapped: boolean): Promise<void> {
+  await page.evaluate(([data, wasTapped]) => window.dispatchEvent(new CustomEvent('app-test-push', { detail: { data, wasTapped } })), [
+    data,
+    wasTapped,
+  ] as const);
+}
+
 /** The toast whose message holds the text. */
 export function toast(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').filter({ hasText: text });

@@ -10,6 +10,7 @@ import { PlatformFakes } from '../testing/platform-fakes';
 import { providePortalTesting } from '../testing/portal-testing';
 import { RecordingLogger } from '../testing/recording-logger';
 import { settle } from '../testing/settle';
+import { setPushTestHook } from '../testing/push-hook';
 import { DeepLinkRouter, linkPath } from './deep-link-router';
 import { toastText } from './notification-handler';
 import { PushNotificationsService } from './push-notifications.service';
@@ -154,7 +155,7 @@ describe('push set-up, incoming notifications and deep links', () => {
     });
 
     it("not an installed app, under a browser test's hook: listens, and asks nothing of push messaging", async () => {
-      (window as { __pushTestHook?: unknown }).__pushTestHook = true;
+      setPushTestHook(true);
       try {
         const { push, topics } = create({ installed: false });
         push.initFCM();
@@ -164,7 +165,7 @@ describe('push set-up, incoming notifications and deep links', () => {
         expect(fakes.push.calls).toEqual([]);
         expect(fakes.store.values.get('topics')).toEqual([]);
       } finally {
-        delete (window as { __pushTestHook?: unknown }).__pushTestHook;
+        setPushTestHook(false);
       }
     });
   });

@@ -1,6 +1,7 @@
 import { NotificationPayload, toPayload } from './push-messaging';
 import { BrowserPushMessaging } from './push-messaging.browser';
 import { PUSH_TEST_EVENT } from './push-test-hook';
+import { setPushTestHook } from '../../testing/push-hook';
 
 describe('toPayload', () => {
   it.each([
@@ -22,11 +23,7 @@ describe('toPayload', () => {
 });
 
 describe("the browser's push messaging", () => {
-  const hooked = (on: boolean) => {
-    if (on) (window as { __pushTestHook?: unknown }).__pushTestHook = true;
-    else delete (window as { __pushTestHook?: unknown }).__pushTestHook;
-  };
-  afterEach(() => hooked(false));
+  afterEach(() => setPushTestHook(false));
 
   it.each([
     ['without the hook, a tab gets nothing', false, []],
@@ -36,7 +33,7 @@ describe("the browser's push messaging", () => {
       [{ wasTapped: true, type: 'documenti', filename: 'F24.pdf', badge: 3 }],
     ],
   ])('%s', (_label, on, expected) => {
-    hooked(on);
+    setPushTestHook(on);
     const got: NotificationPayload[] = [];
     const subscription = new BrowserPushMessaging().notifications.subscribe((payload) => got.push(payload));
     window.dispatchEvent(
