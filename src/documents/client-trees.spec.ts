@@ -106,7 +106,11 @@ describe('ClientTrees', () => {
     await kept.ownedBy(7);
     const stored = () => [...world.fakes.store.values.keys()].filter((key) => key.startsWith('kept:tree:'));
     const came = Date.now();
-    await ask('102', 'trattoria');
+    // Held as the screen that asked holds it: the tree of a client the documents screen does not
+    // open on is held weakly, and a collection in between would ask again.
+    const asked = firstValueFrom(trees.tree('102'));
+    world.backend.expectOne(TREE_URL).flush(tree('trattoria'));
+    const shown = await asked;
     expect(stored()).toEqual([]);
     idle.splice(0).forEach((task) => task());
     await vi.waitFor(() => expect(stored()).toEqual(['kept:tree:102']));
@@ -116,6 +120,7 @@ describe('ClientTrees', () => {
     expect(record.at).toBeGreaterThanOrEqual(came);
     // Served again within the visit: nothing is stored twice.
     expect(await ask('102')).toBe('trattoria');
+    expect(trees.peek('102')).toBe(shown);
     expect(idle).toEqual([]);
 
     await ask('101', 'di Mario');
