@@ -33,4 +33,24 @@ describe('whenIdle', () => {
     await later();
     expect(() => injector.destroy()).not.toThrow();
   });
+
+  it.each([
+    ['with idle callbacks', true],
+    ['without them (Safari)', false],
+  ])('neither runs nor throws for an owner destroyed before it was asked, %s', async (_how, idle) => {
+    if (idle) {
+      vi.stubGlobal('requestIdleCallback', (task: () => void) => setTimeout(task, 0));
+      vi.stubGlobal('cancelIdleCallback', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
+    }
+    try {
+      const runs: string[] = [];
+      const { injector, ref } = owner();
+      injector.destroy();
+      expect(() => whenIdle(() => runs.push('task'), ref)).not.toThrow();
+      await later();
+      expect(runs).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
