@@ -153,4 +153,12 @@ describe('MessageService', () => {
     expect(toasts.texts()).toEqual(count === 0 ? [] : [shown.join('\n')]);
     expect(toasts.created.length).toBe(count === 0 ? 0 : 1);
   });
+
+  it('shows nothing, and throws nothing, for a message asked for once the app is torn down', async () => {
+    TestBed.resetTestingModule();
+    // As a failed request's handler does when its time limit runs out after that.
+    expect(() => messages.addTranslation('ERROR_TIMEOUT')).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(toasts.presented).toEqual([]);
+  });
 });

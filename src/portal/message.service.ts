@@ -49,11 +49,12 @@ export class MessageService {
   private readonly navigation = inject(NavigationService);
   // Looked up on use: the toasts themselves do not depend on translations.
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   private current: Shown | undefined;
 
   constructor() {
-    this.navigation.rootShown.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((screen) => {
+    this.navigation.rootShown.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((screen) => {
       if (this.current && this.current.owner !== screen) this.close(this.current);
     });
   }
@@ -76,6 +77,8 @@ export class MessageService {
 
   /** Shows the text of a translation key, once the translation service has it. */
   addTranslation(key: string): void {
+    // Once the app is torn down (a request's time limit can still run out) its injector is gone.
+    if (this.destroyRef.destroyed) return;
     this.injector
       .get(TranslateService)
       .get(key)

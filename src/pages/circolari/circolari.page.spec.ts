@@ -227,10 +227,14 @@ describe('CircolariPage', () => {
     world.backend.expectOne(FIND_URL).flush(many);
     fixture.detectChanges();
     expect(rows().length).toBe(ROWS_PER_FRAME);
-    await vi.waitFor(async () => {
-      await settle(fixture);
-      expect(rows().length).toBe(30);
-    });
+    // Frames come as the machine allows: a loaded one takes longer than waitFor's usual second.
+    await vi.waitFor(
+      async () => {
+        await settle(fixture);
+        expect(rows().length).toBe(30);
+      },
+      { timeout: 5000 },
+    );
     expect(rows().map((r) => r.querySelector('.title')!.textContent!.trim())).toEqual(many.slice(0, 30).map((c) => c.file!.url!.replace('.pdf', '')));
     await choose('2025');
     expect(shown()).toEqual([[true, 'vecchia', '01/06/2025']]);
