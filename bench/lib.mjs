@@ -284,6 +284,8 @@ export async function answerTree(page, body) {
 
 /** Answers worth compressing, as a web server in front of a portal compresses them. */
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg)/i;
+/** The front server's empty page (see startFront). */
+export const BLANK_PAGE = '/bench-blank';
 const TREE_REQUEST = /\/cms\/AppService\.action\?getDocTree=/;
 
 /**
@@ -339,6 +341,9 @@ export async function startFront(port, portalUrl) {
   };
   const server = createServer((req, res) => {
     const gzipOk = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    // A page of the portal's origin with nothing in it, for measures without the app.
+    if (req.url === BLANK_PAGE)
+      return send(res, 200, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from('<!doctype html><title>-</title>'), false);
     if (refusing && TREE_REQUEST.test(req.url)) {
       req.resume();
       req.on('end', () =>

@@ -10,6 +10,7 @@
 // - one folder of 100,000 documents: opening, a jump to its end, leaving the screen, the heap.
 import {
   againstTarget,
+  BLANK_PAGE,
   bareEvaluate,
   bareSignIn,
   benchPort,
@@ -416,12 +417,49 @@ async function tapsToTree(site) {
       };
       const runs = await runsOf(true);
       const asMet = await runsOf(false);
-      results.push({ size, count, mb: body.length / 1e6, runs, asMet });
+      const floor = await answerFloor(browser, site.url);
+      results.push({ size, count, mb: body.length / 1e6, runs, asMet, floor });
     }
   } finally {
     await browser.close();
   }
   return results;
+}
+
+/**
+ * What the answer alone costs the page's thread, whatever the app does: in a new page of the
+ * same origin with nothing else in it, at CPU 4x, the answer fetched as the app fetches it (a
+ * Blob), then read as text and parsed. Both run on the page's thread, so no tap can show a row
+ * sooner than this after the answer's last byte. The median of TAP_RUNS pages, each new (a
+ * first parse grows the heap, as the app's does).
+ */
+async function answerFloor(browser, url) {
+  const runs = [];
+  for (let i = 0; i < TAP_RUNS; i++) {
+    const page = await browser.newPage({ cpuSlowdown: 4 });
+    try {
+      await page.goto(`${url}${BLANK_PAGE}`);
+      await page.waitForValue(`document.readyState === 'complete' ? true : null`, { firstAfter: 200, every: 100 });
+      runs.push(
+        await bareEvaluate(
+          page,
+          `(async () => {
+            const answer = await fetch('/cms/AppService.action?getDocTree=', { method: 'POST', body: 'c=101', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+            const blob = await answer.blob();
+            const t0 = performance.now();
+            const text = await blob.text();
+            const t1 = performance.now();
+            const tree = JSON.parse(text);
+            return { read: t1 - t0, parse: performance.now() - t1, both: performance.now() - t0, ok: Array.isArray(tree.childs) };
+          })()`,
+        ),
+      );
+    } finally {
+      await page.close();
+    }
+  }
+  if (!runs.every((r) => r.ok)) throw new Error('the answer of the floor measure is no tree');
+  return { read: median(runs.map((r) => r.read)), parse: median(runs.map((r) => r.parse)), both: median(runs.map((r) => r.both)) };
 }
 
 /** The scrolling scenarios: a tree and the folder opened in it (none: the whole tree comes open). */
@@ -641,6 +679,9 @@ function printRest(taps, scrolls, huge) {
     );
     console.log(
       `  the tree not fetched before the tap (home's "Novità" refused it); request sent at ${Math.round(m('sent'))} ms; from the answer's last byte (parsing included) ${Math.round(m('fromResponseEnd'))} ms; from the parsed answer ${Math.round(m('fromAnswer'))} ms`,
+    );
+    console.log(
+      `  the answer alone, in an empty page of the same origin at CPU 4x: read as text ${Math.round(t.floor.read)} ms, parsed ${Math.round(t.floor.parse)} ms; ${Math.round(t.floor.both)} ms in all, ${fmt((100 * t.floor.both) / TARGETS.tapMs[t.size], 0)} % of the target, on the page's thread before any row can show (for information)`,
     );
     const met = (key) => median(t.asMet.map((r) => r[key]));
     const asked = t.asMet.filter((r) => Number.isFinite(r.sent)).length;
