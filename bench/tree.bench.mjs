@@ -427,11 +427,10 @@ async function tapsToTree(site) {
 }
 
 /**
- * What the answer alone costs the page's thread, whatever the app does: in a new page of the
- * same origin with nothing else in it, at CPU 4x, the answer fetched as the app fetches it (a
- * Blob), then read as text and parsed. Both run on the page's thread, so no tap can show a row
- * sooner than this after the answer's last byte. The median of TAP_RUNS pages, each new (a
- * first parse grows the heap, as the app's does).
+ * What the answer alone takes, whatever the app does: in a new page of the same origin with
+ * nothing else in it, at CPU 4x, the answer fetched as the app fetches it (a Blob), then read as
+ * text and parsed, both on the page's thread. No tap can show a row sooner. The median of
+ * TAP_RUNS pages, each new (a first parse grows the heap, as the app's does).
  */
 async function answerFloor(browser, url) {
   const runs = [];
@@ -444,13 +443,15 @@ async function answerFloor(browser, url) {
         await bareEvaluate(
           page,
           `(async () => {
+            const asked = performance.now();
             const answer = await fetch('/cms/AppService.action?getDocTree=', { method: 'POST', body: 'c=101', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
             const blob = await answer.blob();
             const t0 = performance.now();
             const text = await blob.text();
             const t1 = performance.now();
             const tree = JSON.parse(text);
-            return { read: t1 - t0, parse: performance.now() - t1, both: performance.now() - t0, ok: Array.isArray(tree.childs) };
+            const end = performance.now();
+            return { fetched: t0 - asked, read: t1 - t0, parse: end - t1, all: end - asked, ok: Array.isArray(tree.childs) };
           })()`,
         ),
       );
@@ -459,7 +460,8 @@ async function answerFloor(browser, url) {
     }
   }
   if (!runs.every((r) => r.ok)) throw new Error('the answer of the floor measure is no tree');
-  return { read: median(runs.map((r) => r.read)), parse: median(runs.map((r) => r.parse)), both: median(runs.map((r) => r.both)) };
+  const middle = (key) => median(runs.map((r) => r[key]));
+  return { fetched: middle('fetched'), read: middle('read'), parse: middle('parse'), all: middle('all') };
 }
 
 /** The scrolling scenarios: a tree and the folder opened in it (none: the whole tree comes open). */
@@ -681,7 +683,7 @@ function printRest(taps, scrolls, huge) {
       `  the tree not fetched before the tap (home's "Novità" refused it); request sent at ${Math.round(m('sent'))} ms; from the answer's last byte (parsing included) ${Math.round(m('fromResponseEnd'))} ms; from the parsed answer ${Math.round(m('fromAnswer'))} ms`,
     );
     console.log(
-      `  the answer alone, in an empty page of the same origin at CPU 4x: read as text ${Math.round(t.floor.read)} ms, parsed ${Math.round(t.floor.parse)} ms; ${Math.round(t.floor.both)} ms in all, ${fmt((100 * t.floor.both) / TARGETS.tapMs[t.size], 0)} % of the target, on the page's thread before any row can show (for information)`,
+      `  the answer alone, in an empty page of the same origin at CPU 4x: fetched ${Math.round(t.floor.fetched)} ms, read as text ${Math.round(t.floor.read)} ms, parsed ${Math.round(t.floor.parse)} ms; ${Math.round(t.floor.all)} ms from the request to the tree, ${fmt((100 * t.floor.all) / TARGETS.tapMs[t.size], 0)} % of the target, before any screen or row (for information)`,
     );
     const met = (key) => median(t.asMet.map((r) => r[key]));
     const asked = t.asMet.filter((r) => Number.isFinite(r.sent)).length;
