@@ -279,14 +279,15 @@ export async function signInToDocuments(page, url) {
 
 /** Answers the documents screen's tree request with this JSON body; everything else is the demo portal. */
 export async function answerTree(page, body) {
-  await page.route('**/cms/AppService.action?getDocTree=', (route) => route.fulfill({ contentType: 'application/json', body }));
+  await page.route(`**${TREE_PATH}`, (route) => route.fulfill({ contentType: 'application/json', body }));
 }
 
 /** Answers worth compressing, as a web server in front of a portal compresses them. */
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg)/i;
 /** The front server's empty page (see startFront). */
 export const BLANK_PAGE = '/bench-blank';
-const TREE_REQUEST = /\/cms\/AppService\.action\?getDocTree=/;
+/** The address of the portal's tree request. */
+export const TREE_PATH = '/cms/AppService.action?getDocTree=';
 
 /**
  * A web server in front of a demo portal, as the firm's own stands in front of its portal:
@@ -344,14 +345,14 @@ export async function startFront(port, portalUrl) {
     // A page of the portal's origin with nothing in it, for measures without the app.
     if (req.url === BLANK_PAGE)
       return send(res, 200, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from('<!doctype html><title>-</title>'), false);
-    if (refusing && TREE_REQUEST.test(req.url)) {
+    if (refusing && req.url.includes(TREE_PATH)) {
       req.resume();
       req.on('end', () =>
         send(res, 503, { 'content-type': 'text/plain', 'cache-control': 'no-store' }, Buffer.from('refused by the benchmark'), false),
       );
       return;
     }
-    if (tree && TREE_REQUEST.test(req.url)) {
+    if (tree && req.url.includes(TREE_PATH)) {
       // The request body is read, as the portal reads it, before the answer goes.
       const chunks = [];
       req.on('data', (chunk) => chunks.push(chunk));

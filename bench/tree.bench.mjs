@@ -26,6 +26,7 @@ import {
   signIn,
   signInToDocuments,
   startSite,
+  TREE_PATH,
 } from './lib.mjs';
 
 const SIZES = (process.env.TREE_SIZES ?? '1000,10000,100000').split(',').map(Number);
@@ -440,11 +441,14 @@ async function answerFloor(browser, url) {
       await page.goto(`${url}${BLANK_PAGE}`);
       await page.waitForValue(`document.readyState === 'complete' ? true : null`, { firstAfter: 200, every: 100 });
       runs.push(
-        await bareEvaluate(
-          page,
-          `(async () => {
+        await within(
+          60_000,
+          'answer floor',
+          bareEvaluate(
+            page,
+            `(async () => {
             const asked = performance.now();
-            const answer = await fetch('/cms/AppService.action?getDocTree=', { method: 'POST', body: 'c=101', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+            const answer = await fetch(${JSON.stringify(TREE_PATH)}, { method: 'POST', body: 'c=101', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
             const blob = await answer.blob();
             const t0 = performance.now();
             const text = await blob.text();
@@ -453,6 +457,7 @@ async function answerFloor(browser, url) {
             const end = performance.now();
             return { fetched: t0 - asked, read: t1 - t0, parse: end - t1, all: end - asked, ok: Array.isArray(tree.childs) };
           })()`,
+          ),
         ),
       );
     } finally {
