@@ -1,11 +1,13 @@
-// The barest Angular + Ionic app: one component with the button, no navigation at all. Measured
-// beside the reference for information: what an app that has no pages costs.
+// The barest Angular + Ionic app: one component with the button, no navigation at all, and Ionic
+// started as the app starts it, by its core's `initialize` alone: Ionic's Angular providers
+// (controllers, router bindings) would weigh more than Angular itself. Measured beside the
+// reference for information: the least an Angular + Ionic page costs.
 import { Component } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { initialize } from '@ionic/core/components';
 
 @Component({
   selector: 'app-page',
@@ -22,4 +24,7 @@ class Page {}
 })
 class Root {}
 
-bootstrapApplication(Root, { providers: [provideIonicAngular()] }).catch((error: unknown) => console.error(error));
+// Ionic's custom-elements build shows its elements at once, without waiting for hydration.
+document.documentElement.classList.add('ion-ce');
+initialize();
+bootstrapApplication(Root).catch((error: unknown) => console.error(error));
