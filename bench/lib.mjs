@@ -18,8 +18,9 @@ let built = false;
 /** Builds the app for production once per run. */
 export function ensureBuild() {
   if (built) return;
-  // Through npm, so that the build's own after-step (postbuild) runs as in every other build.
-  execSync('npm run build -- --configuration production', { cwd: root, stdio: 'inherit' });
+  // Through npm, so that the build's own after-step (postbuild) runs as in every other build. The
+  // bundler's metafile (dist/app/browser-stats.json, beside what is served) says what each file holds.
+  execSync('npm run build -- --configuration production --stats-json', { cwd: root, stdio: 'inherit' });
   built = true;
 }
 
@@ -470,7 +471,7 @@ export function ensureReferenceBuild(name = 'reference', entry = 'main.ts') {
       2,
     ),
   );
-  execSync(`${join(root, 'node_modules/.bin/ng')} build --configuration production`, { cwd: workspace, stdio: 'inherit' });
+  execSync(`${join(root, 'node_modules/.bin/ng')} build --configuration production --stats-json`, { cwd: workspace, stdio: 'inherit' });
   // The project's own after-step, on this output only.
   execSync(`node ${join(root, 'tools/compile-hints.mjs')} ${out}`, { cwd: root, stdio: 'inherit' });
   referencesBuilt.add(name);

@@ -2,8 +2,9 @@
 // screen on a slowed phone, as a ratio to that of the smallest Angular + Ionic app with one page
 // and one button (bench/reference/, built here with the project's packages and build settings),
 // over runs of the two taken in turn; and what the page fetched before its first screen was
-// shown: every file, its requests, its JavaScript and CSS gzipped. Both are served alike: a
-// demo portal with a gzipping front server before it.
+// shown: every file, its requests, its JavaScript and CSS gzipped, and what the app's scripts
+// hold beyond the bare app's, by package. All are served alike: a demo portal with a gzipping
+// front server before it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -100,6 +101,37 @@ function scriptsAndStyles(dist, fetched) {
     });
 }
 
+/** Where a bundled input comes from: its npm package, else the app's own source. */
+function originOf(input) {
+  const npm = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(input);
+  if (npm) return npm[1];
+  return input.startsWith('src/') ? "the app's own code" : 'other';
+}
+
+/**
+ * The scripts' bytes, raw and gzipped, by where their code comes from. The build's metafile
+ * (beside the served folder) gives each input's bytes in a file, but they add up to more than
+ * the file as written, so each file's bytes are shared out in those proportions: estimates
+ * that add up to the files.
+ */
+function scriptBytesByOrigin(dist, scripts) {
+  const { outputs } = JSON.parse(readFileSync(join(dist, '..', 'browser-stats.json'), 'utf8'));
+  const bytes = new Map();
+  for (const script of scripts) {
+    const output = outputs[decodeURIComponent(script.path).replace(/^\//, '')];
+    if (!output) throw new Error(`${script.path} is not among the outputs of ${dist}'s metafile`);
+    const inputs = Object.entries(output.inputs);
+    const total = inputs.reduce((n, [, { bytesInOutput }]) => n + bytesInOutput, 0);
+    for (const [input, { bytesInOutput }] of inputs) {
+      const origin = originOf(input);
+      const share = total > 0 ? bytesInOutput / total : 0;
+      const sofar = bytes.get(origin) ?? { raw: 0, gzip: 0 };
+      bytes.set(origin, { raw: sofar.raw + share * script.raw, gzip: sofar.gzip + share * script.gzip });
+    }
+  }
+  return bytes;
+}
+
 const kib = (bytes) => bytes / 1024;
 const sum = (list, key) => list.reduce((s, f) => s + f[key], 0);
 
@@ -164,6 +196,24 @@ export async function run() {
         `    ${new URL(f.url).pathname.padEnd(40)} ${fmt(kib(f.body)).padStart(7)} KiB${file ? `, ${fmt(kib(file.gzip)).padStart(6)} KiB gzipped` : ''}`,
       );
     }
+  }
+  // What the app's first load holds that the bare app's does not: where a smaller first load has to come from.
+  const scripts = (app) => scriptsAndStyles(app.dist, app.runs.at(-1).fetched).filter((f) => f.path.endsWith('.js'));
+  const mineBytes = scriptBytesByOrigin(mine.dist, scripts(mine));
+  const bareBytes = scriptBytesByOrigin(bareRef.dist, scripts(bareRef));
+  const none = { raw: 0, gzip: 0 };
+  const beyond = [...new Set([...mineBytes.keys(), ...bareBytes.keys()])]
+    .map((origin) => {
+      const [a, b] = [mineBytes.get(origin) ?? none, bareBytes.get(origin) ?? none];
+      return { origin, raw: a.raw - b.raw, gzip: a.gzip - b.gzip };
+    })
+    .filter(({ raw }) => Math.abs(raw) >= 512)
+    .sort((a, b) => b.gzip - a.gzip);
+  console.log(
+    `the app's scripts before the screen beyond the bare app's, by where the code comes from (estimated from the build's metafile), for information: ${fmt(kib(sum(scripts(mine), 'gzip') - sum(scripts(bareRef), 'gzip')))} KiB gzipped in all`,
+  );
+  for (const { origin, raw, gzip } of beyond) {
+    console.log(`  ${origin.padEnd(28)} ${fmt(kib(gzip)).padStart(5)} KiB gzipped, ${fmt(kib(raw)).padStart(5)} KiB raw`);
   }
   const appRaw = sum(scriptsAndStyles(appDist, mine.runs.at(-1).fetched), 'raw');
   console.log(
