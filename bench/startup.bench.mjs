@@ -186,6 +186,7 @@ export async function run() {
   for (const app of apps) {
     const fetched = app.runs.at(-1).fetched;
     const files = scriptsAndStyles(app.dist, fetched);
+    app.files = files;
     app.gzip = sum(files, 'gzip');
     console.log(
       `  ${app.name}: ${fetched.length} requests, ${fmt(kib(sum(fetched, 'wire')))} KiB on the wire; JS + CSS ${files.length} files, ${fmt(kib(sum(files, 'raw')))} KiB raw, ${fmt(kib(app.gzip))} KiB gzipped`,
@@ -198,9 +199,10 @@ export async function run() {
     }
   }
   // What the app's first load holds that the bare app's does not: where a smaller first load has to come from.
-  const scripts = (app) => scriptsAndStyles(app.dist, app.runs.at(-1).fetched).filter((f) => f.path.endsWith('.js'));
-  const mineBytes = scriptBytesByOrigin(mine.dist, scripts(mine));
-  const bareBytes = scriptBytesByOrigin(bareRef.dist, scripts(bareRef));
+  const scripts = (app) => app.files.filter((f) => f.path.endsWith('.js'));
+  const [mineScripts, bareScripts] = [scripts(mine), scripts(bareRef)];
+  const mineBytes = scriptBytesByOrigin(mine.dist, mineScripts);
+  const bareBytes = scriptBytesByOrigin(bareRef.dist, bareScripts);
   const none = { raw: 0, gzip: 0 };
   const beyond = [...new Set([...mineBytes.keys(), ...bareBytes.keys()])]
     .map((origin) => {
@@ -210,12 +212,12 @@ export async function run() {
     .filter(({ raw }) => Math.abs(raw) >= 512)
     .sort((a, b) => b.gzip - a.gzip);
   console.log(
-    `the app's scripts before the screen beyond the bare app's, by where the code comes from (estimated from the build's metafile), for information: ${fmt(kib(sum(scripts(mine), 'gzip') - sum(scripts(bareRef), 'gzip')))} KiB gzipped in all`,
+    `the app's scripts before the screen beyond the bare app's, by where the code comes from (estimated from the build's metafile), for information: ${fmt(kib(sum(mineScripts, 'gzip') - sum(bareScripts, 'gzip')))} KiB gzipped in all`,
   );
   for (const { origin, raw, gzip } of beyond) {
     console.log(`  ${origin.padEnd(28)} ${fmt(kib(gzip)).padStart(5)} KiB gzipped, ${fmt(kib(raw)).padStart(5)} KiB raw`);
   }
-  const appRaw = sum(scriptsAndStyles(appDist, mine.runs.at(-1).fetched), 'raw');
+  const appRaw = sum(mine.files, 'raw');
   console.log(
     `initial JS + CSS of the app, every file fetched before the screen: ${againstTarget(kib(mine.gzip), TARGETS.gzipKiB, 'KiB')} gzipped, ${fmt(kib(appRaw))} KiB raw (budget ${BUDGET_RAW_KIB} KiB); reference ${fmt(kib(ref.gzip))} KiB gzipped (${fmt(mine.gzip / ref.gzip, 2)}x)`,
   );
