@@ -27,8 +27,14 @@ if (typeof document !== 'undefined') prepareTreeIcons(document);
 
 /** A row's height until it has been measured (a one-line row). */
 export const ESTIMATED_ROW_HEIGHT = 48;
-/** Rows are kept this far above and below the visible part, so a scroll finds them drawn. */
-const OVERSCAN_PX = 320;
+/**
+ * Rows are kept this far above and below the visible part, so a scroll finds them drawn. Every
+ * move of the band costs a share of its own, whatever rows it brings (the page's layers drawn
+ * anew, a round of change detection): a band this wide moves every eight rows or so, where one of
+ * 320 px moved every five, and a scroll costs about an eighth less. Much wider, each move and the
+ * first screenful would take longer to draw.
+ */
+const OVERSCAN_PX = 448;
 /**
  * The band is moved only once the visible part comes this close to one of its ends, and then by
  * several rows at once: most frames of a scroll change nothing in the page.
