@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { signIn, signInToHome } from './auth';
-import { DemoPortal, openMenu, outlastSharedTrees, shownPage } from './portal';
+import { DemoPortal, openMenu, outlastSharedTrees, shownPage, toast } from './portal';
 import { MARIO, ROSSI, TRATTORIA } from './demo-world';
 
 // Mario (demo-portal/seed.mjs): clients 101 "Rossi Costruzioni S.r.l." and 102 "Trattoria Da Mario S.n.c.".
@@ -110,4 +110,20 @@ test('a configuration that arrives after a sign-in by hand leaves the user where
   expect((await events()).filter((e) => e === 'login').length).toBe(logins);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(shownPage(page, 'app-circolari-page')).toBeVisible();
+});
+
+test('a screen whose code cannot be fetched says there is no connection, and opens once it can be', async ({ page }) => {
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  // Every script not fetched yet fails, as in the browser with the connection gone.
+  await page.route('**/chunk-*.js', (route) => route.abort('connectionrefused'));
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Profilo' }).click();
+  await expect(toast(page, 'Nessuna connessione con il portale dello studio')).toBeVisible();
+  await expect(shownPage(page, 'app-home-page')).toBeVisible();
+  await expect(page.locator('ion-nav > app-profilo-page')).toHaveCount(0);
+
+  await page.unroute('**/chunk-*.js');
+  await openFromMenu(page, 'Profilo');
+  await expect(shownPage(page, 'app-profilo-page')).toBeVisible();
 });

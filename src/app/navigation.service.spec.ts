@@ -87,6 +87,35 @@ describe('NavigationService', () => {
     expect(navigation.rootPage()).toBe('DocumentiPage');
   });
 
+  it.each<[string, (n: NavigationService) => Promise<boolean>, ScreenId]>([
+    ['a root', (n) => n.setRoot('CircolariPage'), 'CircolariPage'],
+    ['a pushed screen', (n) => n.push('LoginPage'), 'LoginPage'],
+  ])('tells when the code of %s cannot be loaded, and leaves the screen shown as it was', async (_label, go, screen) => {
+    const unavailable: ScreenId[] = [];
+    navigation.screenUnavailable.subscribe((s) => unavailable.push(s));
+    navigation.attach(nav);
+    await navigation.setRoot('HomePage', { cause: 'sign-in' });
+    chunk(screen, ScreenB).break();
+    expect(await go(navigation)).toBe(false);
+    expect(unavailable).toEqual([screen]);
+    expect(nav.roots).toEqual([ScreenA]);
+    expect(nav.pushed).toEqual([]);
+    expect(navigation.rootPage()).toBe('HomePage');
+  });
+
+  it('says nothing of a root whose code failed once a later choice has replaced it', async () => {
+    const unavailable: ScreenId[] = [];
+    navigation.screenUnavailable.subscribe((s) => unavailable.push(s));
+    navigation.attach(nav);
+    const broken = chunk('CircolariPage', ScreenB);
+    const first = navigation.setRoot('CircolariPage');
+    const second = navigation.setRoot('DocumentiPage');
+    broken.break();
+    expect([await first, await second]).toEqual([false, true]);
+    expect(unavailable).toEqual([]);
+    expect(navigation.rootPage()).toBe('DocumentiPage');
+  });
+
   it.each([
     ['in the order they were chosen', [0, 1]],
     ['in reverse order', [1, 0]],

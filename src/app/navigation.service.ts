@@ -98,6 +98,13 @@ export class NavigationService {
   /** Settles with the first of those: the splash picture waits for it, so that no blank page comes in between. */
   readonly firstScreen: Promise<ScreenId> = firstValueFrom(this.rootShown);
 
+  private readonly missing = new Subject<ScreenId>();
+  /**
+   * Emits a screen asked for whose code could not be loaded (the browser build without a
+   * connection), so that the user is told instead of left where they were without a word.
+   */
+  readonly screenUnavailable: Observable<ScreenId> = this.missing.asObservable();
+
   private attachStack!: (stack: NavStack) => void;
   private readonly stack = new Promise<NavStack>((resolve) => (this.attachStack = resolve));
   private attached = false;
@@ -209,8 +216,14 @@ export class NavigationService {
   async push(screen: ScreenId, params?: Record<string, unknown>, options?: PushOptions): Promise<boolean> {
     if (this.behindGate(screen)) return false;
     this.noteUserAction();
+    let component: Type<unknown>;
     try {
-      const component = await this.screens[screen]();
+      component = await this.screens[screen]();
+    } catch (error) {
+      this.unavailable(screen, error);
+      return false;
+    }
+    try {
       const stack = await this.stack;
       // A gate closed while the screen's code was loading.
       if (this.behindGate(screen)) return false;
@@ -219,6 +232,11 @@ export class NavigationService {
       this.logger.error('navigation failed', error);
       return false;
     }
+  }
+
+  private unavailable(screen: ScreenId, error: unknown): void {
+    this.logger.error('screen failed to load', error);
+    this.missing.next(screen);
   }
 
   private behindGate(screen: ScreenId): boolean {
@@ -257,9 +275,12 @@ export class NavigationService {
       component = await this.screens[screen]();
     } catch (error) {
       // A chunk that failed to load (offline after an update) must not stop the roots that follow.
-      this.logger.error('screen failed to load', error);
-      if (request === this.requests && this.lastShown !== undefined) this.root.set(this.lastShown);
+      const latest = request === this.requests;
+      if (latest && this.lastShown !== undefined) this.root.set(this.lastShown);
       this.shown.next(screen);
+      // A choice made since has replaced this one: nothing to tell.
+      if (latest) this.unavailable(screen, error);
+      else this.logger.error('screen failed to load', error);
       return false;
     }
     const stack = await this.stack;

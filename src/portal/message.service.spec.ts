@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { ToastOptions } from '@ionic/core/components';
 import { NavigationService } from '../app/navigation.service';
+import { SCREENS, ScreenId } from '../app/screens';
+import { SCREEN_TABLE } from '../screens';
 import { Logger } from '../shared/logger';
 import { FakeNav } from '../testing/fake-nav';
 import { providePortalTesting } from '../testing/portal-testing';
@@ -50,6 +52,9 @@ class ScreenToasts {
   }
 }
 
+/** A screen whose code cannot be fetched, as in the browser build without a connection. */
+const UNREACHABLE_SCREEN: ScreenId = 'CircolariPage';
+
 describe('MessageService', () => {
   let toasts: ScreenToasts;
   let messages: MessageService;
@@ -62,6 +67,7 @@ describe('MessageService', () => {
         { provide: Toasts, useValue: toasts },
         { provide: MessageService, useClass: MessageService },
         { provide: Logger, useClass: RecordingLogger },
+        { provide: SCREENS, useValue: { ...SCREEN_TABLE, [UNREACHABLE_SCREEN]: () => Promise.reject(new Error('chunk failed to load')) } },
       ],
     });
     messages = TestBed.inject(MessageService);
@@ -128,6 +134,17 @@ describe('MessageService', () => {
     await welcome;
     await settle();
     expect(toasts.texts()).toEqual(['La sessione è terminata: accedi di nuovo.']);
+  });
+
+  it('says there is no connection when a screen asked for cannot be loaded, and keeps it on the screen still shown', async () => {
+    const navigation = TestBed.inject(NavigationService);
+    const nav = new FakeNav();
+    navigation.attach(nav);
+    await navigation.setRoot('ProfiloPage');
+    expect(await navigation.setRoot(UNREACHABLE_SCREEN)).toBe(false);
+    await settle();
+    expect(toasts.texts()).toEqual(['Nessuna connessione']);
+    expect(nav.roots.length).toBe(1);
   });
 
   it('goes on with the next message when one cannot be shown', async () => {

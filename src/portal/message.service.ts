@@ -5,6 +5,7 @@ import { take } from 'rxjs';
 import { NavigationService } from '../app/navigation.service';
 import { ScreenId } from '../app/screens';
 import { Logger } from '../shared/logger';
+import { FAILURE_TEXT_KEYS } from './failures';
 import { Toasts } from './toasts';
 
 /** How long a toast stays: long enough to read a short sentence, not so long it hides what comes next. */
@@ -57,6 +58,8 @@ export class MessageService {
     this.navigation.rootShown.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((screen) => {
       if (this.current && this.current.owner !== screen) this.close(this.current);
     });
+    // Only the browser build fetches a screen's code when it is first shown, so only a lost connection keeps it away.
+    this.navigation.screenUnavailable.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.addTranslation(FAILURE_TEXT_KEYS.offline));
   }
 
   add(text: string, action?: ToastAction): void {
