@@ -112,6 +112,24 @@ test('an unreachable portal shows a notice, and the app goes on by itself once i
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
 
+test("the unreachable notice shows when the portal's server itself has gone, scripts not fetched yet included", async ({ page }) => {
+  // The configuration gets no answer until the server goes; by then the page has been idle a while.
+  let fail!: () => void;
+  const gone = new Promise<void>((resolve) => (fail = resolve));
+  await page.route('**/cms/AppService.action?getAppConfig=', async (route) => {
+    await gone;
+    await route.abort('connectionrefused');
+  });
+  await page.goto('/');
+  await expect(page.locator('ion-nav > app-welcome-page')).toHaveCount(1);
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 500))));
+  await page.route('**/*.js', (route) => route.abort('connectionrefused'));
+  fail();
+  await expect(shownPage(page, 'app-welcome-page').getByRole('alert')).toHaveText(
+    "Impossibile raggiungere il portale dello studio. Verifica la connessione: l'app riprova da sola.",
+  );
+});
+
 test('the first request is the empty configuration POST; the translation table is a GET as JSON', async ({ page }) => {
   const requests: Request[] = [];
   page.on('request', (r) => {
