@@ -14,6 +14,7 @@ import {
   untracked,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { DocTreeService } from '../doc-tree.service';
@@ -511,8 +512,8 @@ export class FsNode extends RowHost implements OnChanges {
       target.classList.add('holds-ripple');
       target.append(ripple);
     };
-    // Ionic's ripple element is defined with the first press; presses come after it.
-    void import('@ionic/core/components/ion-ripple-effect.js').then(({ defineCustomElement }) => defineCustomElement());
+    // Its code comes with the first load (buttons ripple too): no fetch that a lost connection could fail.
+    defineRipple();
     this.host.addEventListener('pointerdown', press, { passive: true });
     destroyRef.onDestroy(() => this.host.removeEventListener('pointerdown', press));
   }
