@@ -127,3 +127,30 @@ test('a screen whose code cannot be fetched says there is no connection, and ope
   await openFromMenu(page, 'Profilo');
   await expect(shownPage(page, 'app-profilo-page')).toBeVisible();
 });
+
+/** Waits until the page has fetched no new script for a while: what the screen shown fetches ahead has come. */
+async function scriptsSettled(page: Page): Promise<void> {
+  const scripts = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          setTimeout(() => resolve(performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length), 700),
+        ),
+    );
+  let before = await scripts();
+  for (let now = await scripts(); now !== before; now = await scripts()) before = now;
+}
+
+test('the documents screen fetched ahead from home keeps its search, views and pull-to-refresh once scripts can no longer be fetched', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await scriptsSettled(page);
+  await page.route('**/chunk-*.js', (route) => route.abort('connectionrefused'));
+  await openFromMenu(page, 'Documenti');
+  await expect(docNames(page).first()).toBeVisible();
+  await expect(documents(page).locator('ion-searchbar input')).toBeVisible();
+  await expect(documents(page).locator('ion-segment-button')).toHaveText(['Cartelle', 'Da leggere', 'Recenti', 'Sul telefono']);
+  await expect(documents(page).locator('ion-refresher')).toHaveCount(1);
+});

@@ -103,6 +103,28 @@ describe('NavigationService', () => {
     expect(navigation.rootPage()).toBe('HomePage');
   });
 
+  it('fetches ahead, with a screen, the parts its template defers, and leaves a failure of either to the tap', async () => {
+    let partsAsked = 0;
+    let partsFail = false;
+    class Deferring {
+      static prefetchParts(): Promise<unknown> {
+        partsAsked++;
+        return partsFail ? Promise.reject(new Error('chunk failed')) : Promise.resolve();
+      }
+    }
+    const documents = chunk('DocumentiPage', Deferring);
+    const prefetched = navigation.prefetch('DocumentiPage');
+    expect(partsAsked).toBe(0);
+    documents.arrive();
+    await expect(prefetched).resolves.toBeUndefined();
+    expect(partsAsked).toBe(1);
+    partsFail = true;
+    await expect(navigation.prefetch('DocumentiPage')).resolves.toBeUndefined();
+    chunk('CircolariPage', ScreenB).break();
+    await expect(navigation.prefetch('CircolariPage')).resolves.toBeUndefined();
+    expect(partsAsked).toBe(2);
+  });
+
   it('says nothing of a root whose code failed once a later choice has replaced it', async () => {
     const unavailable: ScreenId[] = [];
     navigation.screenUnavailable.subscribe((s) => unavailable.push(s));

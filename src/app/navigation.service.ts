@@ -1,7 +1,7 @@
 import { computed, inject, Injectable, signal, Type } from '@angular/core';
 import { firstValueFrom, Observable, Subject } from 'rxjs';
 import { Logger } from '../shared/logger';
-import { SCREENS, ScreenId } from './screens';
+import { SCREENS, ScreenId, WithDeferredParts } from './screens';
 
 export interface PushOptions {
   /** False: the screen comes at once, without the transition (the viewer, whose own content is what the user waits for). */
@@ -250,9 +250,11 @@ export class NavigationService {
     return (await this.stack).pop();
   }
 
-  /** Loads a screen's code ahead of a likely tap; a failure is left to the tap. */
+  /** Loads a screen's code ahead of a likely tap, its deferred parts included; a failure is left to the tap. */
   prefetch(screen: ScreenId): Promise<unknown> {
-    return this.screens[screen]().catch(() => undefined);
+    return this.screens[screen]()
+      .then((component) => (component as Partial<WithDeferredParts>).prefetchParts?.())
+      .catch(() => undefined);
   }
 
   /** The user typed or otherwise acted on a screen. */

@@ -25,3 +25,8 @@ export type ScreenTable = Readonly<Record<ScreenId, () => Promise<Type<unknown>>
  * never imports them, so the screens can import the shell without a circle.
  */
 export const SCREENS = new InjectionToken<ScreenTable>('screens');
+
+/** A screen whose template defers part of its code: fetching the screen ahead fetches that too. */
+export interface WithDeferredParts {
+  prefetchParts(): Promise<unknown>;
+}

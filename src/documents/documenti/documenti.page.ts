@@ -61,6 +61,15 @@ addIcons({ alert, checkmark, more: ellipsisVertical });
   ],
 })
 export class DocumentiPage {
+  /**
+   * The code the template defers (the finder, pull-to-refresh), fetched when the screen's own is
+   * fetched ahead. In the browser a deferred part whose code failed to come (the connection lost
+   * meanwhile) stays missing until the page is reloaded, even once the connection is back.
+   */
+  static prefetchParts(): Promise<unknown> {
+    return Promise.all([import('../doc-finder/doc-finder'), import('@ionic/angular/ion-refresher'), import('@ionic/angular/ion-refresher-content')]);
+  }
+
   private readonly users = inject(UserService);
   protected readonly docs = inject(DocTreeService);
   protected readonly views = inject(DocViewsService);
