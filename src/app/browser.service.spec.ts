@@ -4,6 +4,10 @@ import { providePortalTesting } from '../testing/portal-testing';
 import { RecordingLogger } from '../testing/recording-logger';
 import { Logger } from '../shared/logger';
 import { BrowserService } from './browser.service';
+import { CodeUnavailable } from '../platform/lazy-port';
+import { MessageService } from '../portal/message.service';
+import { FakeMessages } from '../testing/fake-messages';
+import { settle } from '../testing/settle';
 
 describe('BrowserService', () => {
   let fakes: PlatformFakes;
@@ -40,5 +44,20 @@ describe('BrowserService', () => {
     expect(() => browser.openBrowser(null as never)).not.toThrow();
     expect(() => browser.openBrowser({ href: 'https://x/' } as never)).not.toThrow();
     expect(fakes.browser.opened).toEqual([]);
+  });
+
+  it.each<[string, Error, string[]]>([
+    [
+      "the browser's code could not be fetched (no connection)",
+      new CodeUnavailable(new TypeError('Failed to fetch dynamically imported module')),
+      ['Nessuna connessione'],
+    ],
+    ['the browser itself failed', new Error('no browser app'), []],
+  ])('when %s, says so only if nothing could open', async (_label, failure, shown) => {
+    fakes.browser.open = () => Promise.reject(failure);
+    browser.openBrowser('https://www.example.it/');
+    await settle();
+    expect((TestBed.inject(MessageService) as FakeMessages).shown).toEqual(shown);
+    expect((TestBed.inject(Logger) as RecordingLogger).errors).toContainEqual(expect.stringContaining('openBrowser failed'));
   });
 });

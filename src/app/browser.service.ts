@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { FAILURE_TEXT_KEYS, failureKind } from '../portal/failures';
+import { MessageService } from '../portal/message.service';
 import { Logger } from '../shared/logger';
 
 /** The kinds of address the system browser may be handed; anything else could run or read something. */
@@ -25,6 +27,7 @@ function isOpenable(address: string): boolean {
 export class BrowserService {
   private readonly browser = inject(SystemBrowser);
   private readonly logger = inject(Logger);
+  private readonly messages = inject(MessageService);
 
   openBrowser(address: string): void {
     // An empty address would only open a blank browser.
@@ -33,7 +36,11 @@ export class BrowserService {
       this.logger.log('openBrowser: not an http(s), mailto or tel address; not opened');
       return;
     }
-    this.browser.open(address).catch((error: unknown) => this.logger.error('openBrowser failed', error));
+    this.browser.open(address).catch((error: unknown) => {
+      this.logger.error('openBrowser failed', error);
+      // Without its code nothing opened at all: the tap must not go unanswered.
+      if (failureKind(error) === 'offline') this.messages.addTranslation(FAILURE_TEXT_KEYS.offline);
+    });
   }
 
   /**

@@ -1,7 +1,7 @@
 import { inject, Injectable, InjectionToken, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable, of } from 'rxjs';
-import { lazyPort } from './lazy-port';
+import { CodeUnavailable, lazyPort } from './lazy-port';
 
 const GREETING = new InjectionToken<string>('greeting');
 
@@ -44,7 +44,10 @@ describe('lazyPort', () => {
     const load = vi.fn<() => Promise<Type<Greeter>>>().mockRejectedValueOnce(new Error('chunk not reachable')).mockResolvedValue(RealGreeter);
     const greeter = setUp(load);
 
-    await expect(greeter.greet('Anna')).rejects.toThrow('chunk not reachable');
+    const failed = greeter.greet('Anna');
+    await expect(failed).rejects.toThrow('chunk not reachable');
+    // Told apart from a failure of the operation itself, which passes through as it is.
+    await expect(failed).rejects.toBeInstanceOf(CodeUnavailable);
     await expect(greeter.greet('Anna')).resolves.toBe('Ciao Anna');
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -8,6 +8,17 @@ export type AsyncMethod<T> = Members<T, (...args: never[]) => Promise<unknown>>;
 export type Stream<T> = Members<T, Observable<unknown>>;
 
 /**
+ * A port's code could not be fetched: in the browser build that means the connection has gone
+ * (the installed app has its code on the phone). What the user reads is the no-connection text.
+ */
+export class CodeUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`code could not be fetched: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'CodeUnavailable';
+  }
+}
+
+/**
  * A port whose implementation is loaded on first use, behind the same abstract-class token:
  * the first screen does not pay for code it does not run. Each operation waits for the
  * implementation, created once in the app's injector; each stream subscribes to it once loaded.
@@ -29,7 +40,7 @@ export function lazyPort<T extends object>(
           .then((implementation) => runInInjectionContext(injector, () => new implementation()))
           .catch((error: unknown) => {
             instance = undefined;
-            throw error;
+            throw new CodeUnavailable(error);
           }));
       const facade = Object.create(token.prototype as object) as Record<PropertyKey, unknown>;
       for (const name of methods) {

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
+import { CodeUnavailable } from '../platform/lazy-port';
 
 /** What went wrong, as far as the user needs to know. */
 export type FailureKind = 'offline' | 'timeout' | 'session' | 'portal';
@@ -14,6 +15,7 @@ export const FAILURE_TEXT_KEYS: Readonly<Record<FailureKind, string>> = {
 
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof TimeoutError) return 'timeout';
+  if (error instanceof CodeUnavailable) return 'offline';
   if (error instanceof HttpErrorResponse) {
     if (error.status === 0) return 'offline';
     if (error.status === 401 || error.status === 403) return 'session';
