@@ -154,3 +154,45 @@ test('the documents screen fetched ahead from home keeps its search, views and p
   await expect(documents(page).locator('ion-segment-button')).toHaveText(['Cartelle', 'Da leggere', 'Recenti', 'Sul telefono']);
   await expect(documents(page).locator('ion-refresher')).toHaveCount(1);
 });
+
+test("the browser's back button goes back through pushed screens, closes an open menu first, and then leaves the app", async ({ page }) => {
+  await page.goto('about:blank');
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await openFromMenu(page, 'Profilo');
+  const profile = shownPage(page, 'app-profilo-page');
+  const changePassword = () => page.locator('ion-nav > app-cambia-password-page');
+  const standsForPushed = () => page.evaluate(() => (history.state as { pushedScreens?: boolean } | null)?.pushedScreens === true);
+
+  await profile.locator('.change-password').click();
+  await expect(shownPage(page, 'app-cambia-password-page')).toBeVisible();
+  await expect.poll(standsForPushed).toBe(true);
+  await page.goBack();
+  await expect(changePassword()).toHaveCount(0);
+  await expect(profile).toBeVisible();
+  // Forward again brings no screen back: the entry, with no screen to stand for, goes.
+  await page.goForward();
+  await expect.poll(standsForPushed).toBe(false);
+  await expect(profile).toBeVisible();
+  await expect(changePassword()).toHaveCount(0);
+
+  // An open menu closes first; the screen beneath stays until the next back.
+  await profile.locator('.change-password').click();
+  await expect.poll(standsForPushed).toBe(true);
+  await openMenu(page);
+  await page.goBack();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(shownPage(page, 'app-cambia-password-page')).toBeVisible();
+  await expect.poll(standsForPushed).toBe(true);
+  await page.goBack();
+  await expect(changePassword()).toHaveCount(0);
+
+  // Gone back inside the app, the entry goes too: the next back leaves the app, as on the root.
+  await profile.locator('.change-password').click();
+  await expect.poll(standsForPushed).toBe(true);
+  await page.locator('app-cambia-password-page app-back-button').click();
+  await expect(changePassword()).toHaveCount(0);
+  await expect.poll(standsForPushed).toBe(false);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

@@ -21,7 +21,8 @@ export const appConfig: ApplicationConfig = {
       void inject(StartUp).initializeApp();
       void inject(NavigationService).prefetch('WelcomePage');
     }),
-    provideIonic(),
+    // The phone's back key; in the browser the history's back button is turned into the same event.
+    provideIonic({ hardwareBackButton: true }),
     // One interceptor for every request, the translation table's GET included.
     provideHttpClient(withInterceptors([requestInterceptor])),
     // Fetch, except for the answers that can be large (see PortalBackend).

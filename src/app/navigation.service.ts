@@ -245,6 +245,11 @@ export class NavigationService {
     return gate !== undefined;
   }
 
+  /** Whether a pushed screen stands above the root (once the stack is there). */
+  async canGoBack(): Promise<boolean> {
+    return (await this.stack).canGoBack();
+  }
+
   /** Takes the top screen off the stack, as the header's back button does. */
   async pop(): Promise<boolean> {
     return (await this.stack).pop();

@@ -126,6 +126,21 @@ export class StartUp {
     );
   }
 
+  /** In the browser, the history's back button goes back through pushed screens as the phone's back key does. */
+  private followBrowserHistory(): void {
+    if (this.platform.isInstalledApp()) return;
+    whenIdle(
+      () =>
+        void import('./browser-history').then(
+          ({ followBrowserHistory }) => {
+            if (!this.destroyRef.destroyed) this.destroyRef.onDestroy(followBrowserHistory(this.navigation));
+          },
+          (error: unknown) => this.logger.error('browser history unavailable', error),
+        ),
+      this.destroyRef,
+    );
+  }
+
   initDeepLinks(): void {
     // Links open only an installed app.
     if (!this.platform.isInstalledApp()) return;
@@ -208,6 +223,7 @@ export class StartUp {
     this.hideSplash();
     // Above the navigation's own action; an open menu, sheet or dialog still closes first.
     this.backButton.register(1, () => void this.navigation.back());
+    this.followBrowserHistory();
     this.initTranslate();
     this.initFCM();
     this.initDeepLinks();
