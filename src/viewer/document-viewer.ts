@@ -41,9 +41,8 @@ export class DocumentViewer {
    * screen asks once it is drawn), so that a first page is drawn as soon as its file is there.
    */
   prefetch(): void {
+    // With the screen comes its deferred PDF view (ViewerPage.prefetchParts).
     void this.navigation.prefetch('ViewerPage');
-    // The PDF view is the viewer screen's deferred part: the same chunk it loads on demand.
-    import('./pdf-view').catch(() => undefined);
     import('./pdf-engine').then((m) => m.warmUp()).catch(() => undefined);
   }
 

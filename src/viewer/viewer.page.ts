@@ -44,6 +44,11 @@ const EDGE_PX = 40;
   imports: [PageHeader, IonContent, IonFooter, IonToolbar, IonButton, IonIcon, IonText, ImageView, PdfView, TranslatePipe],
 })
 export class ViewerPage {
+  /** The PDF view, which the template defers: fetched with the screen when that is fetched ahead. */
+  static prefetchParts(): Promise<unknown> {
+    return import('./pdf-view');
+  }
+
   private readonly viewer = inject(DocumentViewer);
   private readonly files = inject(LocalFiles);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
