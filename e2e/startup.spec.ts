@@ -112,6 +112,35 @@ test('an unreachable portal shows a notice, and the app goes on by itself once i
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
 
+test('with the network back, the app tries the portal at once instead of waiting out its pause', async ({ page, context }) => {
+  let asked = 0;
+  await page.route('**/cms/AppService.action?getAppConfig=', (route) => {
+    asked += 1;
+    return route.fallback();
+  });
+  await portal.fault('unreachable');
+  await page.clock.install();
+  await page.goto('/');
+  const welcome = shownPage(page, 'app-welcome-page');
+  await expect(welcome.getByRole('alert')).toContainText('Impossibile raggiungere il portale');
+  // The page listens for the network's return once the first attempt has failed.
+  const cdp = await context.newCDPSession(page);
+  const { result } = await cdp.send('Runtime.evaluate', { expression: 'window' });
+  await expect
+    .poll(async () => (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! })).listeners.some((l) => l.type === 'online'))
+    .toBe(true);
+  // Time stands still: no pause can end now, only the network can start an attempt.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const before = asked;
+  await portal.fault('none');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => asked).toBe(before + 1);
+  await page.clock.resume();
+  await expect(welcome.getByRole('alert')).toHaveCount(0);
+  await expect(welcome.getByRole('button', { name: 'Accedi' })).toBeVisible();
+});
+
 test("the unreachable notice shows when the portal's server itself has gone, scripts not fetched yet included", async ({ page }) => {
   // The configuration gets no answer until the server goes; by then the page has been idle a while.
   let fail!: () => void;

@@ -362,6 +362,40 @@ describe('start-up', () => {
       expect(root.rootPage()).toBe('DownloadNewVersionPage');
     });
 
+    it('tries again at once when the network comes back, and then waits out the longer pause as before', async () => {
+      await start();
+      const config = TestBed.inject(ConfigService);
+      fakes.network.set(false);
+      backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
+      await settle();
+      // Going away is no reason to try.
+      vi.advanceTimersByTime(1000);
+      fakes.network.set(false);
+      backend.expectNone(CONFIG_URL);
+
+      fakes.network.set(true);
+      backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
+      await settle();
+      // The pause the network cut short does not end in an attempt of its own.
+      vi.advanceTimersByTime(3999);
+      backend.expectNone(CONFIG_URL);
+      vi.advanceTimersByTime(1);
+      backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
+      await settle();
+
+      // Back in the middle of the third pause (8 s).
+      vi.advanceTimersByTime(3000);
+      fakes.network.set(false);
+      fakes.network.set(true);
+      backend.expectOne(CONFIG_URL).flush({});
+      await settle();
+      expect(config.portalUnreachable()).toBe(false);
+      vi.advanceTimersByTime(60_000);
+      fakes.network.set(false);
+      fakes.network.set(true);
+      backend.expectNone(CONFIG_URL);
+    });
+
     it('does not keep the splash for a portal that does not answer: the notice comes after 5 s, once', async () => {
       await start();
       const config = TestBed.inject(ConfigService);

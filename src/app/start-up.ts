@@ -1,9 +1,10 @@
 import { afterNextRender, DestroyRef, EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
-import { catchError, firstValueFrom, from, Observable, of, race, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
+import { catchError, filter, firstValueFrom, from, NEVER, Observable, of, race, retry, switchMap, throwIfEmpty, timer } from 'rxjs';
 import { BackButton } from '../platform/back-button/back-button';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
+import { NetworkStatus } from '../platform/network/network-status';
 import { Permissions } from '../platform/permissions/permissions';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
@@ -53,6 +54,7 @@ export class StartUp {
   private readonly splashScreen = inject(SplashScreen);
   private readonly backButton = inject(BackButton);
   private readonly permissions = inject(Permissions);
+  private readonly network = inject(NetworkStatus);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(NavigationService);
   private readonly logger = inject(Logger);
@@ -282,7 +284,8 @@ export class StartUp {
   /**
    * Waits for the portal's configuration. While it cannot be had (a failed request, or no answer
    * within CONFIG_PATIENCE_MS) the user is not left on the splash screen: the welcome screen shows
-   * with a notice, in Italian, and the request goes on or is tried again.
+   * with a notice, in Italian, and the request goes on or is tried again: after a pause, or at
+   * once when the device's network comes back (a start in a tunnel need not wait out the pause).
    */
   private loadConfiguration(): Promise<AppConfig> {
     const patience = timer(CONFIG_PATIENCE_MS)
@@ -294,7 +297,7 @@ export class StartUp {
         retry({
           delay: (_error, attempt) => {
             this.showUnreachable();
-            return timer(configRetryDelay(attempt));
+            return race(timer(configRetryDelay(attempt)), this.networkBack);
           },
         }),
       ),
@@ -303,6 +306,15 @@ export class StartUp {
       this.config.portalUnreachable.set(false);
     });
   }
+
+  /** The device's network coming back; never, when its code cannot be had (the pause still runs). */
+  private readonly networkBack = this.network.changes.pipe(
+    filter((connected) => connected),
+    catchError((error: unknown) => {
+      this.logger.error('network state unavailable', error);
+      return NEVER;
+    }),
+  );
 
   private prefetchTranslations(): void {
     const loader = this.injector.get(TranslateLoader, null);
