@@ -196,3 +196,21 @@ test("the browser's back button goes back through pushed screens, closes an open
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('a tap on the menu button before the app was first idle opens the side menu', async ({ page }) => {
+  // A page that is never idle, as a slow phone can be for seconds after the first screen.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  await shownPage(page, 'app-home-page').locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Circolari' }).click();
+  await expect(shownPage(page, 'app-circolari-page')).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  // Once there, the menu button works as it always does.
+  await shownPage(page, 'app-circolari-page').locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+});

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { NavHost } from './nav-host';
 import { NavigationService } from './navigation.service';
 import { SideMenu } from './side-menu/side-menu';
+import { SideMenuRequest } from './side-menu/side-menu-request';
 import { StartUp } from './start-up';
 
 /** The root view: the side menu beside the app's one navigation stack. */
@@ -13,6 +14,7 @@ import { StartUp } from './start-up';
 })
 export class RootComponent {
   private readonly nav = viewChild.required(NavHost);
+  protected readonly sideMenuAsked = inject(SideMenuRequest).asked;
 
   constructor() {
     const navigation = inject(NavigationService);

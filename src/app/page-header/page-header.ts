@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { formatDayAndTime } from '../../shared/dates';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NotificationButtons } from '../notification-buttons/notification-buttons';
 import { NavBackButton } from './nav-back-button';
+import { SideMenuRequest } from '../side-menu/side-menu-request';
 
 /**
  * The header bar of the main screens: the menu button (a back button instead on a pushed
@@ -21,7 +22,7 @@ import { NavBackButton } from './nav-back-button';
         @if (menuButton()) {
           <ion-buttons slot="start">
             <app-back-button />
-            <ion-menu-button [autoHide]="false" [attr.aria-label]="'MENU_LABEL' | translate" />
+            <ion-menu-button [autoHide]="false" [attr.aria-label]="'MENU_LABEL' | translate" (click)="sideMenu.tapped()" />
           </ion-buttons>
         }
         <ion-title>{{ title() }}</ion-title>
@@ -69,6 +70,8 @@ export class PageHeader {
   readonly homeButton = input(true);
   /** When what the screen shows came from the portal, while it is a kept answer shown offline. */
   readonly offlineSince = input<number | undefined>(undefined);
+
+  protected readonly sideMenu = inject(SideMenuRequest);
 
   protected when(at: number): string {
     return formatDayAndTime(new Date(at));

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,12 +8,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ConfigService } from '../config.service';
 import { NavigationService } from '../navigation.service';
 import { SideMenuPages } from './side-menu-pages';
+import { SideMenuRequest } from './side-menu-request';
 
 /** The side menu beside the navigation stack: "Menu", the pages, and the app's version. */
 @Component({
   selector: 'app-side-menu',
   template: `
-    <ion-menu contentId="main-content" role="navigation" [disabled]="!menuEnabled()">
+    <ion-menu contentId="main-content" role="navigation" [disabled]="!menuEnabled()" (ionMenuChange)="onMenuChange()">
       <ion-header>
         <ion-toolbar color="primary">
           <ion-title>Menu</ion-title>
@@ -40,6 +41,16 @@ import { SideMenuPages } from './side-menu-pages';
 export class SideMenu {
   private readonly config = inject(ConfigService);
   protected readonly menuEnabled = inject(NavigationService).menuEnabled;
+  private readonly request = inject(SideMenuRequest);
+  private readonly menu = viewChild.required(IonMenu);
+  private ready = false;
+
+  /** The menu says its state first once it is ready: then a tap that came before it opens it. */
+  protected onMenuChange(): void {
+    if (this.ready) return;
+    this.ready = true;
+    if (this.request.menuReady()) void this.menu().open();
+  }
 
   protected version(): string {
     return this.config.getAppVersion();
