@@ -180,6 +180,15 @@ export async function bareEvaluate(page, expression) {
   return result.value;
 }
 
+/**
+ * Opens the side menu in a page of `launchBareChromium`. The app creates it once the page is first
+ * idle, which a busy page at CPU 4x may not be for seconds after the home screen: it is waited for.
+ */
+export async function bareOpenMenu(page) {
+  await page.waitForValue(`document.querySelector('ion-menu') ? true : null`, { firstAfter: 0, every: 100 });
+  await bareEvaluate(page, `document.querySelector('ion-menu').open()`);
+}
+
 const BARE_WELCOME_BUTTON = 'ion-nav > app-welcome-page:not(.ion-page-hidden) ion-button.login-button';
 /** The login screen as shown, in a page of `launchBareChromium`. */
 export const BARE_LOGIN = 'ion-nav > app-login-page:not(.ion-page-hidden)';

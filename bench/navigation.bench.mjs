@@ -5,7 +5,18 @@
 // timed with the tree not fetched before (the home screen refused its trees, a portal error),
 // and again as a user meets them, home first. Chromium is driven through its DevTools protocol
 // alone: Playwright would watch every request of the page, with a stack trace for each.
-import { againstTarget, bareEvaluate, bareSignIn, benchPort, ensureBuild, launchBareChromium, median, pause, startSite } from './lib.mjs';
+import {
+  againstTarget,
+  bareEvaluate,
+  bareOpenMenu,
+  bareSignIn,
+  benchPort,
+  ensureBuild,
+  launchBareChromium,
+  median,
+  pause,
+  startSite,
+} from './lib.mjs';
 
 const RUNS = 5;
 const TARGET_MS = 300;
@@ -24,7 +35,7 @@ const TAPS = [
 /** Taps the entry and resolves with the times, from the tap, of the request, the first row and the overlay's end. */
 async function timeTap(page, tap) {
   if (tap.menu) {
-    await bareEvaluate(page, `document.querySelector('ion-menu').open()`);
+    await bareOpenMenu(page);
     await pause(600);
   } else {
     const tile = `ion-nav > app-home-page ion-card.tile[data-key="${tap.tile}"]`;

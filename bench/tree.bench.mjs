@@ -12,6 +12,7 @@ import {
   againstTarget,
   BLANK_PAGE,
   bareEvaluate,
+  bareOpenMenu,
   bareSignIn,
   benchPort,
   ensureBuild,
@@ -354,7 +355,7 @@ async function showTrees(browser, site) {
  * one of `launchBareChromium`.
  */
 async function timeMenuTapToTree(page) {
-  await bareEvaluate(page, `document.querySelector('ion-menu').open()`);
+  await bareOpenMenu(page);
   await pause(700);
   const watch = () =>
     new Promise((resolve) => {
