@@ -396,6 +396,25 @@ describe('start-up', () => {
       backend.expectNone(CONFIG_URL);
     });
 
+    it('tries again at once when the user comes back to the app, and no more once the configuration has come', async () => {
+      await start();
+      backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
+      await settle();
+      fakes.device.resumeEvents.next();
+      backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
+      await settle();
+      // Away and back within the next pause (4 s): an attempt at once, not at its end.
+      vi.advanceTimersByTime(1000);
+      fakes.device.pauseEvents.next();
+      fakes.device.resumeEvents.next();
+      backend.expectOne(CONFIG_URL).flush({});
+      await settle();
+      expect(TestBed.inject(ConfigService).portalUnreachable()).toBe(false);
+      vi.advanceTimersByTime(60_000);
+      fakes.device.resumeEvents.next();
+      backend.expectNone(CONFIG_URL);
+    });
+
     it('does not keep the splash for a portal that does not answer: the notice comes after 5 s, once', async () => {
       await start();
       const config = TestBed.inject(ConfigService);

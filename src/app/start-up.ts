@@ -285,7 +285,8 @@ export class StartUp {
    * Waits for the portal's configuration. While it cannot be had (a failed request, or no answer
    * within CONFIG_PATIENCE_MS) the user is not left on the splash screen: the welcome screen shows
    * with a notice, in Italian, and the request goes on or is tried again: after a pause, or at
-   * once when the device's network comes back (a start in a tunnel need not wait out the pause).
+   * once when the device's network comes back (a start in a tunnel need not wait out the pause)
+   * or the user comes back to the app.
    */
   private loadConfiguration(): Promise<AppConfig> {
     const patience = timer(CONFIG_PATIENCE_MS)
@@ -297,7 +298,7 @@ export class StartUp {
         retry({
           delay: (_error, attempt) => {
             this.showUnreachable();
-            return race(timer(configRetryDelay(attempt)), this.networkBack);
+            return race(timer(configRetryDelay(attempt)), this.networkBack, this.platform.resume);
           },
         }),
       ),
