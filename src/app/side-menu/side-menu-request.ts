@@ -17,8 +17,9 @@ export class SideMenuRequest {
     if (!this.ready) this.tappedEarly.set(true);
   }
 
-  /** The menu is ready: whether a tap was waiting for it. */
+  /** The menu says it is ready (it says so again at every change): true the first time, when a tap was waiting for it. */
   menuReady(): boolean {
+    if (this.ready) return false;
     this.ready = true;
     return this.tappedEarly();
   }

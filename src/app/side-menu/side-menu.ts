@@ -43,12 +43,9 @@ export class SideMenu {
   protected readonly menuEnabled = inject(NavigationService).menuEnabled;
   private readonly request = inject(SideMenuRequest);
   private readonly menu = viewChild.required(IonMenu);
-  private ready = false;
 
-  /** The menu says its state first once it is ready: then a tap that came before it opens it. */
+  /** Ionic's menu says its state first once it is ready: then a tap that came before it opens it. */
   protected onMenuChange(): void {
-    if (this.ready) return;
-    this.ready = true;
     if (this.request.menuReady()) void this.menu().open();
   }
 
