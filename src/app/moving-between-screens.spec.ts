@@ -427,6 +427,44 @@ describe('a new start after the user was on a screen', () => {
     expect(world.fakes.store.values.get('lastScreen')).toEqual({ v: 1, screen: 'CircolariPage', state: { anno: '2025' } });
   });
 
+  it('looks for the open folders once the page is idle, toggles in a row together, and not for a visit that ended first', async () => {
+    await world.start(STORED);
+    await world.configure({});
+    await world.acceptSignIn(mario());
+    pageRequest(world, 'HOME').flush({ nome: 'HOME', testo_l1: '<p>Messaggio dello studio</p>' });
+    await world.answerNovita({ tree: treeWithFolders() });
+    await world.menuEntry('MENU_DOCUMENTI');
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const kept = () => (world.fakes.store.values.get('lastScreen') as { state?: { folders?: unknown } } | undefined)?.state?.folders;
+      const folderRow = (name: string) =>
+        [...world.top().querySelectorAll<HTMLElement>('.folder-row')].find((row) => row.querySelector('.label')?.textContent?.trim() === name)!;
+
+      const before = kept();
+      folderRow('Bilanci').click();
+      await world.settle();
+      folderRow('2024').click();
+      await world.settle();
+      expect(kept()).toEqual(before);
+      expect(idle).toHaveLength(1);
+      idle.splice(0).forEach((task) => task());
+      expect(kept()).toEqual([['Bilanci'], ['Bilanci', '2024']]);
+
+      // Closed, then the same screen chosen again before the page was idle: the new visit starts
+      // with every folder closed, and the last one's toggle does not come back over it.
+      folderRow('2024').click();
+      await world.settle();
+      await world.menuEntry('MENU_DOCUMENTI');
+      expect(kept()).toEqual([]);
+      idle.splice(0).forEach((task) => task());
+      expect(kept()).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('lets a tapped notification choose instead', async () => {
     world.fakes.store.values.set('lastScreen', { v: 1, screen: 'DownloadPage' });
     world.fakes.push.emit({ wasTapped: true, type: 'circolare' });

@@ -1,4 +1,4 @@
-import { computed, inject, Injectable, signal, untracked } from '@angular/core';
+import { computed, DestroyRef, inject, Injectable, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   catchError,
@@ -36,6 +36,7 @@ import { NotifiedItem } from '../novita/notified-item';
 import { ClientIndex, findNotifiedDocument } from '../novita/notified';
 import { buildIndex } from './doc-search';
 import { ScreenMemory } from '../app/screen-memory';
+import { whenIdle } from '../shared/when-idle';
 import { documentNeighbours } from '../viewer/neighbours';
 import type { ViewerVisit } from '../viewer/viewer-visit';
 
@@ -115,6 +116,9 @@ export class DocTreeService {
 
   /** A folder of another client's tree to open once that client's tree is shown, by its folders' names. */
   private pendingReveal: { clientId: string; names: string[] } | undefined;
+  /** Folders were opened or closed since the open ones were last kept for the next start. */
+  private foldersToKeep = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Only the latest load's answer reaches the tree: a new one cancels the one before. */
   private readonly loads = new Subject<Load | undefined>();
@@ -264,8 +268,19 @@ export class DocTreeService {
     if (node && node !== tree) this.reveal(node);
   }
 
-  /** A folder was opened or closed: the next start comes back to the folders open now. */
+  /**
+   * A folder was opened or closed: the next start comes back to the folders open now. They are
+   * looked for once the page is idle, toggles in a row together: the tap's rows come first. A
+   * visit that ends first keeps nothing: the screen shown next keeps its own.
+   */
   foldersChanged(): void {
+    if (this.foldersToKeep) return;
+    this.foldersToKeep = true;
+    whenIdle(() => this.keepFolders(), this.destroyRef);
+  }
+
+  private keepFolders(): void {
+    this.foldersToKeep = false;
     const tree = this.shownTree();
     const cid = this.chosenId();
     if (!tree || cid === undefined) return;
@@ -420,12 +435,26 @@ export class DocTreeService {
  */
 const shownTrees = new WeakSet<DocNode>();
 
+/** Each list of children's folders, found once: a folder of many thousand documents is read at most once. */
+const subfolders = new WeakMap<readonly DocNode[], DocNode[]>();
+
+function foldersIn(folder: DocNode): readonly DocNode[] {
+  const childs = folder.childs;
+  if (!Array.isArray(childs)) return [];
+  let found = subfolders.get(childs);
+  if (!found) {
+    found = childs.filter((child) => child.isDirectory);
+    subfolders.set(childs, found);
+  }
+  return found;
+}
+
 /** The names, from the root down, of every open folder (inside open folders only: what the tree shows). */
 export function openFolderPaths(root: DocNode): string[][] {
   const paths: string[][] = [];
   const walk = (folder: DocNode, path: string[]) => {
-    for (const child of folder.childs ?? []) {
-      if (!child.isDirectory || !child.opened) continue;
+    for (const child of foldersIn(folder)) {
+      if (!child.opened) continue;
       const own = [...path, child.name ?? ''];
       paths.push(own);
       walk(child, own);
