@@ -541,11 +541,12 @@ function folderPaths(root) {
  * screen the app keeps on the device is given every folder as open, and the page started anew.
  */
 async function reopenAll(page, tree) {
-  // The screen is kept once it is shown; a folder opened and closed writes its state.
+  // The screen is kept once it is shown; a folder opened and closed writes its state, once the
+  // page is idle (within a second).
   const row = page.locator('documenti .folder-row').first();
   await row.click();
   await row.click();
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(1500);
   const kept = await page.evaluate(async (folders) => {
     const db = await new Promise((resolve, reject) => {
       const open = indexedDB.open('StudioQuillaro');
