@@ -114,11 +114,20 @@ test('without the portal the app opens on what the user last saw, says since whe
     .toEqual({ keys: [], cached: [], session: [] });
 });
 
-test('a user who never used the app offline gets the welcome screen and the unreachable message, not an empty home', async ({ page }) => {
+test('a user who never used the app offline gets the welcome screen and the unreachable message, not an empty home, and can go back from the login form', async ({
+  page,
+}) => {
   await portal.fault('unreachable');
   await page.goto('/');
   await expect(page.getByRole('alert').filter({ hasText: 'Impossibile raggiungere il portale dello studio' })).toBeVisible();
   await expect(shownPage(page, 'app-home-page')).toHaveCount(0);
+  // The login form is there to be left as ever: the browser's back button goes back to the welcome screen.
+  await shownPage(page, 'app-welcome-page').getByRole('button', { name: 'Accedi' }).click();
+  await expect(shownPage(page, 'app-login-page')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (history.state as { pushedScreens?: boolean } | null)?.pushedScreens === true)).toBe(true);
+  await page.goBack();
+  await expect(page.locator('ion-nav > app-login-page')).toHaveCount(0);
+  await expect(shownPage(page, 'app-welcome-page')).toBeVisible();
 });
 
 test('without the portal "Novità" lists the unread documents of every client it had listed, the documents screen never opened, and a read one stays read', async ({

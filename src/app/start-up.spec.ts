@@ -9,6 +9,7 @@ import { RenewalOutcome, SessionRecovery } from '../portal/session-recovery';
 import { DownloadNewVersionPage } from '../pages/download-new-version/download-new-version.page';
 import { HomePage } from '../pages/home/home.page';
 import { WelcomePage } from '../pages/welcome/welcome.page';
+import { LoginPage } from '../pages/login/login.page';
 import { FakeMessages } from '../testing/fake-messages';
 import { FakeUserService, provideFakeUserService } from '../testing/fake-user-service';
 import { MessageService } from '../portal/message.service';
@@ -36,6 +37,7 @@ let showing: 'at once' | 'held' | 'failing' = 'at once';
 class StubNav {
   readonly roots: Type<unknown>[] = [];
   readonly pushed: Type<unknown>[] = [];
+  popped = 0;
   private readonly held: (() => void)[] = [];
   /** Ends the transitions of the held roots (the first `count` of them), in the order they began. */
   show(count = Infinity): void {
@@ -52,10 +54,11 @@ class StubNav {
     return Promise.resolve(true);
   }
   pop(): Promise<boolean> {
+    this.popped++;
     return Promise.resolve(true);
   }
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.pushed.length > 0);
+    return Promise.resolve(this.pushed.length > this.popped);
   }
 }
 
@@ -275,6 +278,19 @@ describe('start-up', () => {
     expect(fakes.push.listening).toBe(1);
   });
 
+  it('has the back key leave a pushed screen while the portal cannot be reached, and registers it once', async () => {
+    const { nav } = await start();
+    backend.expectOne(CONFIG_URL).error(new ProgressEvent('error'));
+    await settle();
+    expect(TestBed.inject(ConfigService).portalUnreachable()).toBe(true);
+    await TestBed.inject(NavigationService).push('LoginPage');
+    expect(nav.pushed).toEqual([LoginPage]);
+    expect(fakes.backButton.press()).toBe(true);
+    await settle();
+    expect(nav.popped).toBe(1);
+    expect(fakes.backButton.actions).toHaveLength(1);
+  });
+
   it('makes the hardware back button do nothing', async () => {
     const { nav } = await start();
     backend.expectOne(CONFIG_URL).flush({});
@@ -343,7 +359,7 @@ describe('start-up', () => {
       await settle();
       expect(fakes.splashScreen.hidden).toBe(1);
       expect(config.portalUnreachable()).toBe(true);
-      expect(fakes.backButton.actions).toEqual([]);
+      expect(fakes.backButton.actions.map((a) => a.priority)).toEqual([1]);
 
       vi.advanceTimersByTime(1999);
       backend.expectNone(CONFIG_URL);

@@ -205,6 +205,12 @@ export class StartUp {
 
   private async run(): Promise<void> {
     await this.platform.ready();
+    // Above the navigation's own action; an open menu, sheet or dialog still closes first. From
+    // the start, as the browser's back button once the first screen is there: without the portal
+    // the user works on the welcome screen or on what the device kept, and going back leaves the
+    // login form or a document there as it does later.
+    this.backButton.register(1, () => void this.navigation.back());
+    void this.screenSeen.then(() => this.followBrowserHistory());
     // No screen of the user's may show before the lock has closed. On the phone a tapped
     // notification or a link may choose the very first screen, so the lock closes before anything.
     // In the browser only the sign-in leads to the user's screens, and it waits for the check: the
@@ -223,9 +229,6 @@ export class StartUp {
     // Started one after the other, none waits for the one before.
     this.statusBar.setDefaultStyle().catch((error: unknown) => this.logger.error('status bar', error));
     this.hideSplash();
-    // Above the navigation's own action; an open menu, sheet or dialog still closes first.
-    this.backButton.register(1, () => void this.navigation.back());
-    this.followBrowserHistory();
     this.initTranslate();
     this.initFCM();
     this.initDeepLinks();
