@@ -35,6 +35,15 @@ describe("the viewer's previous and next", () => {
     expect(names(A, undefined)).toEqual([undefined, undefined]);
   });
 
+  it('reads the list only as far as the nearest on each side: a folder may hold a hundred thousand', () => {
+    let reads = 0;
+    const far = () => new Proxy(doc('lontano.pdf'), { get: (target, key) => (reads++, Reflect.get(target, key)) });
+    const list = [far(), far(), A, NOTE, B, FOLDER, C, far(), far()];
+    expect(names(B, list)).toEqual(['a.pdf', 'c']);
+    expect(names(NOTE, list)).toEqual(['a.pdf', 'b.jpg']);
+    expect(reads).toBe(0);
+  });
+
   it('opening a neighbour opens that document into the viewer that asks', async () => {
     const opened: [DocNode, ViewerVisit][] = [];
     const around = documentNeighbours(LIST, B, async (node, visit) => void opened.push([node, visit]));
