@@ -26,6 +26,10 @@ async function menuTo(page: Page, entry: string, selector: string) {
   return screen;
 }
 
+const SITUAZIONE = 'Situazione contabile al 30-06-2025.pdf';
+const folderRow = (page: Page, name: string) =>
+  shownPage(page, 'documenti').locator('.folder-row', { has: page.locator('.label', { hasText: new RegExp(`^${name}$`) }) });
+const viewer = (page: Page) => shownPage(page, 'app-viewer-page');
 const docRow = (page: Page, name: string) => shownPage(page, 'documenti').locator('.doc-row', { has: page.locator('.doc-name', { hasText: name }) });
 const offlineLine = (page: Page, selector: string) => shownPage(page, selector).locator('.offline-line');
 
@@ -64,6 +68,13 @@ test('without the portal the app opens on what the user last saw, says since whe
   const opened = page.waitForEvent('download');
   await docRow(page, LETTERA).locator('.doc-name').click();
   expect((await opened).suggestedFilename()).toBe(LETTERA);
+  // And a PDF, read in the app's viewer.
+  await folderRow(page, 'Bilanci').click();
+  await folderRow(page, '2025').click();
+  await docRow(page, SITUAZIONE).locator('.doc-name').click();
+  await expect(viewer(page).locator('.pdf-page[data-page="1"] canvas')).toHaveCount(1);
+  await viewer(page).locator('ion-back-button').click();
+  await expect(viewer(page)).toHaveCount(0);
   const circolari = await menuTo(page, 'Circolari', 'app-circolari-page');
   const circulars = await circolari.locator('ion-item.circolare .title').allTextContents();
   expect(circulars.length).toBeGreaterThan(0);
@@ -87,8 +98,18 @@ test('without the portal the app opens on what the user last saw, says since whe
   await docRow(page, LETTERA).locator('.doc-name').click();
   expect((await again).suggestedFilename()).toBe(LETTERA);
   expect((await portal.requests()).slice(before).map((r) => r.event)).not.toContain('getTokenAr');
+  // The PDF opens from its copy in the app's viewer, as it did with the portal, and back leads to the tree.
+  await folderRow(page, 'Bilanci').click();
+  await folderRow(page, '2025').click();
+  await docRow(page, SITUAZIONE).locator('.doc-name').click();
+  await expect(viewer(page).locator('app-page-header ion-title')).toHaveText(SITUAZIONE);
+  await expect(viewer(page).locator('.pdf-page[data-page="1"] canvas')).toHaveCount(1);
+  expect((await portal.requests()).slice(before).map((r) => r.event)).not.toContain('getTokenAr');
+  await viewer(page).locator('ion-back-button').click();
+  await expect(viewer(page)).toHaveCount(0);
+  await expect(docRow(page, SITUAZIONE)).toBeVisible();
   await documenti.locator('ion-segment-button', { hasText: 'Sul telefono' }).click();
-  await expect(documenti.locator('app-doc-copies .copy-name')).toHaveText([LETTERA]);
+  await expect(documenti.locator('app-doc-copies .copy-name')).toHaveText([SITUAZIONE, LETTERA]);
 
   const keptCircolari = await menuTo(page, 'Circolari', 'app-circolari-page');
   await expect(offlineLine(page, 'app-circolari-page')).toBeVisible();

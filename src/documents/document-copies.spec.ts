@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { PlatformFakes } from '../testing/platform-fakes';
 import { providePortalTesting } from '../testing/portal-testing';
+import { NavigationService } from '../app/navigation.service';
+import { SCREEN_TABLE } from '../screens';
+import { FakeNav } from '../testing/fake-nav';
+import { ViewerVisit } from '../viewer/viewer-visit';
 import { COPIES_INDEX_KEY, COPIES_LIMIT_BYTES, copyKey, CopyDescription, DocumentCopies } from './document-copies';
 
 const MB = 1024 * 1024;
@@ -24,14 +28,31 @@ describe('DocumentCopies', () => {
     await copies.ownedBy(1);
   });
 
-  it('keeps a copy of a file that arrived, newest first, and opens it in the viewer without the portal', async () => {
+  it("keeps a copy of a file that arrived, newest first, and opens it without the portal: a PDF or an image in the app's viewer, the rest in the device's", async () => {
+    const nav = new FakeNav();
+    TestBed.inject(NavigationService).attach(nav);
     await copies.keep(described('a'), 'file:///download/a.pdf');
     await copies.keep(described('b', { contentType: 'image/png', fileName: 'b.png' }), 'file:///download/b.png');
-    expect(copies.entries().map((e) => e.id)).toEqual(['b', 'a']);
+    await copies.keep(described('c', { fileName: 'c.docx', contentType: undefined }), 'file:///download/c.docx');
+    expect(copies.entries().map((e) => e.id)).toEqual(['c', 'b', 'a']);
     const entry = (await copies.find('a'))!;
     expect(entry.size).toBe(fakes.copies.size);
+
+    const viewer = await SCREEN_TABLE.ViewerPage();
+    const shown = () => (nav.pushedParams.at(-1)?.['visit'] as ViewerVisit).file();
     expect(await copies.open(entry)).toBe(true);
-    expect(fakes.opener.opened.at(-1)).toEqual({ localUrl: 'file:///copie/a.pdf', contentType: 'application/pdf' });
+    expect(nav.pushed).toEqual([viewer]);
+    expect(shown()).toMatchObject({ kind: 'pdf', localUrl: 'file:///copie/a.pdf', fileName: 'a.pdf', contentType: 'application/pdf' });
+    expect(await copies.open((await copies.find('b'))!)).toBe(true);
+    expect(nav.pushed).toEqual([viewer, viewer]);
+    expect(shown()).toMatchObject({ kind: 'image', localUrl: 'file:///copie/b.png' });
+    expect(fakes.opener.opened).toEqual([]);
+
+    expect(await copies.open((await copies.find('c'))!)).toBe(true);
+    expect(nav.pushed).toHaveLength(2);
+    expect(fakes.opener.opened).toEqual([
+      { localUrl: 'file:///copie/c.docx', contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' },
+    ]);
   });
 
   it('replaces the copy of a file opened again, and keeps the list across a restart', async () => {

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable, signal } from '@angular/core';
 import { FileCopies } from '../platform/file-copies/file-copies';
 import { FileOpener } from '../platform/file-opener/file-opener';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
@@ -6,6 +6,8 @@ import { MessageService } from '../portal/message.service';
 import { Logger } from '../shared/logger';
 import { fileExtension, plainFileName } from './file-name';
 import { getMIMEtype } from './mime-types';
+import type { DownloadedFile } from '../viewer/document-viewer';
+import type { OpenContext } from '../viewer/viewer-visit';
 
 /** Copies beyond this many bytes in all are removed, the oldest first. */
 export const COPIES_LIMIT_BYTES = 200 * 1024 * 1024;
@@ -69,6 +71,7 @@ export class DocumentCopies {
   private readonly opener = inject(FileOpener);
   private readonly messages = inject(MessageService);
   private readonly logger = inject(Logger);
+  private readonly injector = inject(EnvironmentInjector);
 
   private owner: string | undefined;
   private readonly kept = signal<CopyEntry[]>([]);
@@ -125,8 +128,11 @@ export class DocumentCopies {
     });
   }
 
-  /** Opens the kept copy in the device's viewer; false when there is none to open. */
-  async open(entry: CopyEntry): Promise<boolean> {
+  /**
+   * Opens the kept copy as the portal's file opens: PDFs and images in the app's own viewer (into
+   * the viewer that asks, for a neighbour), the rest in the device's. False when there is none.
+   */
+  async open(entry: CopyEntry, context: OpenContext = {}): Promise<boolean> {
     const localUrl = await this.files.open(copyKey(entry.id, entry.fileName), entry.fileName).catch(() => undefined);
     if (!localUrl) {
       // The copy went (the system cleared it): the list says so no more.
@@ -134,6 +140,11 @@ export class DocumentCopies {
       return false;
     }
     const type = entry.contentType ?? getMIMEtype(fileExtension(entry.fileName));
+    const file = { localUrl, openerUrl: localUrl, fileName: plainFileName(entry.fileName), contentType: type };
+    if (await this.inApp(file, context)) {
+      this.logger.log('Copy is shown: ' + entry.fileName);
+      return true;
+    }
     try {
       await this.opener.open(localUrl, type);
       this.logger.log('Copy is opened: ' + entry.fileName);
@@ -142,6 +153,18 @@ export class DocumentCopies {
       this.messages.addTranslation('OPEN_ERROR');
     }
     return true;
+  }
+
+  /** The app's viewer takes the file, when it is one it shows; its code comes with the first opening. */
+  private async inApp(file: DownloadedFile, context: OpenContext): Promise<boolean> {
+    try {
+      const { DocumentViewer } = await import('../viewer/document-viewer');
+      return await this.injector.get(DocumentViewer).take(file, context);
+    } catch (error) {
+      // The viewer's code cannot be had (offline after an update): the device's viewer opens it.
+      this.logger.error('viewer unavailable for a copy', error);
+      return false;
+    }
   }
 
   remove(entry: CopyEntry): Promise<void> {

@@ -42,7 +42,7 @@ export class DocumentOpening {
     const id = `${clientId ?? ''}:${doc.urlLink ?? ''}`;
     if (this.connectivity.offline()) {
       const copy = await this.copies.find(id);
-      if (copy && (await this.copies.open(copy))) return false;
+      if (copy && (await this.copies.open(copy, context.context))) return false;
     }
     const copy: CopyDescription = {
       id,

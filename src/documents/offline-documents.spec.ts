@@ -11,6 +11,8 @@ import { DocumentCopies } from './document-copies';
 import { TREE_VISIT_MS } from './client-trees';
 import { DocumentiPage } from './documenti/documenti.page';
 import { DocNode } from './fs-node/doc-node';
+import { SCREEN_TABLE } from '../screens';
+import { ViewerVisit } from '../viewer/viewer-visit';
 
 const TREE_URL = `${BASE}cms/AppService.action?getDocTree=`;
 const TOKEN_URL = `${BASE}cms/AppService.action?getTokenAr=`;
@@ -171,12 +173,17 @@ describe('the documents screen with what the device kept', () => {
     expect(copies.entries().map((e) => [e.name, e.clientLabel, e.path])).toEqual([['lettera x.pdf', 'Rossi Costruzioni', '']]);
 
     TestBed.inject(Connectivity).unreachable();
+    const opened = world.fakes.opener.opened.length;
     await tap(
       fixture,
       [...el.querySelectorAll('.doc-name')].find((d) => d.textContent?.includes('lettera')),
     );
     world.backend.expectNone(TOKEN_URL);
-    expect(world.fakes.opener.opened.at(-1)?.localUrl).toBe('file:///copie/lettera x.pdf');
+    // A PDF: in the app's own viewer, as when it came from the portal.
+    await vi.waitFor(async () => expect(world.nav.pushed.at(-1)).toBe(await SCREEN_TABLE.ViewerPage()));
+    const visit = world.nav.pushedParams.at(-1)?.['visit'] as ViewerVisit;
+    expect(visit.file()).toMatchObject({ kind: 'pdf', localUrl: 'file:///copie/lettera x.pdf', fileName: 'lettera x.pdf' });
+    expect(world.fakes.opener.opened).toHaveLength(opened);
 
     TestBed.inject(Connectivity).reached();
     await tap(
