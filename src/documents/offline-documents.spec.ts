@@ -195,6 +195,26 @@ describe('the documents screen with what the device kept', () => {
     expect(world.fakes.copies.calls.filter((c) => c.startsWith('keep'))).toHaveLength(2);
   });
 
+  it("a copy opened without the portal has its folder's previous and next in the viewer", async () => {
+    await open({});
+    world.backend.expectOne(TREE_URL).flush({ isDirectory: true, name: 'root', childs: [doc('a.pdf'), doc('b.pdf'), doc('c.pdf')] });
+    await settle(fixture);
+    const row = () => [...el.querySelectorAll('.doc-name')].find((d) => d.textContent?.trim() === 'b.pdf');
+    await tap(fixture, row());
+    world.backend.expectOne(TOKEN_URL).flush({ token: 'T' });
+    await settle(fixture);
+    const viewer = await SCREEN_TABLE.ViewerPage();
+    await vi.waitFor(() => expect(world.nav.pushed).toEqual([viewer]));
+
+    TestBed.inject(Connectivity).unreachable();
+    await tap(fixture, row());
+    world.backend.expectNone(TOKEN_URL);
+    await vi.waitFor(() => expect(world.nav.pushed).toEqual([viewer, viewer]));
+    const visit = world.nav.pushedParams.at(-1)?.['visit'] as ViewerVisit;
+    expect(visit.file().localUrl).toBe('file:///copie/b.pdf');
+    expect([visit.neighbours().previous?.name, visit.neighbours().next?.name]).toEqual(['a.pdf', 'c.pdf']);
+  });
+
   it('a document never opened says at once that the portal cannot be reached, without a network', async () => {
     await open({ '101': tree('101') });
     world.backend.expectOne(TREE_URL).error(new ProgressEvent('error'));
