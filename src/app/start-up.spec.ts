@@ -360,6 +360,9 @@ describe('start-up', () => {
       expect(fakes.splashScreen.hidden).toBe(1);
       expect(config.portalUnreachable()).toBe(true);
       expect(fakes.backButton.actions.map((a) => a.priority)).toEqual([1]);
+      // The notice and the login form are in Italian, the iOS look's back button included.
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('it');
+      expect(TestBed.inject(NavigationService).backButtonText()).toBe('Indietro');
 
       vi.advanceTimersByTime(1999);
       backend.expectNone(CONFIG_URL);

@@ -80,7 +80,6 @@ export class StartUp {
 
   initTranslate(): void {
     this.useItalian();
-    this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => this.navigation.backButtonText.set(text));
   }
 
   private tableUsed!: () => void;
@@ -94,6 +93,8 @@ export class StartUp {
     const use = this.translate.use('it');
     if (this.italianAsked) return;
     this.italianAsked = true;
+    // The iOS look's back buttons say it in Italian too, with the portal or without it.
+    this.translate.get('BACK_BUTTON_TEXT').subscribe((text: string) => this.navigation.backButtonText.set(text));
     const patience = setTimeout(() => this.tableUsed(), TABLE_PATIENCE_MS);
     // The loader answers an empty table when the file cannot be had: the keys show then, as the app can.
     use.subscribe({
