@@ -402,14 +402,19 @@ describe('a new start after the user was on a screen', () => {
     expect(world.top().querySelector('.client-label')?.textContent?.trim()).toBe('Trattoria');
   });
 
-  it('keeps what the user opens, for the next start: the screen, the client, the folders, the year', async () => {
+  /** Signed in by the stored user, on to the documents screen with the tree "Novità" asked for. */
+  async function toDocumentsWithFolders() {
     await world.start(STORED);
     await world.configure({});
     await world.acceptSignIn(mario());
     pageRequest(world, 'HOME').flush({ nome: 'HOME', testo_l1: '<p>Messaggio dello studio</p>' });
-    // The tree "Novità" asked for is the one the documents screen shows.
     await world.answerNovita({ tree: treeWithFolders() });
     await world.menuEntry('MENU_DOCUMENTI');
+  }
+
+  it('keeps what the user opens, for the next start: the screen, the client, the folders, the year', async () => {
+    await toDocumentsWithFolders();
+    // The tree "Novità" asked for is the one the documents screen shows.
     world.backend.expectNone(TREE_URL);
     await world.tapOnScreen('.folder-row');
     expect(world.fakes.store.values.get('lastScreen')).toEqual({ v: 1, screen: 'DocumentiPage', state: { cliente: '101', folders: [['Bilanci']] } });
@@ -428,12 +433,7 @@ describe('a new start after the user was on a screen', () => {
   });
 
   it('looks for the open folders once the page is idle, toggles in a row together, and not for a visit that ended first', async () => {
-    await world.start(STORED);
-    await world.configure({});
-    await world.acceptSignIn(mario());
-    pageRequest(world, 'HOME').flush({ nome: 'HOME', testo_l1: '<p>Messaggio dello studio</p>' });
-    await world.answerNovita({ tree: treeWithFolders() });
-    await world.menuEntry('MENU_DOCUMENTI');
+    await toDocumentsWithFolders();
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
