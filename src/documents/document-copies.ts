@@ -6,7 +6,7 @@ import { MessageService } from '../portal/message.service';
 import { Logger } from '../shared/logger';
 import { fileExtension, plainFileName } from './file-name';
 import { getMIMEtype } from './mime-types';
-import type { DownloadedFile } from '../viewer/document-viewer';
+import type { DocumentViewer } from '../viewer/document-viewer';
 import type { OpenContext } from '../viewer/viewer-visit';
 
 /** Copies beyond this many bytes in all are removed, the oldest first. */
@@ -140,9 +140,9 @@ export class DocumentCopies {
       return false;
     }
     const type = entry.contentType ?? getMIMEtype(fileExtension(entry.fileName));
-    const file = { localUrl, openerUrl: localUrl, fileName: plainFileName(entry.fileName), contentType: type };
-    if (await this.inApp(file, context)) {
-      this.logger.log('Copy is shown: ' + entry.fileName);
+    const viewer = await this.viewer();
+    if (viewer) {
+      await viewer.open({ localUrl, openerUrl: localUrl, fileName: plainFileName(entry.fileName), contentType: type }, context);
       return true;
     }
     try {
@@ -155,15 +155,14 @@ export class DocumentCopies {
     return true;
   }
 
-  /** The app's viewer takes the file, when it is one it shows; its code comes with the first opening. */
-  private async inApp(file: DownloadedFile, context: OpenContext): Promise<boolean> {
+  /** The app's viewer, whose code comes with the first opening; none when it cannot be had (offline after an update). */
+  private async viewer(): Promise<DocumentViewer | undefined> {
     try {
       const { DocumentViewer } = await import('../viewer/document-viewer');
-      return await this.injector.get(DocumentViewer).take(file, context);
+      return this.injector.get(DocumentViewer);
     } catch (error) {
-      // The viewer's code cannot be had (offline after an update): the device's viewer opens it.
       this.logger.error('viewer unavailable for a copy', error);
-      return false;
+      return undefined;
     }
   }
 

@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { describeError } from '../shared/describe-error';
 import { Logger } from '../shared/logger';
-import { FileOpener } from '../platform/file-opener/file-opener';
 import { DeviceFileSystem } from '../platform/file-system/file-system';
 import { FileTransfer } from '../platform/file-transfer/file-transfer';
 import { LocalFiles } from '../platform/local-files/local-files';
@@ -20,7 +19,6 @@ export class ReservedFileOpener {
   private readonly messages = inject(MessageService);
   private readonly fileSystem = inject(DeviceFileSystem);
   private readonly transfer = inject(FileTransfer);
-  private readonly opener = inject(FileOpener);
   private readonly permissions = inject(Permissions);
   private readonly progress = inject(DownloadProgress);
   private readonly viewer = inject(DocumentViewer);
@@ -62,22 +60,9 @@ export class ReservedFileOpener {
     // The file is here: the caller keeps its copy while it opens (a big file on a phone takes a
     // while to copy), and the opening resolves once the copy is made.
     const kept = this.keepCopy(localUrl, options.arrived);
-    await this.open(localUrl, name, type, options);
+    await this.viewer.open({ localUrl, openerUrl: decodeAddress(localUrl), fileName: name, contentType: type }, options.context);
     await kept;
     return true;
-  }
-
-  private async open(localUrl: string, name: string, type: string | undefined, options: OpenOptions): Promise<void> {
-    const decoded = decodeAddress(localUrl);
-    // PDFs and images open in the app's own viewer; the rest in the system's.
-    if (await this.viewer.take({ localUrl, openerUrl: decoded, fileName: name, contentType: type }, options.context)) return;
-    try {
-      await this.opener.open(decoded, type);
-      this.logger.log('File is opened: ' + decoded);
-    } catch (error) {
-      this.logger.error('Error opening file: ' + decoded + ' Error: ' + withoutToken(describeError(error)));
-      this.messages.addTranslation('OPEN_ERROR');
-    }
   }
 
   /** Hands the arrived file to the caller's copy; the file is held meanwhile, whatever the viewer does with it. */

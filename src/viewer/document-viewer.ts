@@ -93,8 +93,13 @@ export class DocumentViewer {
     return true;
   }
 
+  /** Opens an arrived file: PDFs and images in the app's own viewer, the rest in the system's. */
+  async open(file: DownloadedFile, context: OpenContext = {}): Promise<void> {
+    if (!(await this.take(file, context))) await this.openWithSystem(file);
+  }
+
   /** "Apri con…", and the viewer's fallback: the system's viewer, as any other file opens. */
-  async openWithSystem(file: ViewedFile): Promise<void> {
+  async openWithSystem(file: Pick<ViewedFile, 'openerUrl' | 'contentType'>): Promise<void> {
     if (this.navigation.covered()) return;
     try {
       await this.opener.open(file.openerUrl, file.contentType);
