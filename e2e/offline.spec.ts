@@ -135,6 +135,35 @@ test('without the portal the app opens on what the user last saw, says since whe
     .toEqual({ keys: [], cached: [], session: [] });
 });
 
+test('a PDF read before opens from its copy at the first tap after the portal went away, before the app knew; one never read says why', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signInToHome(page, MARIO.username, MARIO.password);
+  await menuTo(page, 'Documenti', 'documenti');
+  await folderRow(page, 'Bilanci').click();
+  await folderRow(page, '2025').click();
+  await docRow(page, SITUAZIONE).locator('.doc-name').click();
+  await expect(viewer(page).locator('.pdf-page[data-page="1"] canvas')).toHaveCount(1);
+  await viewer(page).locator('ion-back-button').click();
+  await expect(viewer(page)).toHaveCount(0);
+
+  // Gone while the screen is open: the tap itself finds out.
+  await portal.fault('unreachable');
+  await expect(offlineLine(page, 'documenti')).toHaveCount(0);
+  await docRow(page, SITUAZIONE).locator('.doc-name').click();
+  await expect(viewer(page).locator('app-page-header ion-title')).toHaveText(SITUAZIONE);
+  await expect(viewer(page).locator('.pdf-page[data-page="1"] canvas')).toHaveCount(1);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await viewer(page).locator('ion-back-button').click();
+  await expect(viewer(page)).toHaveCount(0);
+
+  // Never read: no copy stands in for it, and the user reads why.
+  await docRow(page, LETTERA).locator('.doc-name').click();
+  await expect(page.locator('ion-toast')).toContainText('Nessuna connessione con il portale dello studio.');
+  await expect(viewer(page)).toHaveCount(0);
+});
+
 test('a user who never used the app offline gets the welcome screen and the unreachable message, not an empty home, and can go back from the login form', async ({
   page,
 }) => {

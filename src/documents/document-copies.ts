@@ -128,6 +128,12 @@ export class DocumentCopies {
     });
   }
 
+  /** Opens the copy of this file, if one is kept; false when there is none. */
+  async openKept(id: string, context: OpenContext = {}): Promise<boolean> {
+    const entry = await this.find(id);
+    return entry !== undefined && (await this.open(entry, context));
+  }
+
   /**
    * Opens the kept copy as the portal's file opens: PDFs and images in the app's own viewer (into
    * the viewer that asks, for a neighbour), the rest in the device's. False when there is none.

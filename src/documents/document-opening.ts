@@ -16,8 +16,8 @@ export type OpeningContext = NonNullable<Parameters<Utils['openReservedPath']>[3
 
 /**
  * Opens a client's document wherever it is listed (the tree, a list, "Novità"): the copy kept on
- * the device while the portal is out of reach, otherwise the portal's file by a fresh token,
- * kept as a copy once it arrived. A new document becomes read once its file has arrived: its
+ * the device while the portal is out of reach (or found so by this opening), otherwise the
+ * portal's file by a fresh token, kept as a copy once it arrived. A new document becomes read once its file has arrived: its
  * record, the counts of the folders above it, the user's counts and the app-icon badge.
  */
 @Injectable({ providedIn: 'root' })
@@ -40,10 +40,8 @@ export class DocumentOpening {
     if (!doc) return false;
     const clientId = cliente === undefined ? undefined : String(cliente.id);
     const id = `${clientId ?? ''}:${doc.urlLink ?? ''}`;
-    if (this.connectivity.offline()) {
-      const copy = await this.copies.find(id);
-      if (copy && (await this.copies.open(copy, context.context))) return false;
-    }
+    const openCopy = () => this.copies.openKept(id, context.context);
+    if (this.connectivity.offline() && (await openCopy())) return false;
     const copy: CopyDescription = {
       id,
       kind: 'documento',
@@ -57,6 +55,7 @@ export class DocumentOpening {
     const arrived = await this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined, {
       ...context,
       arrived: (localUrl) => this.copies.keep(copy, localUrl),
+      unreachable: openCopy,
     });
     if (!arrived || !isUnread(doc)) return false;
     this.markRead(node);

@@ -215,6 +215,38 @@ describe('the documents screen with what the device kept', () => {
     expect([visit.neighbours().previous?.name, visit.neighbours().next?.name]).toEqual(['a.pdf', 'c.pdf']);
   });
 
+  it('the first tap after the portal went away, before the app knew, opens the copy instead of a refusal; a document without one says why', async () => {
+    await open({});
+    world.backend.expectOne(TREE_URL).flush(tree('x'));
+    await settle(fixture);
+    const row = (name: string) => [...el.querySelectorAll('.doc-name')].find((d) => d.textContent?.includes(name));
+    await tap(fixture, row('lettera'));
+    world.backend.expectOne(TOKEN_URL).flush({ token: 'T' });
+    await settle(fixture);
+    const viewer = await SCREEN_TABLE.ViewerPage();
+    await vi.waitFor(() => expect(world.nav.pushed).toEqual([viewer]));
+    const connectivity = TestBed.inject(Connectivity);
+    expect(connectivity.offline()).toBe(false);
+
+    await tap(fixture, row('lettera'));
+    world.backend.expectOne(TOKEN_URL).error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(world.nav.pushed).toEqual([viewer, viewer]));
+    const visit = world.nav.pushedParams.at(-1)?.['visit'] as ViewerVisit;
+    expect(visit.file().localUrl).toBe('file:///copie/lettera x.pdf');
+    expect(world.messages.shown).toEqual([]);
+    expect(connectivity.offline()).toBe(true);
+
+    // Never opened: nothing stands in for it, and the user reads why.
+    TestBed.inject(Connectivity).reached();
+    await tap(fixture, el.querySelector('.folder-row'));
+    await tap(fixture, row('bilancio'));
+    world.backend.expectOne(TOKEN_URL).error(new ProgressEvent('error'));
+    await settle(fixture);
+    expect(world.messages.shown).toEqual(['Nessuna connessione']);
+    expect(world.nav.pushed).toEqual([viewer, viewer]);
+    world.backend.match(TREE_URL);
+  });
+
   it('a document never opened says at once that the portal cannot be reached, without a network', async () => {
     await open({ '101': tree('101') });
     world.backend.expectOne(TREE_URL).error(new ProgressEvent('error'));

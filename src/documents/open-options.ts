@@ -6,4 +6,9 @@ export interface OpenOptions {
   arrived?: (localUrl: string) => Promise<void> | void;
   /** Where a document was opened from, for the viewer's previous and next. */
   context?: OpenContext;
+  /**
+   * The portal could not be reached for the file: opens what stands in for it (the copy kept on
+   * the device). True when something opened; the user is then told nothing of the failure.
+   */
+  unreachable?: () => Promise<boolean>;
 }

@@ -114,6 +114,30 @@ describe('Utils', () => {
       expect(messages.shown).toEqual([TEST_TEXTS.ERROR_PORTAL]);
     });
 
+    describe('when the token request fails, what stands in for the file', () => {
+      const cases = [
+        { what: 'no connection, a copy kept', fail: 'network', kept: true, asked: 1, shown: [] as string[] },
+        { what: 'no connection, nothing kept', fail: 'network', kept: false, asked: 1, shown: [TEST_TEXTS.ERROR_OFFLINE] },
+        { what: 'an error of the portal', fail: 'status', kept: true, asked: 0, shown: [TEST_TEXTS.ERROR_PORTAL] },
+      ] as const;
+      for (const c of cases) {
+        it(`${c.what}: asked ${c.asked} time(s), the user reads ${c.shown.length ? 'why' : 'nothing'}`, async () => {
+          const unreachable = vi.fn(async () => c.kept);
+          let arrived: boolean | undefined;
+          void utils.openReservedPath('p.pdf', 'p.pdf', undefined, { unreachable }).then((a) => (arrived = a));
+          const request = backend.expectOne(TOKEN_URL);
+          if (c.fail === 'network') request.error(new ProgressEvent('error'));
+          else request.flush('down', { status: 500, statusText: 'Server Error' });
+          await settle();
+          expect(unreachable).toHaveBeenCalledTimes(c.asked);
+          expect(messages.shown).toEqual(c.shown);
+          expect(arrived).toBe(false);
+          expect(progress.events).toEqual(['start', 'done']);
+          expect(fakes.transfer.calls).toEqual([]);
+        });
+      }
+    });
+
     it('never logs the token', async () => {
       fakes.transfer.failWith(new Error('GET https://x/?getResourceAr=&token=s3cr3t&u=7 refused'));
       utils.openReservedPath('p.pdf', 'p.pdf', undefined);

@@ -3,7 +3,7 @@ import { firstValueFrom, take } from 'rxjs';
 import { ConfigService } from '../app/config.service';
 import { Logger } from '../shared/logger';
 import { Endpoints, GetTokenArParams, resourceArPath } from '../portal/endpoints';
-import { ApiService, isEmptyResult } from '../portal/api.service';
+import { ApiService, PortalFailure } from '../portal/api.service';
 import { MessageService } from '../portal/message.service';
 import { userId } from '../user/user';
 import { UserService } from '../user/user.service';
@@ -35,18 +35,28 @@ export class Utils {
     const params: GetTokenArParams = { u: id };
     // The progress shows from the tap on: the token request is part of the wait.
     const progress = this.progress.start();
-    return firstValueFrom(this.api.post<{ token?: unknown }>(Endpoints.getTokenAr, params, { quick: true }).pipe(take(1)), { defaultValue: [] }).then(
+    return firstValueFrom(this.api.send<{ token?: unknown }>(Endpoints.getTokenAr, params, { quick: true }).pipe(take(1)), {
+      defaultValue: undefined,
+    }).then(
       (answer) => {
-        const token = isEmptyResult(answer) ? undefined : answer?.token;
+        const token = answer?.token;
         if ((typeof token !== 'string' && typeof token !== 'number') || token === '') {
           progress.done();
-          // A download without a token can only be refused; a failed request has had its toast already.
+          // A download without a token can only be refused.
           this.logger.error('getTokenAr gave no token');
-          if (!isEmptyResult(answer)) this.messages.addTranslation('DOWNLOAD_ERROR');
+          this.messages.addTranslation('DOWNLOAD_ERROR');
           return false;
         }
         const address = this.config.getBaseUrl() + resourceArPath(path, String(token), id);
         return this.downloadAndOpenFile(address, fileName, contentType, progress, options);
+      },
+      async (error: unknown) => {
+        progress.done();
+        // The portal went out of reach before the app knew it: what is kept of the file opens instead.
+        const outOfReach = error instanceof PortalFailure && (error.kind === 'offline' || error.kind === 'timeout');
+        if (outOfReach && options.unreachable && (await options.unreachable().catch(() => false))) return false;
+        this.api.tell(error);
+        return false;
       },
     );
   }

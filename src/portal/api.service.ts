@@ -136,11 +136,16 @@ export class ApiService {
   /** The user reads one sentence by kind of failure (the technical description is in the log). */
   handleError<R>(operation: string, result: R, options: PostOptions = {}): (error: unknown) => Observable<R> {
     return (error: unknown) => {
-      const failure = error instanceof PortalFailure ? error : new PortalFailure(failureKind(error), error);
-      if (!(error instanceof PortalFailure)) this.logger.error(`ApiService: ${operation} failed: ${describeError(failure.cause)}`);
-      if (!failure.told && options.notify !== false) this.messages.addTranslation(FAILURE_TEXT_KEYS[failure.kind]);
+      if (!(error instanceof PortalFailure)) this.logger.error(`ApiService: ${operation} failed: ${describeError(error)}`);
+      if (options.notify !== false) this.tell(error);
       return of(result);
     };
+  }
+
+  /** Tells the user of a failed request of `send`, unless told already. */
+  tell(error: unknown): void {
+    const failure = error instanceof PortalFailure ? error : new PortalFailure(failureKind(error), error);
+    if (!failure.told) this.messages.addTranslation(FAILURE_TEXT_KEYS[failure.kind]);
   }
 
   log(message: string): void {

@@ -12,7 +12,7 @@ import { Circolare, isUnread, readIds, titleOf } from './circolare';
 
 /**
  * Opens a circular's file wherever it is listed (the circulars screen, "Novità"): the copy kept
- * on the device while the portal is out of reach, otherwise the portal's file with the user's id
+ * on the device while the portal is out of reach (or found so by this opening), otherwise the portal's file with the user's id
  * in its path. An unread one becomes read once its file has arrived: badge and counters one
  * lower, the record appended to the read list.
  */
@@ -36,10 +36,8 @@ export class CircolareOpening {
     }
     const copyId = `circolare:${circolare.urlLink ?? ''}`;
     // Out of reach: the copy kept on the device opens, without asking the portal.
-    if (this.connectivity.offline()) {
-      const copy = await this.copies.find(copyId);
-      if (copy && (await this.copies.open(copy))) return false;
-    }
+    const openCopy = () => this.copies.openKept(copyId);
+    if (this.connectivity.offline() && (await openCopy())) return false;
     const copy: CopyDescription = {
       id: copyId,
       kind: 'circolare',
@@ -51,6 +49,7 @@ export class CircolareOpening {
     // The path goes over as it is: the portal reads "?utente=" inside it.
     const arrived = await this.utils.openReservedPath(`${circolare.urlLink ?? ''}?utente=${id}`, circolare._Filename ?? '', circolare._contentType, {
       arrived: (localUrl) => this.copies.keep(copy, localUrl),
+      unreachable: openCopy,
     });
     if (!arrived || !isUnread(circolare, readIds(this.users._user))) return false;
     if (this.platform.isInstalledApp()) {

@@ -4,6 +4,8 @@ import { settle } from '../../testing/settle';
 import { BASE } from '../../testing/portal-testing';
 import { createScreen, ScreenWorld, setUpScreen, tap } from '../../testing/screen-testing';
 import { User } from '../../user/user';
+import { DocumentCopies } from '../../documents/document-copies';
+import { ViewerVisit } from '../../viewer/viewer-visit';
 import { Circolare } from './circolare';
 import { CircolariPage, ROWS_PER_FRAME } from './circolari.page';
 
@@ -174,6 +176,25 @@ describe('CircolariPage', () => {
     world.backend.expectOne(TOKEN_URL).flush({ token: 'T2' });
     await settle(fixture);
     expect(world.fakes.transfer.calls.length).toBe(2);
+  });
+
+  it('a circular read before opens from its copy when the portal turns out to be gone at the tap, with no refusal', async () => {
+    const user: User = { id: 7, _circolariDaLeggere: 2, circolariLette: [] };
+    await open(user, circolari(), true);
+    await TestBed.inject(DocumentCopies).ownedBy(7);
+    await tap(fixture, rows()[0]);
+    world.backend.expectOne(TOKEN_URL).flush({ token: 'T' });
+    await settle(fixture);
+    const viewer = await SCREEN_TABLE.ViewerPage();
+    expect(world.nav.pushed).toEqual([viewer]);
+
+    await tap(fixture, rows()[0]);
+    world.backend.expectOne(TOKEN_URL).error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(world.nav.pushed).toEqual([viewer, viewer]));
+    expect((world.nav.pushedParams.at(-1)?.['visit'] as ViewerVisit).file().localUrl).toBe('file:///copie/Tre.pdf');
+    expect(world.messages.shown).toEqual([]);
+    expect(world.fakes.transfer.calls).toHaveLength(1);
+    expect(user._circolariDaLeggere).toBe(1);
   });
 
   it('a circular whose file does not arrive stays unread', async () => {
