@@ -5,11 +5,12 @@ import {
   HttpErrorResponse,
   HttpEvent,
   HttpEventType,
+  HttpHeaders,
   HttpRequest,
-  HttpXhrBackend,
+  HttpResponse,
 } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
-import { from, Observable, switchMap } from 'rxjs';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
 
 /** Marks a request whose JSON answer can be large (a whole document tree: tens of megabytes). */
 export const LARGE_ANSWER = new HttpContextToken<boolean>(() => false);
@@ -25,7 +26,7 @@ function blobText(blob: Blob): Promise<string> {
   });
 }
 
-/** The answer's body as JSON: a Blob or text is parsed; the phone's native HTTP may hand it over parsed. */
+/** The answer's body as JSON: a Blob or text is parsed; anything else was parsed already. */
 async function parsed(body: unknown): Promise<unknown> {
   if (body === null || body === undefined) return null;
   const text = body instanceof Blob ? await blobText(body) : typeof body === 'string' ? body : undefined;
@@ -33,39 +34,77 @@ async function parsed(body: unknown): Promise<unknown> {
   return text === '' ? null : JSON.parse(text);
 }
 
+/** The page's fetch; looked up on use, so that a fetch put in place later (the phone's native HTTP) is the one used. */
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+const pageFetch: FetchFunction = (input, init) => fetch(input, init);
+/** Another fetch for the large answers (the tests'). */
+export const LARGE_ANSWER_FETCH = new InjectionToken<FetchFunction>('LARGE_ANSWER_FETCH');
+
 /**
  * The app's HTTP backend: Angular's fetch backend, except for requests marked LARGE_ANSWER.
  * The fetch backend reads an answer in the page, chunk by chunk, copies it whole and decodes it
  * before parsing it: for a tree of 100,000 documents some 30 MB pass through the page's thread
- * twice before the parsing even starts. Those requests go through XMLHttpRequest for a Blob
- * instead, which the browser fills outside the page; the page reads it once, as text, and parses it.
+ * twice before the parsing even starts. XMLHttpRequest, even for a Blob, hands the body to the
+ * page's thread as it comes, so a busy page (the screen being built) holds the download back.
+ * Those requests take fetch's answer as a Blob instead, which the browser fills outside the
+ * page; the page reads it once, as text, and parses it.
  */
 @Injectable()
 export class PortalBackend implements HttpBackend {
   private readonly fetch = inject(FetchBackend);
-  private readonly xhr = inject(HttpXhrBackend);
+  private readonly send = inject(LARGE_ANSWER_FETCH, { optional: true }) ?? pageFetch;
 
   handle(req: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
     if (!req.context.get(LARGE_ANSWER) || req.responseType !== 'json') return this.fetch.handle(req);
-    return this.xhr.handle(req.clone({ responseType: 'blob' })).pipe(
-      switchMap((event): Observable<HttpEvent<unknown>> | HttpEvent<unknown>[] => {
-        if (event.type !== HttpEventType.Response) return [event];
-        return from(
-          parsed(event.body).then(
-            (body) => event.clone({ body }),
-            (error: unknown) => {
-              // As Angular's own backends fail an answer that is no JSON.
-              throw new HttpErrorResponse({
-                error: { error, text: undefined },
-                headers: event.headers,
-                status: event.status,
-                statusText: event.statusText,
-                url: event.url ?? undefined,
-              });
-            },
-          ),
-        );
-      }),
-    );
+    return new Observable<HttpEvent<unknown>>((observer) => {
+      const abort = new AbortController();
+      observer.next({ type: HttpEventType.Sent });
+      this.answer(req, abort.signal).then(
+        (response) => {
+          observer.next(response);
+          observer.complete();
+        },
+        (error: unknown) => {
+          if (!abort.signal.aborted) observer.error(error);
+        },
+      );
+      return () => abort.abort();
+    });
+  }
+
+  private async answer(req: HttpRequest<unknown>, signal: AbortSignal): Promise<HttpResponse<unknown>> {
+    const url = req.urlWithParams;
+    const headers: Record<string, string> = {};
+    for (const name of req.headers.keys()) headers[name] = req.headers.getAll(name)?.join(',') ?? '';
+    // As Angular's own backends ask.
+    if (!req.headers.has('Accept')) headers['Accept'] = 'application/json, text/plain, */*';
+    let response: Response;
+    let body: Blob;
+    try {
+      response = await this.send(url, {
+        method: req.method,
+        headers,
+        body: req.serializeBody() as BodyInit | null,
+        credentials: req.withCredentials ? 'include' : 'same-origin',
+        signal,
+      });
+      body = await response.blob();
+    } catch (error) {
+      // As Angular's own backends fail a request that got no answer: status 0.
+      throw new HttpErrorResponse({ error, status: 0, statusText: 'Unknown Error', url });
+    }
+    const init = {
+      headers: new HttpHeaders(Object.fromEntries(response.headers.entries())),
+      status: response.status,
+      statusText: response.statusText,
+      url: response.url || url,
+    };
+    if (!response.ok) throw new HttpErrorResponse({ ...init, error: await blobText(body).catch(() => null) });
+    try {
+      return new HttpResponse({ ...init, body: await parsed(body) });
+    } catch (error) {
+      // As Angular's own backends fail an answer that is no JSON.
+      throw new HttpErrorResponse({ ...init, error: { error, text: undefined } });
+    }
   }
 }
