@@ -17,8 +17,9 @@ export type OpeningContext = NonNullable<Parameters<Utils['openReservedPath']>[3
 /**
  * Opens a client's document wherever it is listed (the tree, a list, "Novità"): the copy kept on
  * the device while the portal is out of reach (or found so by this opening), otherwise the
- * portal's file by a fresh token, kept as a copy once it arrived. A new document becomes read once its file has arrived: its
- * record, the counts of the folders above it, the user's counts and the app-icon badge.
+ * portal's file by a fresh token, kept as a copy once it arrived. A new document becomes read
+ * once its file has arrived: its record, the counts of the folders above it, the user's counts
+ * and the app-icon badge.
  */
 @Injectable({ providedIn: 'root' })
 export class DocumentOpening {

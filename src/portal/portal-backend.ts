@@ -26,16 +26,8 @@ function blobText(blob: Blob): Promise<string> {
   });
 }
 
-/** The answer's body as JSON: a Blob or text is parsed; anything else was parsed already. */
-async function parsed(body: unknown): Promise<unknown> {
-  if (body === null || body === undefined) return null;
-  const text = body instanceof Blob ? await blobText(body) : typeof body === 'string' ? body : undefined;
-  if (text === undefined) return body;
-  return text === '' ? null : JSON.parse(text);
-}
-
-/** The page's fetch; looked up on use, so that a fetch put in place later (the phone's native HTTP) is the one used. */
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+/** The page's fetch, looked up on use: on the phone the native HTTP puts its own in place. */
 const pageFetch: FetchFunction = (input, init) => fetch(input, init);
 /** Another fetch for the large answers (the tests'). */
 export const LARGE_ANSWER_FETCH = new InjectionToken<FetchFunction>('LARGE_ANSWER_FETCH');
@@ -101,7 +93,8 @@ export class PortalBackend implements HttpBackend {
     };
     if (!response.ok) throw new HttpErrorResponse({ ...init, error: await blobText(body).catch(() => null) });
     try {
-      return new HttpResponse({ ...init, body: await parsed(body) });
+      const text = await blobText(body);
+      return new HttpResponse({ ...init, body: text === '' ? null : JSON.parse(text) });
     } catch (error) {
       // As Angular's own backends fail an answer that is no JSON.
       throw new HttpErrorResponse({ ...init, error: { error, text: undefined } });

@@ -12,9 +12,9 @@ import { Circolare, isUnread, readIds, titleOf } from './circolare';
 
 /**
  * Opens a circular's file wherever it is listed (the circulars screen, "Novità"): the copy kept
- * on the device while the portal is out of reach (or found so by this opening), otherwise the portal's file with the user's id
- * in its path. An unread one becomes read once its file has arrived: badge and counters one
- * lower, the record appended to the read list.
+ * on the device while the portal is out of reach (or found so by this opening), otherwise the
+ * portal's file with the user's id in its path. An unread one becomes read once its file has
+ * arrived: badge and counters one lower, the record appended to the read list.
  */
 @Injectable({ providedIn: 'root' })
 export class CircolareOpening {
