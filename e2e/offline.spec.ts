@@ -33,6 +33,16 @@ const viewer = (page: Page) => shownPage(page, 'app-viewer-page');
 const docRow = (page: Page, name: string) => shownPage(page, 'documenti').locator('.doc-row', { has: page.locator('.doc-name', { hasText: name }) });
 const offlineLine = (page: Page, selector: string) => shownPage(page, selector).locator('.offline-line');
 
+/** Opens "Bilanci" › "2025", reads the PDF in the app's viewer and goes back to the tree. */
+async function readSituazione(page: Page) {
+  await folderRow(page, 'Bilanci').click();
+  await folderRow(page, '2025').click();
+  await docRow(page, SITUAZIONE).locator('.doc-name').click();
+  await expect(viewer(page).locator('.pdf-page[data-page="1"] canvas')).toHaveCount(1);
+  await viewer(page).locator('ion-back-button').click();
+  await expect(viewer(page)).toHaveCount(0);
+}
+
 /** Everything the browser holds for this origin: key-value entries, the copies' cache, the sealed account. */
 async function browserStores(page: Page): Promise<{ keys: string[]; cached: string[]; session: string[] }> {
   return page.evaluate(async () => {
@@ -69,12 +79,7 @@ test('without the portal the app opens on what the user last saw, says since whe
   await docRow(page, LETTERA).locator('.doc-name').click();
   expect((await opened).suggestedFilename()).toBe(LETTERA);
   // And a PDF, read in the app's viewer.
-  await folderRow(page, 'Bilanci').click();
-  await folderRow(page, '2025').click();
-  await docRow(page, SITUAZIONE).locator('.doc-name').click();
-  await expect(viewer(page).locator('.pdf-page[data-page="1"] canvas')).toHaveCount(1);
-  await viewer(page).locator('ion-back-button').click();
-  await expect(viewer(page)).toHaveCount(0);
+  await readSituazione(page);
   const circolari = await menuTo(page, 'Circolari', 'app-circolari-page');
   const circulars = await circolari.locator('ion-item.circolare .title').allTextContents();
   expect(circulars.length).toBeGreaterThan(0);
@@ -141,12 +146,7 @@ test('a PDF read before opens from its copy at the first tap after the portal we
   await page.goto('/');
   await signInToHome(page, MARIO.username, MARIO.password);
   await menuTo(page, 'Documenti', 'documenti');
-  await folderRow(page, 'Bilanci').click();
-  await folderRow(page, '2025').click();
-  await docRow(page, SITUAZIONE).locator('.doc-name').click();
-  await expect(viewer(page).locator('.pdf-page[data-page="1"] canvas')).toHaveCount(1);
-  await viewer(page).locator('ion-back-button').click();
-  await expect(viewer(page)).toHaveCount(0);
+  await readSituazione(page);
 
   // Gone while the screen is open: the tap itself finds out.
   await portal.fault('unreachable');
