@@ -156,9 +156,15 @@ test('pictures of every kind open in the viewer; previous and next walk the fold
 
 test('previous and next mark each document read as it is opened, and the portal keeps them read', async ({ page }) => {
   // The tree's answer names the documents: three of the folder are made unread again.
-  const answer = page.waitForResponse((r) => r.url().includes('getDocTree='));
+  const asked = page.waitForRequest((r) => r.url().includes('getDocTree='));
   await openFolder(page);
-  const tree = await (await answer).json();
+  // The page takes the answer into a Blob the browser keeps to itself: the same request again, with the page's cookies.
+  const request = await asked;
+  const again = await page.request.post(request.url(), {
+    headers: { 'content-type': request.headers()['content-type'] },
+    data: request.postData() ?? '',
+  });
+  const tree = await again.json();
   const ids: Record<string, number> = {};
   const walk = (node: { documento?: { id: number; _simpleFilename: string }; childs?: unknown[] }) => {
     if (node.documento) ids[node.documento._simpleFilename] = node.documento.id;
