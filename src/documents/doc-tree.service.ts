@@ -25,7 +25,7 @@ import {
 } from 'rxjs';
 import { PortalFailure } from '../portal/api.service';
 import { Connectivity } from '../portal/connectivity';
-import { FailureKind } from '../portal/failures';
+import { FailureKind, isOutOfReach } from '../portal/failures';
 import { KeptAnswers } from '../portal/kept-answers';
 import { Cliente, sameId, userId } from '../user/user';
 import { UserService } from '../user/user.service';
@@ -96,7 +96,7 @@ export class DocTreeService {
   readonly offlineSince = computed(() => {
     const at = this.keptTime();
     if (at === undefined) return undefined;
-    const failed = this.loadFailure() === 'offline' || this.loadFailure() === 'timeout';
+    const failed = isOutOfReach(this.loadFailure());
     return failed || this.connectivity.since() !== undefined ? at : undefined;
   });
   /** Bumped whenever records of the tree change in place, so that the views showing them redraw. */

@@ -4,6 +4,7 @@ import { ConfigService } from '../app/config.service';
 import { Logger } from '../shared/logger';
 import { Endpoints, GetTokenArParams, resourceArPath } from '../portal/endpoints';
 import { ApiService, PortalFailure } from '../portal/api.service';
+import { isOutOfReach } from '../portal/failures';
 import { MessageService } from '../portal/message.service';
 import { userId } from '../user/user';
 import { UserService } from '../user/user.service';
@@ -53,7 +54,7 @@ export class Utils {
       async (error: unknown) => {
         progress.done();
         // The portal went out of reach before the app knew it: what is kept of the file opens instead.
-        const outOfReach = error instanceof PortalFailure && (error.kind === 'offline' || error.kind === 'timeout');
+        const outOfReach = error instanceof PortalFailure && isOutOfReach(error.kind);
         if (outOfReach && options.unreachable && (await options.unreachable().catch(() => false))) return false;
         this.api.tell(error);
         return false;

@@ -6,7 +6,7 @@ import { describeError } from '../shared/describe-error';
 import { Logger } from '../shared/logger';
 import { APP_SERVICE_ACTION, appServicePath, CrudEvent, LARGE_ANSWERS } from './endpoints';
 import { Connectivity } from './connectivity';
-import { FAILURE_TEXT_KEYS, FailureKind, failureKind } from './failures';
+import { FAILURE_TEXT_KEYS, FailureKind, failureKind, isOutOfReach } from './failures';
 import { MessageService } from './message.service';
 import { LARGE_ANSWER } from './portal-backend';
 import { ParamRecord } from './request-interceptor';
@@ -110,7 +110,7 @@ export class ApiService {
       }),
       catchError((error: unknown) => {
         let failure = error instanceof PortalFailure ? error : new PortalFailure(failureKind(error), error);
-        if (failure.kind === 'offline' || failure.kind === 'timeout') {
+        if (isOutOfReach(failure.kind)) {
           // Out of reach: the user is told when it starts; after that the offline line says it,
           // but an action the user waits for always hears why it did not happen.
           if (!this.connectivity.unreachable() && !options.quick) failure = new PortalFailure(failure.kind, failure.cause, true);

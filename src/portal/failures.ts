@@ -13,6 +13,11 @@ export const FAILURE_TEXT_KEYS: Readonly<Record<FailureKind, string>> = {
   portal: 'ERROR_PORTAL',
 };
 
+/** The portal could not be reached (no connection, no answer in time), as opposed to an answer that refused. */
+export function isOutOfReach(kind: FailureKind | undefined): boolean {
+  return kind === 'offline' || kind === 'timeout';
+}
+
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof TimeoutError) return 'timeout';
   if (error instanceof CodeUnavailable) return 'offline';

@@ -2,7 +2,7 @@ import { computed, DestroyRef, inject, signal } from '@angular/core';
 import { catchError, finalize, map, Observable, of, Subject, switchMap, take } from 'rxjs';
 import { PortalFailure } from './api.service';
 import { Connectivity } from './connectivity';
-import { FailureKind, failureKind } from './failures';
+import { FailureKind, failureKind, isOutOfReach } from './failures';
 import { KeptAnswers, KeptName } from './kept-answers';
 
 /** Where a screen's load stands: under way, done, or failed (what was shown before stays). */
@@ -44,7 +44,7 @@ export class Loadable<T> {
   readonly offlineSince = computed(() => {
     const at = this.keptTime();
     if (at === undefined) return undefined;
-    const failed = this.state() === 'failed' && (this.why() === 'offline' || this.why() === 'timeout');
+    const failed = this.state() === 'failed' && isOutOfReach(this.why());
     return failed || this.connectivity.since() !== undefined ? at : undefined;
   });
 
