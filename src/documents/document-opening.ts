@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { AppBadge } from '../platform/badge/app-badge';
 import { DevicePlatform } from '../platform/device-platform/device-platform';
-import { Connectivity } from '../portal/connectivity';
 import { Logger } from '../shared/logger';
 import { Cliente } from '../user/user';
 import { UserService } from '../user/user.service';
@@ -25,7 +24,6 @@ export type OpeningContext = NonNullable<Parameters<Utils['openReservedPath']>[3
 export class DocumentOpening {
   private readonly utils = inject(Utils);
   private readonly copies = inject(DocumentCopies);
-  private readonly connectivity = inject(Connectivity);
   private readonly users = inject(UserService);
   private readonly badge = inject(AppBadge);
   private readonly platform = inject(DevicePlatform);
@@ -41,8 +39,6 @@ export class DocumentOpening {
     if (!doc) return false;
     const clientId = cliente === undefined ? undefined : String(cliente.id);
     const id = `${clientId ?? ''}:${doc.urlLink ?? ''}`;
-    const openCopy = () => this.copies.openKept(id, context.context);
-    if (this.connectivity.offline() && (await openCopy())) return false;
     const copy: CopyDescription = {
       id,
       kind: 'documento',
@@ -56,7 +52,7 @@ export class DocumentOpening {
     const arrived = await this.utils.openReservedPath(doc.urlLink ?? '', doc._Filename ?? '', doc.contentType ?? undefined, {
       ...context,
       arrived: (localUrl) => this.copies.keep(copy, localUrl),
-      unreachable: openCopy,
+      unreachable: () => this.copies.openKept(id, context.context),
     });
     if (!arrived || !isUnread(doc)) return false;
     this.markRead(node);

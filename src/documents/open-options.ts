@@ -7,8 +7,9 @@ export interface OpenOptions {
   /** Where a document was opened from, for the viewer's previous and next. */
   context?: OpenContext;
   /**
-   * The portal could not be reached for the file: opens what stands in for it (the copy kept on
-   * the device). True when something opened; the user is then told nothing of the failure.
+   * Opens what stands in for the file while the portal is out of reach (the copy kept on the
+   * device): known before, the portal is not asked; found by the request, the user is told
+   * nothing of its failure. True when something opened.
    */
   unreachable?: () => Promise<boolean>;
 }

@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TransferFailed } from '../platform/file-transfer/file-transfer';
+import { Connectivity } from '../portal/connectivity';
 import { MessageService } from '../portal/message.service';
 import { FakeMessages } from '../testing/fake-messages';
 import { PlatformFakes } from '../testing/platform-fakes';
@@ -136,6 +137,20 @@ describe('Utils', () => {
           expect(fakes.transfer.calls).toEqual([]);
         });
       }
+    });
+
+    it('while the portal is known to be out of reach, opens what stands in for the file without asking it; with nothing kept it asks', async () => {
+      TestBed.inject(Connectivity).unreachable();
+      const kept = vi.fn(async () => true);
+      expect(await utils.openReservedPath('p.pdf', 'p.pdf', undefined, { unreachable: kept })).toBe(false);
+      backend.expectNone(TOKEN_URL);
+      expect([kept.mock.calls.length, progress.events, messages.shown]).toEqual([1, [], []]);
+
+      void utils.openReservedPath('p.pdf', 'p.pdf', undefined, { unreachable: async () => false });
+      await settle();
+      backend.expectOne(TOKEN_URL).flush({ token: 'T' });
+      await settle();
+      expect(fakes.transfer.calls).toHaveLength(1);
     });
 
     it('never logs the token', async () => {

@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { firstValueFrom, take } from 'rxjs';
 import { ConfigService } from '../app/config.service';
+import { Connectivity } from '../portal/connectivity';
 import { Logger } from '../shared/logger';
 import { Endpoints, GetTokenArParams, resourceArPath } from '../portal/endpoints';
 import { ApiService, PortalFailure } from '../portal/api.service';
@@ -21,18 +22,24 @@ export class Utils {
   private readonly messages = inject(MessageService);
   private readonly injector = inject(Injector);
   private readonly progress = inject(DownloadProgress);
+  private readonly connectivity = inject(Connectivity);
 
   /**
    * Asks the portal for a fresh one-time token, then downloads the reserved file with it and
-   * opens it. Resolves with whether the file arrived (what marks it read); failures become toasts.
+   * opens it; while the portal is out of reach, what stands in for the file opens instead (the
+   * `unreachable` option). Resolves with whether the file arrived (what marks it read); failures
+   * become toasts.
    */
-  openReservedPath(path: string, fileName: string, contentType?: string | null, options: OpenOptions = {}): Promise<boolean> {
+  async openReservedPath(path: string, fileName: string, contentType?: string | null, options: OpenOptions = {}): Promise<boolean> {
     const id = userId(this.users._user);
     if (id === undefined) {
       // Without a user id the portal can issue no token.
       this.messages.addTranslation('LOGIN_NEEDED');
-      return Promise.resolve(false);
+      return false;
     }
+    const standIn = async () => (options.unreachable ? options.unreachable().catch(() => false) : false);
+    // Out of reach: what is kept of the file opens, without asking the portal.
+    if (this.connectivity.offline() && (await standIn())) return false;
     const params: GetTokenArParams = { u: id };
     // The progress shows from the tap on: the token request is part of the wait.
     const progress = this.progress.start();
@@ -54,8 +61,7 @@ export class Utils {
       async (error: unknown) => {
         progress.done();
         // The portal went out of reach before the app knew it: what is kept of the file opens instead.
-        const outOfReach = error instanceof PortalFailure && isOutOfReach(error.kind);
-        if (outOfReach && options.unreachable && (await options.unreachable().catch(() => false))) return false;
+        if (error instanceof PortalFailure && isOutOfReach(error.kind) && (await standIn())) return false;
         this.api.tell(error);
         return false;
       },

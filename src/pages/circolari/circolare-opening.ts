@@ -3,7 +3,6 @@ import { CopyDescription, DocumentCopies } from '../../documents/document-copies
 import { Utils } from '../../documents/utils.service';
 import { AppBadge } from '../../platform/badge/app-badge';
 import { DevicePlatform } from '../../platform/device-platform/device-platform';
-import { Connectivity } from '../../portal/connectivity';
 import { MessageService } from '../../portal/message.service';
 import { Logger } from '../../shared/logger';
 import { userId } from '../../user/user';
@@ -25,7 +24,6 @@ export class CircolareOpening {
   private readonly messages = inject(MessageService);
   private readonly logger = inject(Logger);
   private readonly copies = inject(DocumentCopies);
-  private readonly connectivity = inject(Connectivity);
 
   /** Resolves with whether the circular became read by this opening. Needs a user: the path carries its id. */
   async open(circolare: Circolare): Promise<boolean> {
@@ -35,9 +33,6 @@ export class CircolareOpening {
       return false;
     }
     const copyId = `circolare:${circolare.urlLink ?? ''}`;
-    // Out of reach: the copy kept on the device opens, without asking the portal.
-    const openCopy = () => this.copies.openKept(copyId);
-    if (this.connectivity.offline() && (await openCopy())) return false;
     const copy: CopyDescription = {
       id: copyId,
       kind: 'circolare',
@@ -49,7 +44,7 @@ export class CircolareOpening {
     // The path goes over as it is: the portal reads "?utente=" inside it.
     const arrived = await this.utils.openReservedPath(`${circolare.urlLink ?? ''}?utente=${id}`, circolare._Filename ?? '', circolare._contentType, {
       arrived: (localUrl) => this.copies.keep(copy, localUrl),
-      unreachable: openCopy,
+      unreachable: () => this.copies.openKept(copyId),
     });
     if (!arrived || !isUnread(circolare, readIds(this.users._user))) return false;
     if (this.platform.isInstalledApp()) {
